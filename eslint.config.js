@@ -1,0 +1,69 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+
+const modules = 'src/app/modules';
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'test-results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      ...jsxA11y.flatConfigs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { maxDepth: 8, ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: 'src/app/core', from: ['src/app/modules', 'src/app/shared'], message: 'core imports no feature' },
+            { target: 'src/app/shared', from: 'src/app/modules', message: 'shared imports no module' },
+            { target: 'src/platform', from: 'src/app', message: 'platform imports nothing of app' },
+            ...[
+              'splash',
+              'login',
+              'chamado/detalhes',
+              'chamado/novo',
+              'chamado/anexo',
+              'home/inicio',
+              'home/chamado',
+              'home/financeiro',
+              'home/contato',
+              'home/settings',
+            ].map((m) => ({
+              target: `${modules}/${m}`,
+              from: modules,
+              except: [`./${m}`],
+              message: 'a module reaches another only through a route name or a constructor argument',
+            })),
+            {
+              target: `${modules}/home`,
+              from: modules,
+              except: ['./home'],
+              message: 'the home shell imports only its own tab modules',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],
+    rules: { 'import-x/no-restricted-paths': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+);

@@ -1,0 +1,2 @@
+// Placeholder until the end-to-end harness lands.
+console.log('e2e: no journeys yet');

@@ -1,0 +1,66 @@
+import { Bloc } from './core/bloc';
+import { ReplayStream } from './core/streams';
+import { UsuarioModel } from './shared/model/usuario_model';
+import { ThemeProvider } from './shared/providers/theme_provider';
+import { UsuarioProvider } from './shared/providers/usuario_provider';
+import { HttpClient } from './shared/services/http_client';
+import { ThemeModel } from './shared/themes/theme_model';
+import { debugLog } from './shared/utils/debug_log';
+
+/** The logged user and the theme in force, for the whole run. */
+export class AppBloc extends Bloc {
+  readonly usuarioProvider = new UsuarioProvider();
+  readonly themeProvider = new ThemeProvider();
+  private readonly usuarioStream = new ReplayStream<UsuarioModel | undefined>();
+  private readonly themeStream = new ReplayStream<ThemeModel>();
+
+  constructor() {
+    super();
+    void this.loadTheme().catch((e) => debugLog(`Falha ao ler o tema: ${String(e)}`));
+  }
+
+  get usuario(): ReplayStream<UsuarioModel | undefined> {
+    return this.usuarioStream;
+  }
+
+  get theme(): ReplayStream<ThemeModel> {
+    return this.themeStream;
+  }
+
+  setUsuario(usuario: UsuarioModel | undefined): void {
+    if (!this.usuarioStream.isClosed) this.usuarioStream.add(usuario);
+  }
+
+  async loadTheme(): Promise<void> {
+    const name = (await this.themeProvider.getTheme()) ?? 'teal';
+    // A name that is none of the four (a damaged store) falls back to teal.
+    const theme = ThemeModel.getByName(name) ?? ThemeModel.getByName('teal')!;
+    if (!this.themeStream.isClosed) this.themeStream.add(theme);
+  }
+
+  async changeTheme(theme: ThemeModel): Promise<ThemeModel> {
+    await this.themeProvider.setTheme(theme.name);
+    if (!this.themeStream.isClosed) this.themeStream.add(theme);
+    return theme;
+  }
+
+  /** Renews the token on a separate client; nothing on any failure. */
+  async refleshUser({ baseUrl, token }: { baseUrl: string; token?: string }): Promise<UsuarioModel | undefined> {
+    try {
+      const client = new HttpClient();
+      const response = await client.post(`${baseUrl}reflesh_user/`, { token });
+      const usuario = UsuarioModel.fromJson(response.data);
+      await this.usuarioProvider.setUsuario(usuario);
+      return usuario;
+    } catch (e) {
+      debugLog(`Falha ao renovar o acesso: ${e instanceof Error ? e.name : 'erro'}`);
+      return undefined;
+    }
+  }
+
+  override async dispose(): Promise<void> {
+    await this.themeStream.close();
+    await this.usuarioStream.close();
+    await super.dispose();
+  }
+}

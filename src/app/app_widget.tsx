@@ -1,0 +1,34 @@
+import { useMemo, useState } from 'react';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { container } from './core/module_container';
+import { Navigator, type NavigatorApi } from './core/navigator';
+import { useStream } from './core/use_stream';
+import { AppBloc } from './app_bloc';
+import { AppModule } from './app_module';
+import { routes } from './routes';
+import { SplashModule } from './modules/splash/splash_module';
+import { ThemeModel } from './shared/themes/theme_model';
+import { darkTheme } from './shared/themes/themes';
+
+export const APP_TITLE = 'Vesmar - Área do Cliente';
+
+/** Called with the navigator once the shell is up (the phone's back button uses it). */
+export const navigatorReady: { current?: (api: NavigatorApi) => void } = {};
+
+export function AppWidget() {
+  const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
+  const [teal] = useState(() => ThemeModel.getByName('teal')!);
+  const theme = useStream(appBloc.theme) ?? teal;
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark_ = useMemo(() => (dark ? darkTheme() : undefined), [dark]);
+  const [home] = useState(() => () => new SplashModule());
+
+  if (typeof document !== 'undefined' && document.title !== APP_TITLE) document.title = APP_TITLE;
+
+  return (
+    <ThemeProvider theme={dark_ ?? theme.themeData}>
+      <CssBaseline />
+      <Navigator routes={routes} home={home} onReady={(api) => navigatorReady.current?.(api)} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,8 @@
+import { Module } from '../../../core/module_container';
+import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+
+export class ChamadoAnexoModule extends Module {
+  view() {
+    return <PlaceholderPage title="Anexos" />;
+  }
+}

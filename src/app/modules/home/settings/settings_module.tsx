@@ -1,0 +1,8 @@
+import { Module } from '../../../core/module_container';
+import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+
+export class SettingsModule extends Module {
+  view() {
+    return <PlaceholderPage title="Configurações" />;
+  }
+}

@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { container } from './app/core/module_container';
+import { ModuleView } from './app/core/module_view';
+import { AppModule } from './app/app_module';
+import { Settings } from './app/shared/utils/settings';
+import { initializeDateFormatting } from './app/shared/utils/date_format';
+import { crashReporter } from './platform/crash';
+
+async function main(): Promise<void> {
+  const crash = crashReporter();
+  crash.init({ dsn: Settings.sentryDsn, inAppInclude: ['area-do-cliente'] });
+  window.addEventListener('error', (e) => crash.capture(e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => crash.capture(e.reason));
+
+  await initializeDateFormatting('pt_BR');
+  const root = createRoot(document.getElementById('root')!);
+  root.render(<ModuleView create={() => new AppModule()} container={container} />);
+}
+
+void main();
