@@ -31,7 +31,11 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            { target: 'src/app/core', from: ['src/app/modules', 'src/app/shared'], message: 'core imports no feature' },
+            {
+              target: 'src/app/core',
+              from: ['src/app/modules', 'src/app/shared'],
+              message: 'core imports no feature',
+            },
             { target: 'src/app/shared', from: 'src/app/modules', message: 'shared imports no module' },
             { target: 'src/platform', from: 'src/app', message: 'platform imports nothing of app' },
             ...[

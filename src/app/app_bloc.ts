@@ -45,7 +45,13 @@ export class AppBloc extends Bloc {
   }
 
   /** Renews the token on a separate client; nothing on any failure. */
-  async refleshUser({ baseUrl, token }: { baseUrl: string; token?: string }): Promise<UsuarioModel | undefined> {
+  async refleshUser({
+    baseUrl,
+    token,
+  }: {
+    baseUrl: string;
+    token?: string;
+  }): Promise<UsuarioModel | undefined> {
     try {
       const client = new HttpClient();
       const response = await client.post(`${baseUrl}reflesh_user/`, { token });

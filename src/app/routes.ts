@@ -9,7 +9,8 @@ export const routes: Record<string, RouteBuilder> = {
     new (await import('./modules/chamado/detalhes/chamado_detalhes_module')).ChamadoDetalhesModule(),
   '/chamado_anexo': async () =>
     new (await import('./modules/chamado/anexo/chamado_anexo_module')).ChamadoAnexoModule(),
-  '/chamado_novo': async () => new (await import('./modules/chamado/novo/chamado_novo_module')).ChamadoNovoModule(),
+  '/chamado_novo': async () =>
+    new (await import('./modules/chamado/novo/chamado_novo_module')).ChamadoNovoModule(),
   '/alterar_senha': async () =>
     new (await import('./modules/home/settings/altera_senha/alterar_senha_module')).AlterarSenhaModule(),
   '/dados_contato': async () =>

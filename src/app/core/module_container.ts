@@ -49,12 +49,16 @@ interface ModuleRecord {
 }
 
 function isSink(value: unknown): value is { close(): unknown } {
-  return typeof value === 'object' && value !== null && typeof (value as { close?: unknown }).close === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { close?: unknown }).close === 'function'
+  );
 }
 
 function isDisposable(value: unknown): value is { dispose(): unknown } {
   return (
-    typeof value === 'object' && value !== null && typeof (value as { dispose?: unknown }).dispose === 'function'
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { dispose?: unknown }).dispose === 'function'
   );
 }
 
@@ -124,7 +128,8 @@ export class ModuleContainer {
   ): T {
     if (created.has(type)) return created.get(type) as T;
     const registration = factories.find((r) => r.type === type);
-    if (!registration) throw new Error(`No ${what} of type ${type.name} is registered in ${record.type.name}`);
+    if (!registration)
+      throw new Error(`No ${what} of type ${type.name} is registered in ${record.type.name}`);
     const instance = registration.factory(new Injector(record.type, this));
     created.set(type, instance);
     return instance as T;

@@ -1,5 +1,10 @@
 import { useEffect, useState } from 'react';
-import { container as defaultContainer, type Module, type ModuleContainer, type Type } from './module_container';
+import {
+  container as defaultContainer,
+  type Module,
+  type ModuleContainer,
+  type Type,
+} from './module_container';
 
 interface Props {
   /** Builds the module; called once, when the view first renders. */

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import type { Module } from './module_container';
 import { ModuleView } from './module_view';
 
@@ -90,7 +99,13 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
       push: async <R,>(name: string, argument?: unknown) => {
         const module = await build(name, argument);
         return new Promise<R | undefined>((resolve) => {
-          const entry: Entry = { key: nextKey++, name, argument, module, resolve: resolve as (v: unknown) => void };
+          const entry: Entry = {
+            key: nextKey++,
+            name,
+            argument,
+            module,
+            resolve: resolve as (v: unknown) => void,
+          };
           const next = [...stackRef.current, entry];
           stackRef.current = next;
           setStack(next);

@@ -31,12 +31,14 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 export function asMap(value: unknown, what = 'registro'): JsonMap {
-  if (!isJsonMap(value)) throw new FormatError(`Esperado um objeto para ${what}, recebido ${describe(value)}`);
+  if (!isJsonMap(value))
+    throw new FormatError(`Esperado um objeto para ${what}, recebido ${describe(value)}`);
   return value;
 }
 
 export function asList(value: unknown, what = 'lista'): unknown[] {
-  if (!Array.isArray(value)) throw new FormatError(`Esperada uma lista para ${what}, recebido ${describe(value)}`);
+  if (!Array.isArray(value))
+    throw new FormatError(`Esperada uma lista para ${what}, recebido ${describe(value)}`);
   return value;
 }
 

@@ -37,7 +37,8 @@ export interface HttpResponse<T = unknown> {
   requestOptions: RequestOptions;
 }
 
-export type RequestErrorKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
+export type RequestErrorKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
 
 export class RequestError extends Error {
   constructor(

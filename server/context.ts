@@ -1,0 +1,41 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** One part of a multipart form, as the server received it, in order. */
+export type FormPart =
+  | { kind: 'field'; name: string; value: string }
+  | { kind: 'file'; name: string; filename: string; contentType: string; bytes: Buffer };
+
+/** A request the server received (tests read these to check what the app sent). */
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  authorization?: string;
+  parts: FormPart[];
+}
+
+export interface DemoUser {
+  usuario: string;
+  senha: string;
+  codigo: string;
+  fantasia: string;
+  email: string;
+  rede: { codigo: string; fantasia: string } | null;
+}
+
+/** What every route plugin gets: the server's state and request helpers. */
+export interface ServerContext {
+  /** Absolute base of the API, e.g. http://127.0.0.1:1234/api/area_cliente/ (known once listening). */
+  readonly publicBase: () => string;
+  readonly received: ReceivedRequest[];
+  /** Per-feature state, keyed by feature name; each route file owns its key. */
+  readonly state: Record<string, unknown>;
+  readonly users: DemoUser[];
+  /** The logged user of a request (the auth hook has already refused a bad token). */
+  user(request: FastifyRequest): DemoUser;
+  /** The multipart parts of a request, in order (empty for a request without a form). */
+  form(request: FastifyRequest): FormPart[];
+  /** First text field of that name. */
+  field(request: FastifyRequest, name: string): string | undefined;
+  /** Answers a refusal with a JSON text body, the way the real server explains itself. */
+  refuse(reply: FastifyReply, status: number, message: string): FastifyReply;
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+
+export type RoutePlugin = (app: FastifyInstance, ctx: ServerContext) => void;
+
+/** Feature routes; each feature adds its plugin here. */
+export const routePlugins: RoutePlugin[] = [];

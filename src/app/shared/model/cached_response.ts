@@ -1,0 +1,8 @@
+/** An answer of a cache-backed fetch: fresh data, or the cached copy with the failure's message. */
+export class CachedResponse<T> {
+  constructor(
+    readonly data: T,
+    /** Present only when `data` is the cached copy. */
+    readonly error?: string,
+  ) {}
+}

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import type { StreamEvent } from '../../core/streams';
+import type { CachedResponse } from '../model/cached_response';
+import { ShowMsgErrorWiget } from './show_msg_error_wiget';
+import { ShowTooltipErrorWidget } from './show_tooltip_error_widget';
+
+export function LoadingIndicator() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+      <CircularProgress thickness={4} aria-label="Carregando" />
+    </Box>
+  );
+}
+
+interface Props<T> {
+  event: StreamEvent<CachedResponse<T>> | undefined;
+  /** Renders the data; `error` is set when it is the cached copy. */
+  children: (data: T, error: string | undefined) => ReactNode;
+  /** Where the marker of a cached copy goes: over the top-right corner, or left to the caller. */
+  marker?: 'corner' | 'none';
+}
+
+/** The screen rule of cache-backed streams: error display, progress, content, cached content with marker. */
+export function CachedContent<T>({ event, children, marker = 'corner' }: Props<T>) {
+  if (event?.kind === 'error') return <ShowMsgErrorWiget message={event.message} />;
+  if (!event || event.kind === 'empty') return <LoadingIndicator />;
+  const { data, error } = event.value;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {children(data, error)}
+      {error !== undefined && marker === 'corner' && (
+        <Box sx={{ position: 'absolute', top: 0, right: 0, zIndex: 2 }}>
+          <ShowTooltipErrorWidget message={error} size={24} />
+        </Box>
+      )}
+    </Box>
+  );
+}
