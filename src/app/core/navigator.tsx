@@ -148,7 +148,9 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
     return () => window.removeEventListener('popstate', onPop);
   }, [useHistory, removeTop]);
 
-  useEffect(() => onReady?.(api), [api, onReady]);
+  useEffect(() => {
+    onReady?.(api);
+  }, [api, onReady]);
 
   return (
     <NavigatorContext.Provider value={api}>

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { Bloc } from './bloc';
+import { Module, ModuleContainer, bind } from './module_container';
+
+class Log {
+  readonly lines: string[] = [];
+}
+const log = new Log();
+
+class FirstBloc extends Bloc {
+  constructor(readonly dep: Repo) {
+    super();
+    log.lines.push('create first');
+  }
+  override async dispose() {
+    log.lines.push('dispose first');
+    await super.dispose();
+  }
+}
+class SecondBloc extends Bloc {
+  override async dispose() {
+    log.lines.push('dispose second');
+    await super.dispose();
+  }
+}
+class NeverBloc extends Bloc {
+  constructor() {
+    super();
+    log.lines.push('create never');
+  }
+}
+class Repo {
+  disposed = false;
+  dispose() {
+    this.disposed = true;
+  }
+}
+class Faulty {
+  dispose() {
+    throw new Error('boom');
+  }
+}
+class Sink {
+  closed = false;
+  close() {
+    this.closed = true;
+  }
+}
+
+class TestModule extends Module {
+  override readonly blocs = [
+    bind(FirstBloc, (i) => new FirstBloc(i.get(Repo))),
+    bind(SecondBloc, () => new SecondBloc()),
+    bind(NeverBloc, () => new NeverBloc()),
+    bind(Faulty, () => new Faulty()),
+    bind(Sink, () => new Sink()),
+  ];
+  override readonly dependencies = [bind(Repo, () => new Repo())];
+  view() {
+    return <div />;
+  }
+}
+class OtherModule extends Module {
+  view() {
+    return <div />;
+  }
+}
+
+describe('ModuleContainer', () => {
+  it('creates one instance per type lazily and a new one after remounting', async () => {
+    const c = new ModuleContainer();
+    log.lines.length = 0;
+    c.mount(new TestModule());
+    const a = c.bloc(TestModule, FirstBloc);
+    expect(c.bloc(TestModule, FirstBloc)).toBe(a);
+    expect(a.dep).toBe(c.dependency(TestModule, Repo));
+    await c.unmount(TestModule);
+    expect(a.isDisposed).toBe(true);
+    expect(a.dep.disposed).toBe(true);
+    c.mount(new TestModule());
+    const b = c.bloc(TestModule, FirstBloc);
+    expect(b).not.toBe(a);
+    expect(b.isDisposed).toBe(false);
+  });
+
+  it('disposes in creation order, never creates what was not looked up, and ignores errors of plain objects', async () => {
+    const c = new ModuleContainer();
+    log.lines.length = 0;
+    c.mount(new TestModule());
+    c.bloc(TestModule, SecondBloc);
+    c.bloc(TestModule, Faulty);
+    const sink = c.bloc(TestModule, Sink);
+    c.bloc(TestModule, FirstBloc);
+    await c.unmount(TestModule);
+    expect(log.lines).toEqual(['create first', 'dispose second', 'dispose first']);
+    expect(sink.closed).toBe(true);
+  });
+
+  it('sends lookups to the newest instance while two are mounted, and keeps it after the old one leaves', async () => {
+    const c = new ModuleContainer();
+    c.mount(new TestModule());
+    const old = c.bloc(TestModule, SecondBloc);
+    c.mount(new TestModule());
+    const fresh = c.bloc(TestModule, SecondBloc);
+    expect(fresh).not.toBe(old);
+    await c.unmount(TestModule);
+    expect(old.isDisposed).toBe(true);
+    expect(c.bloc(TestModule, SecondBloc)).toBe(fresh);
+    expect(fresh.isDisposed).toBe(false);
+  });
+
+  it('fails clearly for an unmounted module or an unregistered type', () => {
+    const c = new ModuleContainer();
+    expect(() => c.bloc(TestModule, FirstBloc)).toThrow('TestModule is not mounted');
+    c.mount(new OtherModule());
+    expect(() => c.bloc(OtherModule, FirstBloc)).toThrow(
+      'No bloc of type FirstBloc is registered in OtherModule',
+    );
+  });
+});
