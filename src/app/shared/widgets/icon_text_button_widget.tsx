@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-// Stub: the common-widgets work finalises it with these props.
+import { Box, Button, CircularProgress } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+
 export interface IconTextButtonWidgetProps {
   onPressed?: () => void;
   icon: ReactNode;
@@ -7,10 +9,43 @@ export interface IconTextButtonWidgetProps {
   busy: boolean;
   color?: string;
 }
-export function IconTextButtonWidget({ onPressed, text, busy }: IconTextButtonWidgetProps) {
+
+/** Outlined confirm button with an icon and a text; a small spinner while busy. */
+export function IconTextButtonWidget({ onPressed, icon, text, busy, color }: IconTextButtonWidgetProps) {
+  const theme = useTheme();
+  const c = color ?? theme.palette.primary.main;
+
   return (
-    <button disabled={busy || !onPressed} onClick={onPressed}>
-      {text}
-    </button>
+    <Button
+      variant="outlined"
+      disabled={busy || !onPressed}
+      onClick={busy ? undefined : onPressed}
+      aria-busy={busy || undefined}
+      aria-label={busy ? text : undefined}
+      sx={{
+        borderColor: c,
+        ...(color ? { color } : {}),
+        '&:hover': { borderColor: c, backgroundColor: alpha(c, 0.2) },
+        '&.Mui-focusVisible': { borderColor: c },
+        '& .MuiTouchRipple-child': { backgroundColor: alpha(c, 0.2) },
+        '& .MuiTouchRipple-rippleVisible': { opacity: 1 },
+      }}
+    >
+      {busy ? (
+        <Box sx={{ width: 16, height: 16, display: 'flex' }}>
+          <CircularProgress size={16} thickness={2} aria-hidden />
+        </Box>
+      ) : (
+        <Box
+          component="span"
+          sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}
+        >
+          <Box component="span" sx={{ display: 'inline-flex' }} aria-hidden>
+            {icon}
+          </Box>
+          <span>{text}</span>
+        </Box>
+      )}
+    </Button>
   );
 }

@@ -1,8 +1,47 @@
-// Stub: the common-widgets work finalises it with these props.
+import { useEffect, useState } from 'react';
+import { Box, Tooltip } from '@mui/material';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+
+export const SHAKE_MS = 5000;
+
+/** Horizontal offset of the shake at animation value v (0..1): five swings of 4 units. */
+export function shakeOffset(v: number): number {
+  if (v <= 0 || v >= 1) return 0;
+  return Math.sin(v * Math.PI * 10) * 4;
+}
+
+/**
+ * Small error marker over content shown from the cache: shakes once for 5 seconds when it is
+ * created and explains itself in a tooltip on long press or hover.
+ */
 export function ShowTooltipErrorWidget({ message, size }: { message: string; size: number }) {
+  const [value, setValue] = useState(0);
+
+  useEffect(() => {
+    let frame = 0;
+    let start: number | undefined;
+    const tick = (now: number) => {
+      start ??= now;
+      const v = Math.min(1, (now - start) / SHAKE_MS);
+      setValue(v);
+      if (v < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const x = shakeOffset(value);
   return (
-    <span title={message} style={{ fontSize: size }}>
-      !
-    </span>
+    <Tooltip title={message} enterDelay={0} enterTouchDelay={0} leaveTouchDelay={3000} arrow>
+      <Box
+        component="span"
+        role="img"
+        data-testid="tooltip-error-marker"
+        sx={{ display: 'inline-flex', p: '4px', cursor: 'help', touchAction: 'manipulation' }}
+        style={{ transform: `translateX(${x}px)` }}
+      >
+        <ErrorOutline sx={{ fontSize: size, color: 'error.main' }} aria-hidden />
+      </Box>
+    </Tooltip>
   );
 }
