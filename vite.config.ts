@@ -7,6 +7,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    manifest: true,
     chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

@@ -8,7 +8,11 @@ import { crashReporter } from './platform/crash';
 
 async function main(): Promise<void> {
   const crash = crashReporter();
-  crash.init({ dsn: Settings.sentryDsn, inAppInclude: ['area-do-cliente'] });
+  try {
+    await crash.init({ dsn: Settings.sentryDsn, inAppInclude: ['area-do-cliente'] });
+  } catch {
+    // The app runs without crash reports rather than not at all.
+  }
   window.addEventListener('error', (e) => crash.capture(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => crash.capture(e.reason));
 

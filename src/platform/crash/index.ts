@@ -1,42 +1,53 @@
-import * as Sentry from '@sentry/react';
-
 export interface CrashOptions {
   dsn: string;
   /** Package names whose stack frames count as the app's own code. */
   inAppInclude: string[];
 }
 
+export interface CrashEvent {
+  exception?: {
+    values?: { stacktrace?: { frames?: { module?: string; filename?: string; in_app?: boolean }[] } }[];
+  };
+  request?: { data?: unknown };
+}
+
 export interface CrashReporter {
-  init(options: CrashOptions): void;
+  init(options: CrashOptions): Promise<void>;
   capture(error: unknown): void;
 }
 
-/** Reporting goes out only when a DSN is set; an empty DSN sends nothing. */
-class SentryReporter implements CrashReporter {
-  private enabled = false;
+/** Marks the frames of our own packages as in-app and strips request bodies. */
+export function prepareEvent<E extends CrashEvent>(event: E, inAppInclude: readonly string[]): E {
+  for (const ex of event.exception?.values ?? []) {
+    for (const frame of ex.stacktrace?.frames ?? []) {
+      const where = `${frame.module ?? ''} ${frame.filename ?? ''}`;
+      if (inAppInclude.some((p) => where.includes(p))) frame.in_app = true;
+    }
+  }
+  if (event.request) delete event.request.data;
+  return event;
+}
 
-  init({ dsn, inAppInclude }: CrashOptions): void {
-    this.enabled = dsn !== '';
-    if (!this.enabled) return;
+/**
+ * The crash-reporting SDK is loaded only when a DSN is set: an empty DSN sends nothing and
+ * keeps the SDK out of the start-up bundle.
+ */
+class SentryReporter implements CrashReporter {
+  private send: ((error: unknown) => void) | undefined;
+
+  async init({ dsn, inAppInclude }: CrashOptions): Promise<void> {
+    if (dsn === '') return;
+    const Sentry = await import('@sentry/react');
     Sentry.init({
       dsn,
       sendDefaultPii: false,
-      // Frames whose module path names one of our packages count as in-app.
-      beforeSend(event) {
-        for (const ex of event.exception?.values ?? []) {
-          for (const frame of ex.stacktrace?.frames ?? []) {
-            const where = `${frame.module ?? ''} ${frame.filename ?? ''}`;
-            if (inAppInclude.some((p) => where.includes(p))) frame.in_app = true;
-          }
-        }
-        delete event.request?.data;
-        return event;
-      },
+      beforeSend: (event) => prepareEvent(event as CrashEvent, inAppInclude) as typeof event,
     });
+    this.send = (error) => Sentry.captureException(error);
   }
 
   capture(error: unknown): void {
-    if (this.enabled) Sentry.captureException(error);
+    this.send?.(error);
   }
 }
 
