@@ -1,6 +1,70 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeLauncher } from './native';
+import { webLauncher } from './web';
+
 /** Opens addresses with the platform's default handler. */
 export interface LauncherPort {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<boolean>;
 }
-// Implementations: web.ts (browser) and native.ts (Capacitor App Launcher); chosen in this file.
+
+/** Schemes the app may hand to the platform; maps apps are reached through https, geo: or their own scheme. */
+export const SAFE_SCHEMES: readonly string[] = [
+  'http:',
+  'https:',
+  'tel:',
+  'mailto:',
+  'whatsapp:',
+  'geo:',
+  'maps:',
+  'comgooglemaps:',
+];
+
+/** Absolute URLs of a safe scheme, written without control characters or surrounding blanks. */
+export function isSafeUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || url.length === 0) return false;
+  // The URL parser drops tabs, newlines and surrounding blanks ("java\nscript:"), so refuse them outright.
+  // eslint-disable-next-line no-control-regex
+  if (url !== url.trim() || /[\u0000-\u001f\u007f]/.test(url)) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const protocol = parsed.protocol.toLowerCase();
+  if (!url.toLowerCase().startsWith(protocol) || !SAFE_SCHEMES.includes(protocol)) return false;
+  // A web address needs a host ("https:" alone is not one).
+  return (protocol !== 'http:' && protocol !== 'https:') || parsed.host !== '';
+}
+
+let override: LauncherPort | undefined;
+
+function platformLauncher(): LauncherPort {
+  if (override) return override;
+  return Capacitor.isNativePlatform() ? nativeLauncher : webLauncher;
+}
+
+/**
+ * The launcher of the running platform. Addresses of any other scheme ("javascript:", "data:", "file:",
+ * relative paths) count as ones that cannot be opened and never reach the platform.
+ */
+export function launcher(): LauncherPort {
+  return guardedLauncher;
+}
+
+const guardedLauncher: LauncherPort = {
+  canOpen: async (url) => {
+    if (!isSafeUrl(url)) return false;
+    return platformLauncher().canOpen(url);
+  },
+  open: async (url) => {
+    if (!isSafeUrl(url)) return false;
+    return platformLauncher().open(url);
+  },
+};
+
+/** For tests: replaces the platform's launcher behind the scheme filter; undefined restores it. */
+export function setLauncher(value: LauncherPort | undefined): void {
+  override = value;
+}

@@ -1,3 +1,7 @@
+import { Capacitor } from '@capacitor/core';
+import { nativePickers } from './native';
+import { webPickers } from './web';
+
 /** A file chosen by the user, with its bytes. */
 export interface PickedFile {
   name: string;
@@ -11,4 +15,18 @@ export interface PickersPort {
   /** One photo from the camera; undefined when the user cancels. */
   takePhoto(): Promise<PickedFile | undefined>;
 }
-// Implementations: web.ts (file input, capture on phones) and native.ts (file picker and camera plugins).
+
+export { PickerPlatformError, fileNameOf } from './picker_error';
+
+let override: PickersPort | undefined;
+
+/** The pickers of the running platform: the file-picker and camera plugins in the shells, file inputs in a browser. */
+export function pickers(): PickersPort {
+  if (override) return override;
+  return Capacitor.isNativePlatform() ? nativePickers : webPickers;
+}
+
+/** For tests; undefined goes back to the platform's own. */
+export function setPickers(value: PickersPort | undefined): void {
+  override = value;
+}
