@@ -5,6 +5,7 @@ import { AppModule } from './app/app_module';
 import { Settings } from './app/shared/utils/settings';
 import { initializeDateFormatting } from './app/shared/utils/date_format';
 import { crashReporter } from './platform/crash';
+import { registerServiceWorker } from './service_worker';
 
 async function main(): Promise<void> {
   const crash = crashReporter();
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   window.addEventListener('error', (e) => crash.capture(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => crash.capture(e.reason));
 
+  void registerServiceWorker();
   await initializeDateFormatting('pt_BR');
   const root = createRoot(document.getElementById('root')!);
   root.render(<ModuleView create={() => new AppModule()} container={container} />);

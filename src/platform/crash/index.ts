@@ -28,6 +28,9 @@ export function prepareEvent<E extends CrashEvent>(event: E, inAppInclude: reado
   return event;
 }
 
+// Without a DSN at build time the SDK is left out of the bundle altogether.
+const loadSdk = import.meta.env.VITE_SENTRY_DSN ? () => import('@sentry/react') : undefined;
+
 /**
  * The crash-reporting SDK is loaded only when a DSN is set: an empty DSN sends nothing and
  * keeps the SDK out of the start-up bundle.
@@ -36,8 +39,8 @@ class SentryReporter implements CrashReporter {
   private send: ((error: unknown) => void) | undefined;
 
   async init({ dsn, inAppInclude }: CrashOptions): Promise<void> {
-    if (dsn === '') return;
-    const Sentry = await import('@sentry/react');
+    if (dsn === '' || !loadSdk) return;
+    const Sentry = await loadSdk();
     Sentry.init({
       dsn,
       sendDefaultPii: false,

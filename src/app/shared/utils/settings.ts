@@ -1,4 +1,4 @@
-const PRODUCTION_BASE_URL = 'https://areacliente.vesmar.com.br/api/area_cliente/';
+import { PRODUCTION_BASE_URL } from './production';
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;

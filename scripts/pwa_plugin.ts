@@ -1,0 +1,131 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+import { PRODUCTION_BASE_URL } from '../src/app/shared/utils/production';
+
+/** Origin of an absolute URL, or undefined for a relative one or an empty value. */
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The Content-Security-Policy of the web build: only our own origin, the API and the crash-report host. */
+export function contentSecurityPolicy(apiBaseUrl: string | undefined, sentryDsn: string | undefined): string {
+  const hosts = [originOf(apiBaseUrl), originOf(sentryDsn)].filter((h): h is string => !!h);
+  const connect = ["'self'", ...hosts].join(' ');
+  const api = originOf(apiBaseUrl);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The UI kit injects its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${api ? ` ${api}` : ''}`,
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const SW_TEMPLATE = `// Generated at build time: precaches the app shell of this version.
+const VERSION = '__VERSION__';
+const CACHE = 'app-' + VERSION;
+const ASSETS = __ASSETS__;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(ASSETS)));
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'skip-waiting') self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('app-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  const scope = new URL(self.registration.scope);
+  if (!url.pathname.startsWith(scope.pathname)) return;
+  const path = url.pathname.slice(scope.pathname.length);
+  const isShell = request.mode === 'navigate' || path === '' || path === 'index.html';
+  const key = isShell ? 'index.html' : path;
+  if (!ASSETS.includes(key)) return;
+  event.respondWith(
+    caches.open(CACHE).then((cache) =>
+      cache.match(key).then((hit) => hit || fetch(request)),
+    ),
+  );
+});
+`;
+
+function listFiles(dir: string): string[] {
+  let out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    out = entry.isDirectory() ? out.concat(listFiles(path)) : out.concat(path);
+  }
+  return out;
+}
+
+/** Emits the web manifest's service worker with the list of this build's files. */
+export function pwaPlugin(env: Record<string, string | undefined>, publicDir = 'public'): Plugin {
+  return {
+    name: 'app-pwa',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const csp = contentSecurityPolicy(env.VITE_API_BASE_URL || PRODUCTION_BASE_URL, env.VITE_SENTRY_DSN);
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
+        );
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const publicFiles = listFiles(publicDir).map((f) => relative(publicDir, f).split('\\').join('/'));
+        const files = Object.keys(bundle)
+          .filter((f) => !f.endsWith('.map') && !f.startsWith('.vite/'))
+          .concat(publicFiles)
+          .filter((f, i, all) => all.indexOf(f) === i)
+          .sort();
+        const hash = createHash('sha256');
+        for (const f of files) {
+          const item = bundle[f];
+          hash.update(f);
+          if (item && item.type === 'chunk') hash.update(item.code);
+          else if (item && item.type === 'asset')
+            hash.update(typeof item.source === 'string' ? item.source : Buffer.from(item.source));
+          else hash.update(readFileSync(join(publicDir, f)));
+        }
+        const version = hash.digest('hex').slice(0, 16);
+        const source = SW_TEMPLATE.replace('__VERSION__', version).replace(
+          '__ASSETS__',
+          JSON.stringify(files),
+        );
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      },
+    },
+  };
+}
