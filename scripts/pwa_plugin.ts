@@ -66,7 +66,7 @@ self.addEventListener('fetch', (event) => {
   const scope = new URL(self.registration.scope);
   if (!url.pathname.startsWith(scope.pathname)) return;
   const path = url.pathname.slice(scope.pathname.length);
-  const isShell = request.mode === 'navigate' || path === '' || path === 'index.html';
+  const isShell = path === '' || path === 'index.html';
   const key = isShell ? 'index.html' : path;
   if (!ASSETS.includes(key)) return;
   event.respondWith(
