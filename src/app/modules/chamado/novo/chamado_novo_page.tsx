@@ -1,0 +1,286 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  AppBar,
+  Box,
+  Checkbox,
+  FormControlLabel,
+  IconButton,
+  Radio,
+  RadioGroup,
+  Snackbar,
+  SnackbarContent,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Send from '@mui/icons-material/Send';
+import { AppBloc } from '../../../app_bloc';
+import { AppModule } from '../../../app_module';
+import { container } from '../../../core/module_container';
+import { useNavigator } from '../../../core/navigator';
+import { useStream } from '../../../core/use_stream';
+import type { ProdutoModel } from '../../../shared/model/produto_model';
+import type { ServicoModel } from '../../../shared/model/servico_model';
+import { AnexoProgressWidget } from '../../../shared/widgets/anexo_progress_widget';
+import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
+import { ChamadoNovoBloc } from './chamado_novo_bloc';
+import { ChamadoNovoModule } from './chamado_novo_module';
+import { UrgenciaModel } from './urgencia_model';
+import { AnexosChamadoNovoWidget } from './widgets/anexos_chamado_novo_widget';
+import { FormKey, FormScope, useFormField } from './widgets/form_key';
+import { ProdutoChamadoNovoWidget } from './widgets/produto_chamado_novo_widget';
+import { ServicoChamadoNovoWidget } from './widgets/servico_chamado_novo_widget';
+
+const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
+
+function focusOnEnter(next: RefObject<HTMLInputElement | null>) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    next.current?.focus();
+  };
+}
+
+interface CampoProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  message: string;
+  inputRef?: RefObject<HTMLInputElement | null>;
+  next?: RefObject<HTMLInputElement | null>;
+  variant?: 'outlined' | 'standard';
+  type?: string;
+  multiline?: boolean;
+  note?: string;
+}
+
+/** A text field of the form; its check runs only when the form is validated. */
+function CampoTexto({
+  label,
+  value,
+  onChange,
+  message,
+  inputRef,
+  next,
+  variant,
+  type,
+  multiline,
+  note,
+}: CampoProps) {
+  const error = useFormField(value, notEmpty(message));
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      variant={variant ?? 'standard'}
+      type={type ?? 'text'}
+      fullWidth
+      inputRef={inputRef}
+      multiline={multiline}
+      minRows={multiline ? 3 : undefined}
+      maxRows={multiline ? 10 : undefined}
+      error={error !== undefined}
+      helperText={error ?? note}
+      onKeyDown={next ? focusOnEnter(next) : undefined}
+      slotProps={{
+        htmlInput: {
+          enterKeyHint: next ? 'next' : 'send',
+          inputMode: type === 'email' ? 'email' : 'text',
+        },
+      }}
+    />
+  );
+}
+
+export function ChamadoNovoPage() {
+  const [bloc] = useState(() => container.bloc(ChamadoNovoModule, ChamadoNovoBloc));
+  const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const [formKey] = useState(() => new FormKey());
+  const emailRef = useRef<HTMLInputElement>(null);
+  const assuntoRef = useRef<HTMLInputElement>(null);
+  const descricaoRef = useRef<HTMLInputElement>(null);
+
+  const [servico, setServico] = useState<ServicoModel>();
+  const [produto, setProduto] = useState<ProdutoModel>();
+  const [urgencia, setUrgencia] = useState<UrgenciaModel>();
+  const [usuario, setUsuario] = useState('');
+  const [email, setEmail] = useState(() => appBloc.usuario.latest?.email ?? '');
+  const [assunto, setAssunto] = useState('');
+  const [descricao, setDescricao] = useState('');
+  const [afetaRede, setAfetaRede] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [urgencias] = useState(() => UrgenciaModel.lista());
+  const [aviso, setAviso] = useState<{ id: number; message: string }>();
+
+  const logado = useStream(appBloc.usuario);
+  const progress = useStream(bloc.progressFiles);
+  const sending = useRef(false);
+  const mounted = useRef(true);
+  const emailTouched = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The logged user may arrive after the screen: prefill the reply address if nobody typed one.
+  useEffect(() => {
+    if (!emailTouched.current && logado?.email && email === '') setEmail(logado.email);
+  }, [logado, email]);
+
+  useEffect(
+    () =>
+      bloc.chamado.listen((event) => {
+        if (event.kind === 'error') setAviso({ id: Date.now(), message: event.message });
+      }),
+    [bloc],
+  );
+
+  const mostraUrgencia = servico?.erro === true;
+  const mostraRede = logado?.rede !== undefined && servico?.afetaRede === true;
+
+  const _gravar = async () => {
+    if (sending.current) return;
+    if (!formKey.validate()) return;
+    if (servico?.erro && urgencia === undefined) {
+      setAviso({ id: Date.now(), message: 'Favor selecione um dos erros' });
+      return;
+    }
+    if (!servico || !produto) return;
+    sending.current = true;
+    setBusy(true);
+    const chamado = await bloc.gravar({
+      servico,
+      produto,
+      usuario,
+      email,
+      assunto,
+      descricao,
+      // A flag left checked under another service is not sent once its box is hidden.
+      afetaRede: mostraRede && afetaRede,
+    });
+    sending.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    navigator.pop(chamado);
+  };
+
+  const enviando = progress?.kind === 'data' && progress.value > 0;
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Novo chamado
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {enviando ? (
+        <AnexoProgressWidget value={progress.value} text="Gravando chamado..." />
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          <FormScope formKey={formKey}>
+            <Box
+              component="form"
+              noValidate
+              aria-label="Novo chamado"
+              onSubmit={(e) => e.preventDefault()}
+              sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: 2 }}
+            >
+              <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
+              <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
+              {mostraUrgencia && (
+                <RadioGroup
+                  aria-label="Urgência"
+                  value={urgencia ? String(urgencias.indexOf(urgencia)) : ''}
+                  onChange={(e) => setUrgencia(urgencias[Number(e.target.value)])}
+                >
+                  {urgencias.map((u, i) => (
+                    <FormControlLabel key={i} value={String(i)} control={<Radio />} label={u.descricao} />
+                  ))}
+                </RadioGroup>
+              )}
+              {mostraRede && (
+                <FormControlLabel
+                  control={<Checkbox checked={afetaRede} onChange={(e) => setAfetaRede(e.target.checked)} />}
+                  label="Esta solicitação também afeta as demais escolas da rede ?"
+                />
+              )}
+              <CampoTexto
+                label="Usuário"
+                value={usuario}
+                onChange={setUsuario}
+                message="O usuário não pode ser vazio"
+                variant="outlined"
+                next={emailRef}
+              />
+              <CampoTexto
+                label="E-mail de resposta"
+                value={email}
+                onChange={(text) => {
+                  emailTouched.current = true;
+                  setEmail(text);
+                }}
+                message="O email não pode ser vazio"
+                type="email"
+                inputRef={emailRef}
+                next={assuntoRef}
+              />
+              <CampoTexto
+                label="Assunto"
+                value={assunto}
+                onChange={setAssunto}
+                message="O assunto não pode ser vazio"
+                inputRef={assuntoRef}
+                next={descricaoRef}
+              />
+              <CampoTexto
+                label="Descrição do chamado"
+                value={descricao}
+                onChange={setDescricao}
+                message="A descrição não pode ser vazio"
+                inputRef={descricaoRef}
+                multiline
+                note="Detalhe bem a descrição"
+              />
+              <AnexosChamadoNovoWidget />
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                <IconTextButtonWidget
+                  onPressed={() => void _gravar()}
+                  icon={<Send />}
+                  text="Gravar"
+                  busy={busy}
+                  color={theme.palette.secondary.main}
+                />
+              </Box>
+            </Box>
+          </FormScope>
+        </Box>
+      )}
+      <Snackbar
+        key={aviso?.id}
+        open={aviso !== undefined}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setAviso(undefined);
+        }}
+      >
+        <SnackbarContent
+          message={aviso?.message}
+          sx={{ backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText }}
+        />
+      </Snackbar>
+    </Box>
+  );
+}

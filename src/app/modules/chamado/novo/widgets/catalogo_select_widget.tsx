@@ -1,0 +1,70 @@
+import { useEffect, useRef } from 'react';
+import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import type { BlocStream } from '../../../../core/streams';
+import { useStream } from '../../../../core/use_stream';
+import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
+import { useFormField } from './form_key';
+
+interface Props<T extends { nome?: string }> {
+  stream: BlocStream<T[]>;
+  fetch: () => unknown;
+  selected: T | undefined;
+  onChanged: (value: T) => void;
+  label: string;
+  loadingText: string;
+  emptyMessage: string;
+}
+
+/** A catalog drop-down: fetches its list once, then offers it; the selection is one of its records. */
+export function CatalogoSelectWidget<T extends { nome?: string }>({
+  stream,
+  fetch,
+  selected,
+  onChanged,
+  label,
+  loadingText,
+  emptyMessage,
+}: Props<T>) {
+  const fetched = useRef(false);
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    void fetch();
+  }, [fetch]);
+
+  const event = useStream(stream);
+  const error = useFormField(selected, (value) => (value === undefined ? emptyMessage : undefined));
+
+  if (event?.kind === 'error') return <ShowMsgErrorWiget message={event.message} />;
+  if (event?.kind !== 'data') {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mt: '8px' }}>
+        <CircularProgress size={20} thickness={4} aria-label={loadingText} />
+        <Typography variant="h6">{loadingText}</Typography>
+      </Box>
+    );
+  }
+
+  const items = event.value;
+  const index = selected === undefined ? -1 : items.indexOf(selected);
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      value={index >= 0 ? String(index) : ''}
+      onChange={(e) => {
+        const item = items[Number(e.target.value)];
+        if (item !== undefined) onChanged(item);
+      }}
+      error={error !== undefined}
+      helperText={error}
+    >
+      {items.map((item, i) => (
+        <MenuItem key={i} value={String(i)}>
+          {item.nome ?? ''}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { container } from '../../../../core/module_container';
+import type { ServicoModel } from '../../../../shared/model/servico_model';
+import { ChamadoNovoBloc } from '../chamado_novo_bloc';
+import { ChamadoNovoModule } from '../chamado_novo_module';
+import { CatalogoSelectWidget } from './catalogo_select_widget';
+
+export function ServicoChamadoNovoWidget({
+  servico,
+  onChanged,
+}: {
+  servico: ServicoModel | undefined;
+  onChanged: (servico: ServicoModel) => void;
+}) {
+  const [bloc] = useState(() => container.bloc(ChamadoNovoModule, ChamadoNovoBloc));
+  const [fetch] = useState(() => () => bloc.getServicos());
+  return (
+    <CatalogoSelectWidget
+      stream={bloc.servicos}
+      fetch={fetch}
+      selected={servico}
+      onChanged={onChanged}
+      label="Serviço"
+      loadingText="Buscando serviços..."
+      emptyMessage="O serviço não pode ser vazio"
+    />
+  );
+}
