@@ -1,0 +1,15 @@
+import { ContatoModel } from '../model/contato_model';
+import { listCache } from './cache_provider';
+
+/** The last good list of contacts, under "contatos". */
+export class ContatoProvider {
+  private readonly cache = listCache('contatos', ContatoModel.fromJson);
+
+  setContatos(list: ContatoModel[]): Promise<ContatoModel[]> {
+    return this.cache.write(list);
+  }
+
+  getContatos(): Promise<ContatoModel[] | undefined> {
+    return this.cache.read();
+  }
+}

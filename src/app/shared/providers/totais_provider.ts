@@ -1,0 +1,15 @@
+import { TotaisModel } from '../model/totais_model';
+import { recordCache } from './cache_provider';
+
+/** The last good ticket totals, under "totais". */
+export class TotaisProvider {
+  private readonly cache = recordCache('totais', TotaisModel.fromJson);
+
+  setTotais(model: TotaisModel): Promise<TotaisModel> {
+    return this.cache.write(model);
+  }
+
+  getTotais(): Promise<TotaisModel | undefined> {
+    return this.cache.read();
+  }
+}
