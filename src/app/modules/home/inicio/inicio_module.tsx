@@ -1,11 +1,29 @@
-import { Module } from '../../../core/module_container';
-import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+import { Module, bind, container } from '../../../core/module_container';
+import { AppModule } from '../../../app_module';
+import { TotaisProvider } from '../../../shared/providers/totais_provider';
+import { CustomDio } from '../../../shared/services/custom_dio';
+import { InicioBloc } from './inicio_bloc';
+import { InicioPage } from './inicio_page';
+import { InicioRepository } from './inicio_repository';
+
+export type NavegateTab = (args: { value: number; situacao?: string }) => void;
 
 export class InicioModule extends Module {
-  constructor(readonly navegateTab: (args: { value: number; situacao?: string }) => void) {
+  override readonly blocs = [
+    bind(InicioBloc, (): InicioBloc => new InicioBloc(container.dependency(InicioModule, InicioRepository))),
+  ];
+  override readonly dependencies = [
+    bind(
+      InicioRepository,
+      () => new InicioRepository(container.dependency(AppModule, CustomDio), new TotaisProvider()),
+    ),
+  ];
+
+  constructor(readonly navegateTab: NavegateTab) {
     super();
   }
+
   view() {
-    return <PlaceholderPage title="Início" />;
+    return <InicioPage navegateTab={this.navegateTab} />;
   }
 }

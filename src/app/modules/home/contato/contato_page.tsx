@@ -1,0 +1,50 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { container } from '../../../core/module_container';
+import { useStream } from '../../../core/use_stream';
+import { CachedContent } from '../../../shared/widgets/cached_content';
+import { ContatoBloc } from './contato_bloc';
+import { ContatoModule } from './contato_module';
+import { ListaContatoWidget } from './widgets/lista_contato_widget';
+
+const FAIXAS = [
+  { titulo: 'Ligue', whatsapp: false, endereco: false },
+  { titulo: 'Envie um WhatsApp', whatsapp: true, endereco: false },
+  { titulo: 'Endereços', whatsapp: false, endereco: true },
+] as const;
+
+export function ContatoPage() {
+  const [bloc] = useState(() => container.bloc(ContatoModule, ContatoBloc));
+  const event = useStream(bloc.contatos);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void bloc.getContatos();
+  }, [bloc]);
+
+  return (
+    <CachedContent event={event}>
+      {(contatos) => (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ m: 1 }}>
+            {FAIXAS.map((faixa, i) => (
+              <Fragment key={faixa.titulo}>
+                <Typography variant="h5" component="h2" sx={{ mt: i === 0 ? 0 : 2, mb: 1 }}>
+                  {faixa.titulo}
+                </Typography>
+                <ListaContatoWidget
+                  titulo={faixa.titulo}
+                  contatos={contatos}
+                  whatsapp={faixa.whatsapp}
+                  endereco={faixa.endereco}
+                />
+              </Fragment>
+            ))}
+          </Box>
+        </Box>
+      )}
+    </CachedContent>
+  );
+}

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, Card, Tooltip, Typography } from '@mui/material';
+import type { Telefone } from '../../../../shared/model/contato_model';
+import { MapsLauncher } from '../../../../shared/services/maps_launcher';
+import { launcher } from '../../../../../platform/launcher';
+import { crashReporter } from '../../../../../platform/crash';
+
+export const TEL = 'tel:';
+export const WHATSAPP = 'whatsapp://send?phone=';
+
+/** Hands prefix + numero to the platform; fails when the platform cannot open it. */
+export async function launchNumero(prefix: string, numero: string): Promise<void> {
+  const url = prefix + numero;
+  const port = launcher();
+  if (!(await port.canOpen(url)) || !(await port.open(url))) throw new Error(`Could not launch ${numero}`);
+}
+
+// The launch happens outside the app: a failure is reported, never thrown into the screen.
+function report(action: () => Promise<unknown>): () => void {
+  return () => {
+    action().catch((e: unknown) => crashReporter().capture(e));
+  };
+}
+
+function AreaToque({
+  tooltip,
+  onTap,
+  children,
+}: {
+  tooltip: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={tooltip} describeChild>
+      <ButtonBase
+        onClick={onTap}
+        sx={{ flex: 1, width: '100%', borderRadius: 1, px: 1, textAlign: 'center' }}
+      >
+        {children}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+interface Props {
+  nome: string | undefined;
+  /** Exactly one of these three is given. */
+  telefone?: readonly Telefone[];
+  whatsapp?: Telefone;
+  endereco?: string;
+}
+
+export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Props) {
+  let area: ReactNode = null;
+  if (telefone) {
+    area = telefone.map((t, i) => (
+      <AreaToque key={i} tooltip="Toque para ligar" onTap={report(() => launchNumero(TEL, t.numero))}>
+        <Typography variant="subtitle1">{t.mascara}</Typography>
+      </AreaToque>
+    ));
+  } else if (whatsapp) {
+    area = (
+      <AreaToque
+        tooltip="Toque para enviar um WhatsApp"
+        onTap={report(() => launchNumero(WHATSAPP, whatsapp.numero))}
+      >
+        <Typography variant="h6">{whatsapp.mascara}</Typography>
+      </AreaToque>
+    );
+  } else if (endereco !== undefined) {
+    area = (
+      <AreaToque tooltip="Toque para navegar" onTap={report(() => MapsLauncher.launchQuery(endereco))}>
+        <Typography variant="body1">{endereco}</Typography>
+      </AreaToque>
+    );
+  }
+
+  return (
+    <Card
+      role="listitem"
+      aria-label={nome}
+      sx={{ width: 200, height: 200, flex: '0 0 auto', display: 'flex', flexDirection: 'column', p: 1 }}
+    >
+      <Typography variant="h6" component="h3" align="center" noWrap>
+        {nome ?? ''}
+      </Typography>
+      <Box sx={{ mt: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        {area}
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,42 @@
+import { Box } from '@mui/material';
+import type { ContatoModel } from '../../../../shared/model/contato_model';
+import { CardTelefonesWidget } from './card_telefones_widget';
+
+interface Props {
+  /** Accessible name of the strip (its heading). */
+  titulo: string;
+  contatos: readonly ContatoModel[];
+  whatsapp?: boolean;
+  endereco?: boolean;
+}
+
+export type CardContato = Parameters<typeof CardTelefonesWidget>[0];
+
+/** The cards of a strip, in the server's order. */
+export function genereteList(
+  contatos: readonly ContatoModel[],
+  { whatsapp = false, endereco = false }: { whatsapp?: boolean; endereco?: boolean },
+): CardContato[] {
+  if (whatsapp)
+    return contatos.filter((c) => c.whatsapp).map((c) => ({ nome: c.nome, whatsapp: c.whatsapp }));
+  if (endereco)
+    return contatos
+      .filter((c) => c.endereco !== undefined)
+      .map((c) => ({ nome: c.nome, endereco: c.endereco }));
+  return contatos.map((c) => ({ nome: c.nome, telefone: c.telefone }));
+}
+
+export function ListaContatoWidget({ titulo, contatos, whatsapp, endereco }: Props) {
+  const cards = genereteList(contatos, { whatsapp, endereco });
+  return (
+    <Box
+      role="list"
+      aria-label={titulo}
+      sx={{ width: '100%', height: 200, display: 'flex', gap: 1, overflowX: 'auto', overflowY: 'hidden' }}
+    >
+      {cards.map((card, i) => (
+        <CardTelefonesWidget key={i} {...card} />
+      ))}
+    </Box>
+  );
+}

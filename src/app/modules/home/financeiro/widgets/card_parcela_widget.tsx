@@ -1,0 +1,146 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Card,
+  Snackbar,
+  SnackbarContent,
+  Typography,
+  type TypographyProps,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import AttachMoney from '@mui/icons-material/AttachMoney';
+import BarcodeReader from '@mui/icons-material/BarcodeReader';
+import type { ParcelaModel } from '../../../../shared/model/parcela_model';
+import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { launcher } from '../../../../../platform/launcher';
+import { crashReporter } from '../../../../../platform/crash';
+
+export const COR_ATRASADA = '#D32F2F';
+export const COR_PAGA = '#388E3C';
+export const COR_ABERTA = '#FBC02D';
+
+export const MSG_LINK_INVALIDO = 'Não foi possível abrir o anexo';
+
+/** Icon colour of an installment: only the exact lower-case statuses are red or green. */
+export function corSituacao(situacao: string | undefined): string {
+  if (situacao === 'atrasada') return COR_ATRASADA;
+  if (situacao === 'paga') return COR_PAGA;
+  return COR_ABERTA;
+}
+
+/** Opens the payment link with the platform's default handler; fails when it cannot be opened. */
+export async function abrirLink(link: string | undefined): Promise<void> {
+  const port = launcher();
+  if (link && (await port.canOpen(link)) && (await port.open(link))) return;
+  throw new Error(MSG_LINK_INVALIDO);
+}
+
+type Align = 'left' | 'center' | 'right';
+
+function Campo({
+  label,
+  value,
+  align,
+  variant,
+}: {
+  label: string;
+  value: string | undefined;
+  align: Align;
+  variant: TypographyProps['variant'];
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: align }}>
+      <Typography variant="body2">{label}</Typography>
+      <Typography variant={variant} component="p" sx={{ overflowWrap: 'anywhere' }}>
+        {value ?? ''}
+      </Typography>
+    </Box>
+  );
+}
+
+function Linha({ children, grow = false }: { children: ReactNode; grow?: boolean }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 1,
+        ...(grow ? { flex: 1, minWidth: 0 } : {}),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function CardParcelaWidget({ parcela }: { parcela: ParcelaModel }) {
+  const theme = useTheme();
+  const [falha, setFalha] = useState<string | undefined>();
+
+  const pagar = async () => {
+    try {
+      await abrirLink(parcela.link);
+    } catch (e) {
+      crashReporter().capture(e);
+      setFalha(e instanceof Error ? e.message : String(e));
+    }
+  };
+
+  return (
+    <Card>
+      <Accordion disableGutters elevation={0} slotProps={{ transition: { unmountOnExit: true } }}>
+        <AccordionSummary>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%' }}>
+            <AttachMoney
+              data-testid="parcela-icone"
+              style={{ color: corSituacao(parcela.situacao) }}
+              aria-hidden
+            />
+            <Linha grow>
+              <Campo label="Parc" value={parcela.numero} align="left" variant="subtitle2" />
+              <Campo label="Tipo" value={parcela.tipo} align="center" variant="subtitle2" />
+              <Campo label="Venc" value={parcela.venc} align="right" variant="subtitle2" />
+            </Linha>
+          </Box>
+        </AccordionSummary>
+        <AccordionDetails sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Linha>
+            <Campo label="Valor" value={parcela.valor} align="left" variant="h5" />
+            <Campo label="Data Pgto" value={parcela.diaRec} align="center" variant="h5" />
+            <Campo label="Saldo" value={parcela.saldo} align="right" variant="h5" />
+          </Linha>
+          <Linha>
+            <Campo label="Atraso" value={parcela.atraso} align="left" variant="subtitle1" />
+            <Campo label="Juros" value={parcela.acresc} align="center" variant="subtitle1" />
+            <Campo label="Vr. Desc." value={parcela.vrDesc} align="right" variant="subtitle1" />
+          </Linha>
+          <Linha>
+            <Campo label="Documento" value={parcela.bloqueto} align="left" variant="subtitle1" />
+          </Linha>
+          {parcela.aPagar && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <IconTextButtonWidget
+                onPressed={() => void pagar()}
+                icon={<BarcodeReader />}
+                text="Pagar"
+                busy={false}
+                color={theme.palette.secondary.main}
+              />
+            </Box>
+          )}
+        </AccordionDetails>
+      </Accordion>
+      <Snackbar
+        open={falha !== undefined}
+        autoHideDuration={4000}
+        onClose={() => setFalha(undefined)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent message={falha} sx={{ bgcolor: 'error.main', color: 'error.contrastText' }} />
+      </Snackbar>
+    </Card>
+  );
+}

@@ -1,0 +1,21 @@
+import { TotaisModel, TotaisResponse } from '../../../shared/model/totais_model';
+import type { TotaisProvider } from '../../../shared/providers/totais_provider';
+import type { CustomDio } from '../../../shared/services/custom_dio';
+import { fetchWithCache } from '../../../shared/services/cached_fetch';
+
+export class InicioRepository {
+  constructor(
+    readonly client: CustomDio,
+    readonly provider: TotaisProvider,
+  ) {}
+
+  /** The totals are one record: always read and cached, never "empty". */
+  getTotais(): Promise<TotaisResponse> {
+    return fetchWithCache({
+      fetch: async () => TotaisModel.fromJson((await this.client.client.get('chamado/?totais=1')).data),
+      readCache: () => this.provider.getTotais(),
+      writeCache: (model) => this.provider.setTotais(model),
+      respond: (data, error) => new TotaisResponse(data, error),
+    });
+  }
+}

@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { container } from '../../../../core/module_container';
+import { useStream } from '../../../../core/use_stream';
+import type { TotaisModel } from '../../../../shared/model/totais_model';
+import { CachedContent } from '../../../../shared/widgets/cached_content';
+import { ShowTooltipErrorWidget } from '../../../../shared/widgets/show_tooltip_error_widget';
+import { InicioBloc } from '../inicio_bloc';
+import { InicioModule, type NavegateTab } from '../inicio_module';
+import { CardTotalWidget } from './card_total_widget';
+
+/** The cards in column order: two per column, the grid fills column by column. */
+export const CARDS_TOTAIS: readonly {
+  title: string;
+  situacao: string;
+  count: (t: TotaisModel) => number | undefined;
+}[] = [
+  { title: 'Aguardando resposta', situacao: '08', count: (t) => t.aguardando },
+  { title: 'Não avaliados', situacao: '96', count: (t) => t.avaliar },
+  { title: 'Abertos', situacao: '01_C', count: (t) => t.abertos },
+  { title: 'Concluidos', situacao: '03', count: (t) => t.concluidos },
+  { title: 'Total', situacao: '', count: (t) => t.chamados },
+];
+
+export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }) {
+  const [bloc] = useState(() => container.bloc(InicioModule, InicioBloc));
+  const event = useStream(bloc.totais);
+
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void bloc.getTotais();
+  }, [bloc]);
+
+  return (
+    <CachedContent event={event} marker="none">
+      {(totais, error) => (
+        <Box
+          component="section"
+          aria-labelledby="totais-titulo"
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1 }}>
+            {error !== undefined && <ShowTooltipErrorWidget message={error} size={24} />}
+            <Typography id="totais-titulo" variant="h6" component="h2">
+              Sobre os chamados
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, containerType: 'size' }}>
+            <Box
+              sx={{
+                height: '100%',
+                display: 'grid',
+                gridTemplateRows: 'repeat(2, minmax(0, 1fr))',
+                gridAutoFlow: 'column',
+                gridAutoColumns: 'calc((100cqh - 12px) / 2)',
+                gap: '8px',
+                overflowX: 'auto',
+                overflowY: 'hidden',
+                p: '2px',
+              }}
+            >
+              {CARDS_TOTAIS.map((card) => (
+                <CardTotalWidget
+                  key={card.title}
+                  title={card.title}
+                  count={card.count(totais)}
+                  onTap={() => navegateTab({ value: 1, situacao: card.situacao })}
+                />
+              ))}
+            </Box>
+          </Box>
+        </Box>
+      )}
+    </CachedContent>
+  );
+}
