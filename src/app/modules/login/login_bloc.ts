@@ -1,0 +1,46 @@
+import { Bloc } from '../../core/bloc';
+import { container } from '../../core/module_container';
+import { BlocStream } from '../../core/streams';
+import { AppBloc } from '../../app_bloc';
+import { AppModule } from '../../app_module';
+import { UsuarioModel } from '../../shared/model/usuario_model';
+import { UsuarioProvider } from '../../shared/providers/usuario_provider';
+import type { CustomDio } from '../../shared/services/custom_dio';
+import { BuildMsgError } from '../../shared/utils/build_msg_error';
+import { debugLog } from '../../shared/utils/debug_log';
+
+/** Sends the credentials, stores the user that comes back and hands it to the app. */
+export class LoginBloc extends Bloc {
+  readonly usuarioProvider = new UsuarioProvider();
+  readonly appBloc = container.bloc(AppModule, AppBloc);
+  private readonly usuarioStream = new BlocStream<UsuarioModel>();
+
+  constructor(readonly client: CustomDio) {
+    super();
+  }
+
+  get usuario(): BlocStream<UsuarioModel> {
+    return this.usuarioStream;
+  }
+
+  /** The logged user, or nothing when the login failed (the stream then carries the message). */
+  async login({ login, senha }: { login: string; senha: string }): Promise<UsuarioModel | undefined> {
+    try {
+      const response = await this.client.client.post('login/', { usuario: login, senha });
+      const usuario = UsuarioModel.fromJson(response.data);
+      await this.usuarioProvider.setUsuario(usuario);
+      this.appBloc.setUsuario(usuario);
+      if (!this.usuarioStream.isClosed) this.usuarioStream.add(usuario);
+      return usuario;
+    } catch (e) {
+      debugLog(e);
+      if (!this.usuarioStream.isClosed) this.usuarioStream.addError(BuildMsgError.build(e));
+      return undefined;
+    }
+  }
+
+  override async dispose(): Promise<void> {
+    await this.usuarioStream.close();
+    await super.dispose();
+  }
+}

@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { Box, Snackbar, SnackbarContent, Typography } from '@mui/material';
+import { container } from '../../core/module_container';
+import { useStream } from '../../core/use_stream';
+import { LoginBloc } from './login_bloc';
+import { LoginModule } from './login_module';
+import { LoginFormPage } from './widgets/login_form_page';
+
+export const LOGO_SRC = `${import.meta.env.BASE_URL ?? './'}assets/images/logo2.png`;
+
+export function LoginPage() {
+  const [bloc] = useState(() => container.bloc(LoginModule, LoginBloc));
+  const event = useStream(bloc.usuario);
+  // One message bar per failed login; a later rebuild does not bring it back.
+  const [bar, setBar] = useState<{ message: string; id: number } | undefined>();
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    if (event?.kind !== 'error') return;
+    setBar((last) => ({ message: event.message, id: (last?.id ?? 0) + 1 }));
+    setOpen(true);
+  }, [event]);
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', width: '100%' }}>
+      <Box
+        sx={{
+          maxWidth: 480,
+          mx: 'auto',
+          px: 3,
+          py: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <img src={LOGO_SRC} alt="Vesmar" width={120} style={{ height: 'auto' }} />
+        <Typography variant="h5" component="h1" color="primary" sx={{ mt: '16px' }}>
+          Login
+        </Typography>
+        <Typography variant="subtitle1" sx={{ mt: '16px' }}>
+          Ir para a área do cliente
+        </Typography>
+        <Box sx={{ mt: '48px', width: '100%' }}>
+          <LoginFormPage />
+        </Box>
+      </Box>
+      <Snackbar
+        key={bar?.id}
+        open={open}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent message={bar?.message} sx={{ bgcolor: 'error.main', color: 'error.contrastText' }} />
+      </Snackbar>
+    </Box>
+  );
+}

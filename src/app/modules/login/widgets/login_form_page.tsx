@@ -1,0 +1,100 @@
+import { useRef, useState } from 'react';
+import { Box, Button, TextField } from '@mui/material';
+import Check from '@mui/icons-material/Check';
+import { container } from '../../../core/module_container';
+import { useNavigator } from '../../../core/navigator';
+import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
+import { PasswordFieldWidget } from '../../../shared/widgets/password_field_widget';
+import { LoginBloc } from '../login_bloc';
+import { LoginModule } from '../login_module';
+
+interface Errors {
+  login?: string;
+  senha?: string;
+}
+
+/** Only the empty text is refused (a name of blanks passes). */
+function validate(login: string, senha: string): Errors {
+  return {
+    login: login === '' ? 'O usuário não pode ser vazio' : undefined,
+    senha: senha === '' ? 'A senha não pode ser vazia' : undefined,
+  };
+}
+
+export function LoginFormPage() {
+  const [loginBloc] = useState(() => container.bloc(LoginModule, LoginBloc));
+  const navigator = useNavigator();
+  const senhaFocus = useRef<HTMLInputElement>(null);
+  const [login, setLogin] = useState('');
+  const [senha, setSenha] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const _login = async () => {
+    // A second submit from the keyboard while the first runs is ignored, like the button.
+    if (running.current) return;
+    const found = validate(login, senha);
+    setErrors(found);
+    if (found.login || found.senha) return;
+
+    running.current = true;
+    setBusy(true);
+    const usuario = await loginBloc.login({ login, senha });
+    running.current = false;
+    setBusy(false);
+    if (usuario) await navigator.replace('/home', usuario);
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      autoComplete="on"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _login();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}
+    >
+      <TextField
+        label="Usuário"
+        name="usuario"
+        variant="outlined"
+        fullWidth
+        value={login}
+        onChange={(e) => setLogin(e.target.value)}
+        error={errors.login !== undefined}
+        helperText={errors.login}
+        autoComplete="username"
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          senhaFocus.current?.focus();
+        }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+        }}
+      />
+      <Box sx={{ height: 24 }} />
+      <PasswordFieldWidget
+        label="Senha"
+        name="senha"
+        value={senha}
+        onChange={setSenha}
+        error={errors.senha}
+        inputRef={senhaFocus}
+        enterKeyHint="go"
+        onFieldSubmitted={() => void _login()}
+      />
+      <Box sx={{ height: 24 }} />
+      <Button variant="text" color="primary" onClick={() => {}}>
+        Esqueceu sua senha?
+      </Button>
+      <Box sx={{ height: 24 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', width: '100%' }}>
+        <IconTextButtonWidget icon={<Check />} text="Entrar" busy={busy} onPressed={() => void _login()} />
+      </Box>
+    </Box>
+  );
+}
