@@ -68,7 +68,7 @@ describe('LoginPage', () => {
   it('shows the logo, the titles and an enabled "Esqueceu sua senha?" that does nothing', async () => {
     const { user } = renderLogin();
     const logo = screen.getByRole('img', { name: 'Vesmar' });
-    expect(logo).toHaveAttribute('src', expect.stringMatching(/^\.\/assets\/images\/logo2\.png$|^\/assets/));
+    expect(logo).toHaveAttribute('src', expect.stringMatching(/assets\/images\/logo2\.png$/));
     expect(logo).toHaveAttribute('width', '120');
     expect(screen.getByRole('heading', { name: 'Login' })).toBeVisible();
     expect(screen.getByText('Ir para a área do cliente')).toBeVisible();
