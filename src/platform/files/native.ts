@@ -1,0 +1,83 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './base64';
+import { takeInProcessLock } from './in_process_lock';
+import type { FileLock, FilesPort } from './port';
+
+const directory = Directory.Documents;
+
+/**
+ * The app's documents directory through Capacitor. The plugin can only append or rewrite a
+ * whole file, so a write inside the file rewrites it (the box file is small). The OS keeps
+ * every app in its own sandbox, so a lock within this process is enough.
+ */
+export class NativeFiles implements FilesPort {
+  private async size(path: string): Promise<number | undefined> {
+    try {
+      return (await Filesystem.stat({ path, directory })).size;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.size(name)) !== undefined;
+  }
+
+  async readAll(name: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: name, directory });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return fromBase64(data.replace(/\s/g, ''));
+  }
+
+  private async rewrite(name: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: name, directory, data: toBase64(bytes) });
+  }
+
+  async writeAt(name: string, offset: number, data: Uint8Array): Promise<void> {
+    const size = await this.size(name);
+    if (size === undefined) throw new Error(`O arquivo "${name}" não existe.`);
+    if (offset > size) throw new Error(`Gravação além do fim do arquivo "${name}".`);
+    if (data.length === 0) return;
+    if (offset === size) {
+      await Filesystem.appendFile({ path: name, directory, data: toBase64(data) });
+      return;
+    }
+    const current = await this.readAll(name);
+    const next = new Uint8Array(Math.max(current.length, offset + data.length));
+    next.set(current);
+    next.set(data, offset);
+    await this.rewrite(name, next);
+  }
+
+  async truncate(name: string, length: number): Promise<void> {
+    const current = length === 0 ? new Uint8Array(0) : await this.readAll(name);
+    if (current.length === length && length > 0) return;
+    const next = new Uint8Array(length);
+    next.set(current.subarray(0, length));
+    await this.rewrite(name, next);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.remove(to);
+    await Filesystem.rename({ from, to, directory, toDirectory: directory });
+  }
+
+  async remove(name: string): Promise<void> {
+    if (await this.exists(name)) await Filesystem.deleteFile({ path: name, directory });
+  }
+
+  async create(name: string): Promise<void> {
+    await this.rewrite(name, new Uint8Array(0));
+  }
+
+  async lock(name: string): Promise<FileLock> {
+    const lock = takeInProcessLock(name);
+    try {
+      if (!(await this.exists(name))) await this.create(name);
+    } catch (e) {
+      await lock.release();
+      throw e;
+    }
+    return lock;
+  }
+}

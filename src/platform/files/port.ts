@@ -1,0 +1,33 @@
+/** A held exclusive lock; release gives it back. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Thrown when another holder already has the lock. */
+export class FileLockedError extends Error {
+  override readonly name = 'FileLockedError';
+  constructor(file: string) {
+    super(`O arquivo "${file}" já está em uso por outra instância do aplicativo.`);
+  }
+}
+
+/**
+ * Flat files in the application's documents directory, named without any path.
+ * Every write either completes or fails; a failed write may have left part of its bytes.
+ */
+export interface FilesPort {
+  exists(name: string): Promise<boolean>;
+  /** The whole content; fails when the file is missing. */
+  readAll(name: string): Promise<Uint8Array>;
+  /** Writes at an offset not beyond the end of an existing file, growing it as needed. */
+  writeAt(name: string, offset: number, data: Uint8Array): Promise<void>;
+  truncate(name: string, length: number): Promise<void>;
+  /** Moves a file onto a name, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+  /** Creates an empty file, emptying one that exists. */
+  create(name: string): Promise<void>;
+  /** Opens (creating it) a lock file and takes an exclusive lock on it, or fails with FileLockedError. */
+  lock(name: string): Promise<FileLock>;
+}
