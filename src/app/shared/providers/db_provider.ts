@@ -1,21 +1,40 @@
-// Interface stub: the box implementation replaces the body of this file.
-export interface Box {
-  get(key: string): string | undefined;
-  put(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
-}
+import { filesPort } from '../../../platform/files';
+import { debugLog } from '../utils/debug_log';
+import { LocalBox, type Box } from './box';
 
-const memory = new Map<string, string>();
-const memoryBox: Box = {
-  get: (k) => memory.get(k),
-  put: async (k, v) => void memory.set(k, v),
-  clear: async () => memory.clear(),
-};
+export type { Box } from './box';
 
+export const BOX_NAME = 'vesmar-area-cliente';
+
+/** The one open box, shared by every provider. */
 export class DBProvider {
   static readonly db = new DBProvider();
 
+  /** Empty until the first request; then the opening everybody waits on. */
+  private opening?: Promise<LocalBox>;
+
+  /** The open box; the first call opens it, every later call gets the same one. */
   get database(): Promise<Box> {
-    return Promise.resolve(memoryBox);
+    return this.opening ?? this.initDB();
+  }
+
+  /** Opens the box in the files port's directory (the app's documents). Called only by database. */
+  initDB(): Promise<LocalBox> {
+    const opening = Promise.resolve().then(() => LocalBox.open(filesPort(), BOX_NAME));
+    this.opening = opening;
+    // Everyone waiting now gets the failure; the next caller tries again.
+    opening.catch((e: unknown) => {
+      if (this.opening === opening) this.opening = undefined;
+      debugLog(`Falha ao abrir o armazenamento local: ${e instanceof Error ? e.message : String(e)}`);
+    });
+    return opening;
+  }
+
+  /** For tests: closes the shared box (giving its lock back) so the next request opens it anew. */
+  static async resetForTests(): Promise<void> {
+    const opening = DBProvider.db.opening;
+    DBProvider.db.opening = undefined;
+    const box = await opening?.catch(() => undefined);
+    await box?.close();
   }
 }
