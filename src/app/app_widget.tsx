@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { container } from './core/module_container';
 import { Navigator, type NavigatorApi } from './core/navigator';
@@ -9,11 +9,9 @@ import { routes } from './routes';
 import { SplashModule } from './modules/splash/splash_module';
 import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
+import { backButton } from '../platform/back_button';
 
 export const APP_TITLE = 'Vesmar - Área do Cliente';
-
-/** Called with the navigator once the shell is up (the phone's back button uses it). */
-export const navigatorReady: { current?: (api: NavigatorApi) => void } = {};
 
 export function AppWidget() {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
@@ -22,13 +20,23 @@ export function AppWidget() {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark_ = useMemo(() => (dark ? darkTheme() : undefined), [dark]);
   const [home] = useState(() => () => new SplashModule());
+  const stopBackButton = useRef<() => void>(undefined);
+  // The phone's back button closes the top screen, and leaves the app from the first one.
+  const onNavigatorReady = useCallback((api: NavigatorApi) => {
+    stopBackButton.current?.();
+    stopBackButton.current = backButton().listen(() => {
+      if (!api.canPop()) return false;
+      api.pop();
+      return true;
+    });
+  }, []);
 
   if (typeof document !== 'undefined' && document.title !== APP_TITLE) document.title = APP_TITLE;
 
   return (
     <ThemeProvider theme={dark_ ?? theme.themeData}>
       <CssBaseline />
-      <Navigator routes={routes} home={home} onReady={(api) => navigatorReady.current?.(api)} />
+      <Navigator routes={routes} home={home} onReady={onNavigatorReady} />
     </ThemeProvider>
   );
 }

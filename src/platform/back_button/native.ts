@@ -1,0 +1,11 @@
+import { App } from '@capacitor/app';
+import type { BackButtonPort } from './index';
+
+export const nativeBackButton: BackButtonPort = {
+  listen(handler) {
+    const subscription = App.addListener('backButton', () => {
+      if (!handler()) void App.exitApp();
+    });
+    return () => void subscription.then((s) => s.remove());
+  },
+};
