@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SearchIcon from '@mui/icons-material/Search';
+import { container } from '../../../core/module_container';
+import { useNavigator } from '../../../core/navigator';
+import { useStream } from '../../../core/use_stream';
+import { CachedContent } from '../../../shared/widgets/cached_content';
+import { ChamadoCardWidget } from '../../../shared/widgets/chamado_card_widget';
+import { VirtualList } from '../../../shared/widgets/virtual_list';
+import { ChamadoBloc } from './chamado_bloc';
+import { ChamadoModule } from './chamado_module';
+import { CodigoDialog } from './widgets/codigo_dialog';
+import { SituacaoDialog } from './widgets/situacao_dialog';
+
+/** Status listed when none is handed in, and after a new ticket was opened. */
+export const SITUACAO_ABERTOS = '01_C';
+
+/** Height of a card with its gap, before it is measured. */
+const CARD_HEIGHT = 84;
+
+export function ChamadoPage({ situacao }: { situacao?: string }) {
+  const [bloc] = useState(() => container.bloc(ChamadoModule, ChamadoBloc));
+  const navigator = useNavigator();
+  const event = useStream(bloc.chamados);
+  const [fabVisible, setFabVisible] = useState(true);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dialog, setDialog] = useState<'situacao' | 'codigo' | undefined>();
+  const codigo = useRef<string | undefined>(undefined);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // The handed-in code counts only when the page is created.
+    if (started.current) return;
+    started.current = true;
+    void bloc.getChamados(situacao ?? SITUACAO_ABERTOS);
+  }, [bloc, situacao]);
+
+  const onScroll = useCallback((top: number, previous: number) => {
+    if (top > previous) setFabVisible(false);
+    else if (top < previous) setFabVisible(true);
+  }, []);
+
+  const showNovoChamado = async () => {
+    await navigator.push('/chamado_novo');
+    await bloc.getChamados(SITUACAO_ABERTOS);
+  };
+  const showDialogSituacao = () => setDialog('situacao');
+  const showDialogCodigo = () => setDialog('codigo');
+
+  const actions = [
+    { label: 'Abrir chamado', icon: <AddIcon />, run: () => void showNovoChamado() },
+    { label: 'Procurar por situação', icon: <FilterListIcon />, run: showDialogSituacao },
+    { label: 'Procurar por código', icon: <SearchIcon />, run: showDialogCodigo },
+  ];
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <CachedContent event={event}>
+        {(data) => (
+          <VirtualList
+            aria-label="Chamados"
+            count={data.length}
+            estimatedItemHeight={CARD_HEIGHT}
+            itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
+            onScroll={onScroll}
+            paddingBottom={88}
+            style={{ paddingTop: 4 }}
+            renderItem={(i) => (
+              <Box sx={{ px: 1, py: 0.5 }}>
+                <ChamadoCardWidget
+                  chamado={data[i]}
+                  onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
+                />
+              </Box>
+            )}
+          />
+        )}
+      </CachedContent>
+      <SpeedDial
+        ariaLabel="Ações dos chamados"
+        hidden={!fabVisible}
+        icon={<SpeedDialIcon />}
+        open={menuOpen}
+        onOpen={() => setMenuOpen(true)}
+        onClose={() => setMenuOpen(false)}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        {actions.map((a) => (
+          <SpeedDialAction
+            key={a.label}
+            icon={a.icon}
+            onClick={() => {
+              setMenuOpen(false);
+              a.run();
+            }}
+            slotProps={{
+              tooltip: { open: true, title: a.label },
+              staticTooltipLabel: { sx: { color: 'secondary.main', whiteSpace: 'nowrap' } },
+            }}
+          />
+        ))}
+      </SpeedDial>
+      <SituacaoDialog
+        open={dialog === 'situacao'}
+        onClose={() => setDialog(undefined)}
+        onChoose={(code) => {
+          void bloc.getChamados(code);
+          setDialog(undefined);
+        }}
+      />
+      <CodigoDialog
+        open={dialog === 'codigo'}
+        onClose={() => setDialog(undefined)}
+        onChange={(text) => (codigo.current = text)}
+        onBuscar={() => {
+          setDialog(undefined);
+          void navigator.push('/chamado_detalhes', codigo.current);
+        }}
+      />
+    </Box>
+  );
+}

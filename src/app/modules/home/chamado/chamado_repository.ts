@@ -1,0 +1,26 @@
+import { ChamadoModel, ChamadoResponse } from '../../../shared/model/chamado_model';
+import { asList } from '../../../shared/model/json';
+import type { ChamadoProvider } from '../../../shared/providers/chamado_provider';
+import { fetchWithCache } from '../../../shared/services/cached_fetch';
+import type { CustomDio } from '../../../shared/services/custom_dio';
+
+export class ChamadoRepository {
+  constructor(
+    readonly client: CustomDio,
+    readonly provider: ChamadoProvider,
+  ) {}
+
+  /** The tickets of one status code ("" for all), or the cached list with the failure's message. */
+  getChamados(situacao: string): Promise<ChamadoResponse> {
+    return fetchWithCache<ChamadoModel[], ChamadoResponse>({
+      fetch: async () => {
+        const response = await this.client.client.get(`chamado/?situacao=${encodeURIComponent(situacao)}`);
+        return asList(response.data, 'chamados').map(ChamadoModel.fromJson);
+      },
+      isEmpty: (list) => list.length === 0,
+      readCache: () => this.provider.getChamados(),
+      writeCache: (list) => this.provider.setChamados(list),
+      respond: (data, error) => new ChamadoResponse(data, error),
+    });
+  }
+}

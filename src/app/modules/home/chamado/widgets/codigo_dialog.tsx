@@ -1,0 +1,75 @@
+import { useState, type FormEvent } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import SearchIcon from '@mui/icons-material/Search';
+
+interface Props {
+  open: boolean;
+  onClose: () => void;
+  /** Every change of the field. */
+  onChange: (codigo: string) => void;
+  /** A non-empty code was asked for. */
+  onBuscar: (codigo: string) => void;
+}
+
+export function CodigoDialog({ open, onClose, onChange, onBuscar }: Props) {
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="codigo-dialog-title" fullWidth maxWidth="xs">
+      {/* Mounted anew on every opening, so the field opens empty. */}
+      {open && <CodigoForm onChange={onChange} onBuscar={onBuscar} />}
+    </Dialog>
+  );
+}
+
+function CodigoForm({ onChange, onBuscar }: Pick<Props, 'onChange' | 'onBuscar'>) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>();
+
+  const _buscar = (e?: FormEvent) => {
+    e?.preventDefault();
+    if (text === '') {
+      setError('O código não pode ser vazio');
+      return;
+    }
+    onBuscar(text);
+  };
+
+  return (
+    <form onSubmit={_buscar} noValidate>
+      <DialogTitle id="codigo-dialog-title">Procurar por Código:</DialogTitle>
+      <DialogContent>
+        <TextField
+          // The field takes the focus as the dialog opens.
+          // eslint-disable-next-line jsx-a11y/no-autofocus
+          autoFocus
+          fullWidth
+          margin="dense"
+          variant="outlined"
+          placeholder="Código do chamado"
+          value={text}
+          error={error !== undefined}
+          helperText={error}
+          onChange={(e) => {
+            // Only digits get in, typed or pasted.
+            const digits = e.target.value.replace(/[^0-9]/g, '');
+            setText(digits);
+            if (digits !== '') setError(undefined);
+            onChange(digits);
+          }}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Código do chamado',
+              inputMode: 'numeric',
+              pattern: '[0-9]*',
+              enterKeyHint: 'send',
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button type="submit" color="secondary" startIcon={<SearchIcon />}>
+          Procurar
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}

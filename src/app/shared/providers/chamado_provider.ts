@@ -1,0 +1,16 @@
+import { ChamadoModel } from '../model/chamado_model';
+import { listCache } from './cache_provider';
+
+/** The last non-empty ticket list, under "chamados", whatever status it was fetched for. */
+export class ChamadoProvider {
+  private readonly cache = listCache('chamados', ChamadoModel.fromJson);
+
+  setChamados(list: ChamadoModel[]): Promise<ChamadoModel[]> {
+    return this.cache.write(list);
+  }
+
+  /** Nothing when no list was stored; fails when the stored text cannot be read. */
+  getChamados(): Promise<ChamadoModel[] | undefined> {
+    return this.cache.read();
+  }
+}
