@@ -1,0 +1,180 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+} from 'react';
+
+interface Props {
+  count: number;
+  /** Height assumed for an entry until it has been measured. */
+  estimatedItemHeight: number;
+  renderItem: (index: number) => ReactNode;
+  itemKey?: (index: number) => Key;
+  /** Extra pixels rendered above and below the visible part. */
+  overscan?: number;
+  /** Every scroll, with the new and the previous offset. */
+  onScroll?: (scrollTop: number, previous: number) => void;
+  /** Space below the last entry (room for a floating button). */
+  paddingBottom?: number;
+  'aria-label'?: string;
+  style?: CSSProperties;
+}
+
+/** First index whose bottom edge lies below y. */
+function indexAt(offsets: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * A scrolling list that renders only the entries on screen (plus a margin), measuring each entry
+ * once it has been rendered. Suited to thousands of entries of similar height.
+ */
+export function VirtualList({
+  count,
+  estimatedItemHeight,
+  renderItem,
+  itemKey = (i) => i,
+  overscan = 600,
+  onScroll,
+  paddingBottom = 0,
+  style,
+  ...aria
+}: Props) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef<number[]>([]);
+  const [version, setVersion] = useState(0);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const lastTop = useRef(0);
+  /** Index of the entry at the top of the view; size changes above it keep the view in place. */
+  const anchor = useRef(0);
+
+  if (heights.current.length !== count) {
+    const next = heights.current.slice(0, count);
+    while (next.length < count) next.push(-1);
+    heights.current = next;
+  }
+
+  const estimatedRef = useRef(estimatedItemHeight);
+  estimatedRef.current = estimatedItemHeight;
+
+  const offsets = useMemo(() => {
+    void version;
+    const o = new Float64Array(count + 1);
+    const h = heights.current;
+    for (let i = 0; i < count; i++) o[i + 1] = o[i] + (h[i] >= 0 ? h[i] : estimatedItemHeight);
+    return o;
+  }, [count, version, estimatedItemHeight]);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const read = () => setViewport(el.clientHeight || window.innerHeight);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // One observer measures every rendered entry; a changed height moves the ones below.
+  const measurer = useMemo(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      let shift = 0;
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        const index = Number(el.dataset.index);
+        const h = el.offsetHeight;
+        const old = heights.current[index];
+        if (index < heights.current.length && h > 0 && old !== h) {
+          if (index < anchor.current) shift += h - (old >= 0 ? old : estimatedRef.current);
+          heights.current[index] = h;
+          changed = true;
+        }
+      }
+      if (!changed) return;
+      const el = scroller.current;
+      if (shift !== 0 && el) {
+        lastTop.current = el.scrollTop + shift;
+        el.scrollTop += shift;
+      }
+      setVersion((v) => v + 1);
+    });
+  }, []);
+  useEffect(() => () => measurer?.disconnect(), [measurer]);
+
+  const observe = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      if (measurer) measurer.observe(el);
+      else {
+        const index = Number(el.dataset.index);
+        if (el.offsetHeight > 0) heights.current[index] = el.offsetHeight;
+      }
+    },
+    [measurer],
+  );
+
+  const handleScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    const previous = lastTop.current;
+    lastTop.current = top;
+    setScrollTop(top);
+    onScroll?.(top, previous);
+  };
+
+  const total = offsets[count];
+  let start = 0;
+  let end = 0;
+  if (count > 0) {
+    anchor.current = indexAt(offsets, count, scrollTop);
+    start = indexAt(offsets, count, Math.max(0, scrollTop - overscan));
+    end = indexAt(offsets, count, scrollTop + (viewport || estimatedItemHeight * 10) + overscan) + 1;
+  }
+
+  const items: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    items.push(
+      <div key={itemKey(i)} data-index={i} ref={observe} role="listitem">
+        {renderItem(i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      role="list"
+      onScroll={handleScroll}
+      style={{
+        overflowY: 'auto',
+        overflowAnchor: 'none',
+        height: '100%',
+        WebkitOverflowScrolling: 'touch',
+        ...style,
+      }}
+      {...aria}
+    >
+      <div style={{ position: 'relative', height: total + paddingBottom }}>
+        <div style={{ position: 'absolute', top: offsets[start], left: 0, right: 0 }}>{items}</div>
+      </div>
+    </div>
+  );
+}
