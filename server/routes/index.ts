@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { settingsRoutes } from './settings';
 
 export type RoutePlugin = (app: FastifyInstance, ctx: ServerContext) => void;
 
 /** Feature routes; each feature adds its plugin here. */
-export const routePlugins: RoutePlugin[] = [];
+export const routePlugins: RoutePlugin[] = [settingsRoutes];

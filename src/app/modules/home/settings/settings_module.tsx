@@ -1,8 +1,12 @@
-import { Module } from '../../../core/module_container';
-import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+import { Module, bind } from '../../../core/module_container';
+import { SettingsBloc } from './settings_bloc';
+import { SettingsPage } from './settings_page';
 
+/** The fifth tab of the home shell. */
 export class SettingsModule extends Module {
+  override readonly blocs = [bind(SettingsBloc, () => new SettingsBloc())];
+
   view() {
-    return <PlaceholderPage title="Configurações" />;
+    return <SettingsPage />;
   }
 }

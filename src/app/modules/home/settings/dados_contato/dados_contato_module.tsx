@@ -1,8 +1,16 @@
-import { Module } from '../../../../core/module_container';
-import { PlaceholderPage } from '../../../../shared/widgets/placeholder_page';
+import { AppModule } from '../../../../app_module';
+import { Module, bind, container } from '../../../../core/module_container';
+import { CustomDio } from '../../../../shared/services/custom_dio';
+import { DadosContatoBloc } from './dados_contato_bloc';
+import { DadosContatoPage } from './dados_contato_page';
 
+/** The customer's contact data, route "/dados_contato". */
 export class DadosContatoModule extends Module {
+  override readonly blocs = [
+    bind(DadosContatoBloc, () => new DadosContatoBloc(container.dependency(AppModule, CustomDio))),
+  ];
+
   view() {
-    return <PlaceholderPage title="Dados de contato" />;
+    return <DadosContatoPage />;
   }
 }

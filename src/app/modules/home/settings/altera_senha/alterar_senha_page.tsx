@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Stack } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import Send from '@mui/icons-material/Send';
+import { container } from '../../../../core/module_container';
+import { useNavigator } from '../../../../core/navigator';
+import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { PasswordFieldWidget } from '../../../../shared/widgets/password_field_widget';
+import { ErrorSnackbar, type ErrorNotice } from '../widgets/error_snackbar';
+import { SettingsAppBar } from '../widgets/settings_app_bar';
+import { AlterarSenhaBloc } from './alterar_senha_bloc';
+import { AlterarSenhaModule } from './alterar_senha_module';
+
+type Campo = 'senhaAtual' | 'novaSenha' | 'confirmaSenha';
+
+const MENSAGENS: Record<Campo, string> = {
+  senhaAtual: 'A senha atual não pode ser vazia',
+  novaSenha: 'A nova senha não pode ser vazia',
+  confirmaSenha: 'A confirmação da senha não pode ser vazia',
+};
+
+export function AlterarSenhaPage() {
+  const [bloc] = useState(() => container.bloc(AlterarSenhaModule, AlterarSenhaBloc));
+  const navigator = useNavigator();
+  const accent = useTheme().palette.secondary.main;
+  const [valores, setValores] = useState<Record<Campo, string>>({
+    senhaAtual: '',
+    novaSenha: '',
+    confirmaSenha: '',
+  });
+  const [erros, setErros] = useState<Partial<Record<Campo, string>>>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [notice, setNotice] = useState<ErrorNotice>();
+  const novaSenhaRef = useRef<HTMLInputElement>(null);
+  const confirmaSenhaRef = useRef<HTMLInputElement>(null);
+
+  useEffect(
+    () =>
+      bloc.stream.listen((e) => {
+        if (e.kind === 'error') setNotice((n) => ({ id: (n?.id ?? 0) + 1, message: e.message }));
+      }),
+    [bloc],
+  );
+
+  const _gravar = async () => {
+    if (busyRef.current) return;
+    const falhas: Partial<Record<Campo, string>> = {};
+    for (const campo of Object.keys(MENSAGENS) as Campo[])
+      if (valores[campo].length === 0) falhas[campo] = MENSAGENS[campo];
+    setErros(falhas);
+    if (Object.keys(falhas).length > 0) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    const ok = await bloc.gravar({ ...valores });
+    if (ok) navigator.pop(true);
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  const campo = (nome: Campo) => ({
+    value: valores[nome],
+    onChange: (text: string) => setValores((v) => ({ ...v, [nome]: text })),
+    error: erros[nome],
+  });
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <SettingsAppBar title="Alteração de senha" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _gravar();
+        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 2 }}
+      >
+        <Stack spacing={2}>
+          <PasswordFieldWidget
+            label="Senha Atual"
+            name="senha_atual"
+            autoComplete="current-password"
+            enterKeyHint="next"
+            {...campo('senhaAtual')}
+            onFieldSubmitted={() => novaSenhaRef.current?.focus()}
+          />
+          <PasswordFieldWidget
+            label="Nova Senha"
+            name="nova_senha"
+            autoComplete="new-password"
+            enterKeyHint="next"
+            inputRef={novaSenhaRef}
+            {...campo('novaSenha')}
+            onFieldSubmitted={() => confirmaSenhaRef.current?.focus()}
+          />
+          <PasswordFieldWidget
+            label="Confirme a senha"
+            name="confirma_senha"
+            autoComplete="new-password"
+            enterKeyHint="done"
+            inputRef={confirmaSenhaRef}
+            {...campo('confirmaSenha')}
+            onFieldSubmitted={() => void _gravar()}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <IconTextButtonWidget
+              icon={<Send sx={{ color: accent }} />}
+              text="Gravar"
+              busy={busy}
+              color={accent}
+              onPressed={() => void _gravar()}
+            />
+          </Box>
+        </Stack>
+      </Box>
+      <ErrorSnackbar notice={notice} onClose={() => setNotice(undefined)} />
+    </Box>
+  );
+}

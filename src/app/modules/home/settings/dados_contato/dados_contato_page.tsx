@@ -1,0 +1,220 @@
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Box, Card, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import Send from '@mui/icons-material/Send';
+import { container } from '../../../../core/module_container';
+import { useNavigator } from '../../../../core/navigator';
+import type { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
+import { LoadingIndicator } from '../../../../shared/widgets/cached_content';
+import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
+import { ErrorSnackbar, type ErrorNotice } from '../widgets/error_snackbar';
+import { SettingsAppBar } from '../widgets/settings_app_bar';
+import { DadosContatoBloc } from './dados_contato_bloc';
+import { DadosContatoModule } from './dados_contato_module';
+
+type Secao = 'direcao' | 'cobranca' | 'secretaria';
+
+const TITULOS: Record<Secao, string> = {
+  direcao: 'Direção',
+  cobranca: 'Cobrança',
+  secretaria: 'Secretaria',
+};
+
+interface Campo {
+  readonly id: string;
+  readonly secao: Secao;
+  readonly chave: 'nome' | 'email';
+}
+
+/** The six text fields, in the order the keyboard walks them. */
+const CAMPOS: readonly Campo[] = [
+  { id: 'direcao_nome', secao: 'direcao', chave: 'nome' },
+  { id: 'direcao_email', secao: 'direcao', chave: 'email' },
+  { id: 'cobranca_nome', secao: 'cobranca', chave: 'nome' },
+  { id: 'cobranca_email', secao: 'cobranca', chave: 'email' },
+  { id: 'secretaria_nome', secao: 'secretaria', chave: 'nome' },
+  { id: 'secretaria_email', secao: 'secretaria', chave: 'email' },
+];
+
+const MENSAGENS = { nome: 'O nome não pode ser vazio', email: 'O email não pode ser vazio' };
+
+function secoesAusentes(model: DadosContatoModel): string[] {
+  return (Object.keys(TITULOS) as Secao[]).filter((s) => model[s] === undefined).map((s) => TITULOS[s]);
+}
+
+export function DadosContatoPage() {
+  const [bloc] = useState(() => container.bloc(DadosContatoModule, DadosContatoBloc));
+  const [shown, setShown] = useState<{ model: DadosContatoModel; version: number }>();
+  const [notice, setNotice] = useState<ErrorNotice>();
+  const started = useRef(false);
+
+  useEffect(
+    () =>
+      bloc.stream.listen((e) => {
+        if (e.kind === 'error') setNotice((n) => ({ id: (n?.id ?? 0) + 1, message: e.message }));
+        else if (e.kind === 'empty') setShown(undefined);
+        // The same model again (a failed save) keeps the form as typed.
+        else setShown((s) => (s?.model === e.value ? s : { model: e.value, version: (s?.version ?? 0) + 1 }));
+      }),
+    [bloc],
+  );
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void bloc.getDadosContato();
+  }, [bloc]);
+
+  let body;
+  if (!shown) body = <LoadingIndicator />;
+  else {
+    const ausentes = secoesAusentes(shown.model);
+    body =
+      ausentes.length > 0 ? (
+        <ShowMsgErrorWiget
+          message={`Os dados de contato recebidos estão incompletos: falta ${ausentes.join(', ')}.`}
+        />
+      ) : (
+        <DadosContatoForm key={shown.version} model={shown.model} bloc={bloc} />
+      );
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <SettingsAppBar title="Dados de Contato" />
+      {body}
+      <ErrorSnackbar notice={notice} onClose={() => setNotice(undefined)} />
+    </Box>
+  );
+}
+
+function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: DadosContatoBloc }) {
+  const navigator = useNavigator();
+  const accent = useTheme().palette.secondary.main;
+  const [valores, setValores] = useState<Record<string, string>>(() =>
+    Object.fromEntries(CAMPOS.map((c) => [c.id, model[c.secao]?.[c.chave] ?? ''])),
+  );
+  const [erros, setErros] = useState<Record<string, string>>({});
+  const [boleto, setBoleto] = useState(model.cobranca?.boletoEmail === true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const primeiro = useRef<HTMLInputElement>(null);
+  const refs = [
+    useRef<HTMLInputElement>(null),
+    useRef<HTMLInputElement>(null),
+    useRef<HTMLInputElement>(null),
+    useRef<HTMLInputElement>(null),
+    useRef<HTMLInputElement>(null),
+  ];
+
+  useEffect(() => primeiro.current?.focus(), []);
+
+  const _gravar = async () => {
+    if (busyRef.current) return;
+    const falhas: Record<string, string> = {};
+    for (const c of CAMPOS) if (valores[c.id].length === 0) falhas[c.id] = MENSAGENS[c.chave];
+    setErros(falhas);
+    if (Object.keys(falhas).length > 0) return;
+    for (const c of CAMPOS) {
+      const secao = model[c.secao];
+      if (secao) secao[c.chave] = valores[c.id];
+    }
+
+    busyRef.current = true;
+    setBusy(true);
+    const saved = await bloc.gravarContato(model);
+    busyRef.current = false;
+    setBusy(false);
+    if (saved) navigator.pop(saved);
+  };
+
+  const campo = (index: number, label: string) => {
+    const c = CAMPOS[index];
+    const last = index === CAMPOS.length - 1;
+    const ref: RefObject<HTMLInputElement | null> = index > 0 ? refs[index - 1] : primeiro;
+    return (
+      <TextField
+        key={c.id}
+        name={c.id}
+        label={label}
+        fullWidth
+        type={c.chave === 'email' ? 'email' : 'text'}
+        autoComplete={c.chave === 'email' ? 'email' : 'name'}
+        value={valores[c.id]}
+        onChange={(e) => setValores((v) => ({ ...v, [c.id]: e.target.value }))}
+        error={erros[c.id] !== undefined}
+        helperText={erros[c.id]}
+        inputRef={ref}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          if (last) void _gravar();
+          else refs[index].current?.focus();
+        }}
+        slotProps={{ htmlInput: { enterKeyHint: last ? 'send' : 'next' } }}
+      />
+    );
+  };
+
+  const cartao = (secao: Secao, controles: ReactNode) => (
+    <Card role="group" aria-labelledby={`dados-${secao}`}>
+      <Stack spacing={2} sx={{ p: 2, alignItems: 'stretch' }}>
+        <Typography id={`dados-${secao}`} variant="h5" component="h2">
+          {TITULOS[secao]}
+        </Typography>
+        {controles}
+      </Stack>
+    </Card>
+  );
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _gravar();
+      }}
+      sx={{ flex: 1, overflowY: 'auto', p: 2 }}
+    >
+      <Stack spacing={2}>
+        {cartao('direcao', [campo(0, 'Nome'), campo(1, 'Email')])}
+        {cartao('cobranca', [
+          campo(2, 'Nome'),
+          campo(3, 'Email'),
+          <FormControlLabel
+            key="boleto"
+            control={
+              <Checkbox
+                checked={boleto}
+                onChange={(e) => {
+                  if (model.cobranca) model.cobranca.boletoEmail = e.target.checked;
+                  setBoleto(e.target.checked);
+                }}
+              />
+            }
+            label={
+              <Box>
+                <Typography variant="body1">Receber Boletos somente por Email</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  (Sem papel)
+                </Typography>
+              </Box>
+            }
+          />,
+        ])}
+        {cartao('secretaria', [campo(4, 'Nome'), campo(5, 'Email')])}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <IconTextButtonWidget
+            icon={<Send sx={{ color: accent }} />}
+            text="Gravar"
+            busy={busy}
+            color={accent}
+            onPressed={() => void _gravar()}
+          />
+        </Box>
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,144 @@
+import { useState } from 'react';
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  ListItem,
+  ListItemText,
+  Snackbar,
+  SnackbarContent,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ExitToApp from '@mui/icons-material/ExitToApp';
+import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
+import VerifiedUser from '@mui/icons-material/VerifiedUser';
+import { appExit } from '../../../../platform/app_exit';
+import { AppBloc } from '../../../app_bloc';
+import { AppModule } from '../../../app_module';
+import { container } from '../../../core/module_container';
+import { useNavigator } from '../../../core/navigator';
+import { useStream } from '../../../core/use_stream';
+import { ThemeModel } from '../../../shared/themes/theme_model';
+import { debugLog } from '../../../shared/utils/debug_log';
+import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
+import { SettingsBloc } from './settings_bloc';
+import { SettingsModule } from './settings_module';
+import { CardTemaWidget } from './widgets/card_tema_widget';
+
+export function SettingsPage() {
+  const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
+  const [bloc] = useState(() => container.bloc(SettingsModule, SettingsBloc));
+  const [temas] = useState(() => ThemeModel.all);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [aviso, setAviso] = useState<string>();
+  const usuario = useStream(appBloc.usuario);
+  const tema = useStream(appBloc.theme);
+  const navigator = useNavigator();
+  const accent = useTheme().palette.secondary.main;
+
+  const _sair = async () => {
+    setDialogOpen(false);
+    await bloc.logoff();
+    const port = appExit();
+    if (port.canExit()) {
+      try {
+        await port.exit();
+        return;
+      } catch (e) {
+        debugLog(`O aplicativo não pôde ser fechado: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    // Where the app stays open, show what the next start shows: the login, in the stored (now default) theme.
+    while (navigator.canPop()) navigator.pop();
+    await navigator.replace('/login');
+    appBloc.setUsuario(undefined);
+    await appBloc.loadTheme().catch((e) => debugLog(`Falha ao ler o tema: ${String(e)}`));
+  };
+
+  if (!usuario) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress thickness={4} aria-label="Carregando" />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
+      <Card>
+        <ListItem
+          secondaryAction={
+            <Tooltip title="Sair do Aplicativo">
+              <IconButton edge="end" aria-label="Sair do Aplicativo" onClick={() => setDialogOpen(true)}>
+                <ExitToApp sx={{ fontSize: 24, color: accent }} />
+              </IconButton>
+            </Tooltip>
+          }
+        >
+          <ListItemText
+            primary="Olá,"
+            secondary={usuario.fantasia ?? ''}
+            slotProps={{ secondary: { variant: 'h5', color: 'text.primary' } }}
+          />
+        </ListItem>
+      </Card>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 2 }}>
+        <IconTextButtonWidget
+          icon={<VerifiedUser />}
+          text="Alterar Senha"
+          busy={false}
+          color={accent}
+          onPressed={() => void navigator.push('/alterar_senha')}
+        />
+        <IconTextButtonWidget
+          icon={<PersonPinCircle />}
+          text="Dados de Contato"
+          busy={false}
+          color={accent}
+          onPressed={() => void navigator.push('/dados_contato')}
+        />
+      </Stack>
+      <Typography variant="h5" component="h2" id="settings-temas" sx={{ mt: 3, mb: 1 }}>
+        Temas
+      </Typography>
+      <Stack role="radiogroup" aria-labelledby="settings-temas" spacing={1}>
+        {temas.map((t) => (
+          <CardTemaWidget
+            key={t.name}
+            theme={t}
+            selected={tema !== undefined && tema.name === t.name}
+            onTap={() => {
+              appBloc.changeTheme(t).catch((e) => {
+                debugLog(`Falha ao gravar o tema: ${e instanceof Error ? e.message : String(e)}`);
+                setAviso('Não foi possível gravar o tema escolhido.');
+              });
+            }}
+          />
+        ))}
+      </Stack>
+      <Dialog open={dialogOpen} onClose={() => setDialogOpen(false)} aria-labelledby="sair-titulo">
+        <DialogTitle id="sair-titulo">Sair</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Deseja mesmo sair do Aplicativo?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDialogOpen(false)}>NÃO</Button>
+          <Button onClick={() => void _sair()}>SIM</Button>
+        </DialogActions>
+      </Dialog>
+      <Snackbar open={aviso !== undefined} autoHideDuration={4000} onClose={() => setAviso(undefined)}>
+        <SnackbarContent message={aviso} sx={{ bgcolor: 'error.main', color: 'error.contrastText' }} />
+      </Snackbar>
+    </Box>
+  );
+}
