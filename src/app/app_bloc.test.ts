@@ -143,9 +143,7 @@ describe('AppBloc', () => {
           rede: { codigo: 'R', fantasia: 'Rede' },
         };
       });
-      await server.listen({ port: 0, host: '127.0.0.1' });
-      const address = server.addresses()[0];
-      baseUrl = `http://127.0.0.1:${address.port}/api/`;
+      baseUrl = `${await server.listen({ port: 0, host: '127.0.0.1' })}/api/`;
     });
 
     afterEach(async () => {
