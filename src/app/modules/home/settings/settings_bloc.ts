@@ -1,13 +1,13 @@
 import { Bloc } from '../../../core/bloc';
-import { DBProvider } from '../../../shared/providers/db_provider';
+import { eraseStoredData } from '../../../shared/providers/usuario_provider';
 import { debugLog } from '../../../shared/utils/debug_log';
 
 /** The settings tab's logic: leaving the app erases everything stored on the device. */
 export class SettingsBloc extends Bloc {
-  /** Empties the box (user, theme, cached lists) and the token; a failure is only logged. */
+  /** Empties the box (user, theme, cached lists) and removes the token; a failure is only logged. */
   async logoff(): Promise<void> {
     try {
-      await (await DBProvider.db.database).clear();
+      await eraseStoredData();
     } catch (e) {
       debugLog(`Falha ao apagar os dados guardados: ${e instanceof Error ? e.message : String(e)}`);
     }
