@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { settingsRoutes } from './settings';
+import { painelRoutes } from './painel';
 
 export type RoutePlugin = (app: FastifyInstance, ctx: ServerContext) => void;
 
 /** Feature routes; each feature adds its plugin here. */
-export const routePlugins: RoutePlugin[] = [settingsRoutes];
+export const routePlugins: RoutePlugin[] = [settingsRoutes, painelRoutes];

@@ -1,0 +1,74 @@
+// Start tab totals, installments with their payment pages, and the vendor's contacts.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { seedContatos, type ContatoSeed } from '../data/contatos';
+import { seedParcelas, type ParcelaSeed } from '../data/financeiro';
+
+const API = '/api/area_cliente/';
+
+interface PainelState {
+  parcelas: ParcelaSeed[];
+  contatos: ContatoSeed[];
+}
+
+/** This server's installments and contacts; tests may change them through ctx.state.painel. */
+export function painelState(ctx: ServerContext): PainelState {
+  ctx.state.painel ??= { parcelas: seedParcelas(), contatos: seedContatos() } satisfies PainelState;
+  return ctx.state.painel as PainelState;
+}
+
+function paymentUrl(ctx: ServerContext, id: string): string {
+  return new URL(`/pagamento/${encodeURIComponent(id)}`, ctx.publicBase()).toString();
+}
+
+function parcelaJson(ctx: ServerContext, p: ParcelaSeed) {
+  return {
+    numero: p.numero,
+    tipo: p.tipo,
+    venc: p.venc,
+    valor: p.valor,
+    atraso: p.atraso,
+    acresc: p.acresc,
+    vrDesc: p.vrDesc,
+    diaRec: p.diaRec,
+    vrRec: p.vrRec,
+    link: paymentUrl(ctx, p.id),
+    saldo: p.saldo,
+    bloqueto: p.bloqueto,
+    situacao: p.situacao,
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function paymentPage(p: ParcelaSeed | undefined): string {
+  const body = p
+    ? `<h1>Pagamento da parcela ${escapeHtml(p.numero)}</h1>
+<p>${escapeHtml(p.tipo)}, vencimento ${escapeHtml(p.venc)}</p>
+<p>Valor a pagar: R$ ${escapeHtml(p.saldo)}</p>
+${p.bloqueto ? `<p>Linha digitável: <code>${escapeHtml(p.bloqueto)}</code></p>` : ''}`
+    : '<h1>Parcela não encontrada</h1>';
+  return `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Pagamento</title></head><body>
+${body}
+</body></html>`;
+}
+
+export function painelRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get(`${API}financeiro/`, async () => painelState(ctx).parcelas.map((p) => parcelaJson(ctx, p)));
+
+  app.get(`${API}contato/`, async () => painelState(ctx).contatos);
+
+  // The page a payment link opens: public, like a bank's payment slip.
+  app.get<{ Params: { id: string } }>('/pagamento/:id', async (request, reply) => {
+    const parcela = painelState(ctx).parcelas.find((p) => p.id === request.params.id);
+    return reply
+      .code(parcela ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(paymentPage(parcela));
+  });
+}
