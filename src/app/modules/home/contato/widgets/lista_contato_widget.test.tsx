@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ContatoModel } from '../../../../shared/model/contato_model';
+import { setLauncher } from '../../../../../platform/launcher';
+import { setPlatformIdentity } from '../../../../../platform/identity';
+import { setCrashReporter } from '../../../../../platform/crash';
+import { ListaContatoWidget } from './lista_contato_widget';
+
+const contatos = [
+  {
+    nome: 'Suporte',
+    endereco: 'Rua São João, 100 - Centro',
+    telefone: [
+      { numero: '1133334444', mascara: '(11) 3333-4444' },
+      { numero: '08007771234', mascara: '0800 777 1234' },
+    ],
+    whatsapp: { numero: '5511999990000', mascara: '(11) 99999-0000' },
+  },
+  {
+    nome: 'Financeiro',
+    telefone: [{ numero: '1133335555', mascara: '(11) 3333-5555' }],
+    whatsapp: { numero: '5511988887777', mascara: '(11) 98888-7777' },
+  },
+  { nome: 'Comercial', endereco: '', telefone: [] },
+  { nome: 'Plantão' },
+].map(ContatoModel.fromJson);
+
+function strip(flags: { whatsapp?: boolean; endereco?: boolean }) {
+  render(<ListaContatoWidget titulo="Faixa" contatos={contatos} {...flags} />);
+  return screen.getByRole('list', { name: 'Faixa' });
+}
+
+function cards(list: HTMLElement) {
+  return within(list)
+    .queryAllByRole('listitem')
+    .map((card) => [
+      card.getAttribute('aria-label'),
+      within(card)
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ]);
+}
+
+function recordPlatform(canOpen: boolean) {
+  const opened: string[] = [];
+  const captured: unknown[] = [];
+  setLauncher({ canOpen: async () => canOpen, open: async (url) => (opened.push(url), true) });
+  setCrashReporter({ init: async () => {}, capture: (e) => void captured.push(e) });
+  return { opened, captured };
+}
+
+afterEach(() => {
+  setLauncher(undefined);
+  setPlatformIdentity(undefined);
+});
+
+describe('ListaContatoWidget', () => {
+  it.each([
+    [
+      '"Ligue": every contact with its phone list',
+      {},
+      [
+        ['Suporte', ['(11) 3333-4444', '0800 777 1234']],
+        ['Financeiro', ['(11) 3333-5555']],
+        ['Comercial', []],
+        ['Plantão', []],
+      ],
+    ],
+    [
+      '"Envie um WhatsApp": the contacts with WhatsApp',
+      { whatsapp: true },
+      [
+        ['Suporte', ['(11) 99999-0000']],
+        ['Financeiro', ['(11) 98888-7777']],
+      ],
+    ],
+    [
+      '"Endereços": the contacts with an address, an empty one included',
+      { endereco: true },
+      [
+        ['Suporte', ['Rua São João, 100 - Centro']],
+        ['Comercial', ['']],
+      ],
+    ],
+  ])('%s', (_, flags, expected) => {
+    expect(cards(strip(flags))).toEqual(expected);
+  });
+
+  it('an empty list gives an empty strip', () => {
+    render(<ListaContatoWidget titulo="Faixa" contatos={[]} />);
+    expect(within(screen.getByRole('list', { name: 'Faixa' })).queryAllByRole('listitem')).toEqual([]);
+  });
+
+  it.each([
+    [{}, '0800 777 1234', 'tel:08007771234'],
+    [{ whatsapp: true }, '(11) 99999-0000', 'whatsapp://send?phone=5511999990000'],
+    [
+      { endereco: true },
+      'Rua São João, 100 - Centro',
+      'geo:0,0?q=Rua%20S%C3%A3o%20Jo%C3%A3o,%20100%20-%20Centro',
+    ],
+  ])('a tap hands the number as stored, never the mask, to the platform (%j)', async (flags, shown, url) => {
+    setPlatformIdentity('android');
+    const { opened, captured } = recordPlatform(true);
+    await userEvent.click(within(strip(flags)).getByRole('button', { name: shown }));
+    await waitFor(() => expect(opened).toEqual([url]));
+    expect(captured).toEqual([]);
+  });
+
+  it.each([
+    [{}, '(11) 3333-4444', 'Could not launch 1133334444'],
+    [{ whatsapp: true }, '(11) 98888-7777', 'Could not launch 5511988887777'],
+  ])(
+    'a number the platform cannot open goes to the crash reporter, nothing else (%j)',
+    async (flags, shown, message) => {
+      const { opened, captured } = recordPlatform(false);
+      const list = strip(flags);
+      await userEvent.click(within(list).getByRole('button', { name: shown }));
+      await waitFor(() => expect(captured).toHaveLength(1));
+      expect((captured[0] as Error).message).toBe(message);
+      expect(opened).toEqual([]);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('shows the tooltip of each action', async () => {
+    render(
+      <>
+        <ListaContatoWidget titulo="Ligue" contatos={contatos} />
+        <ListaContatoWidget titulo="Zap" contatos={contatos} whatsapp />
+        <ListaContatoWidget titulo="Mapa" contatos={contatos} endereco />
+      </>,
+    );
+    for (const [name, tooltip] of [
+      ['(11) 3333-5555', 'Toque para ligar'],
+      ['(11) 98888-7777', 'Toque para enviar um WhatsApp'],
+      ['Rua São João, 100 - Centro', 'Toque para navegar'],
+    ]) {
+      await userEvent.hover(screen.getByRole('button', { name }));
+      expect(await screen.findByRole('tooltip')).toHaveTextContent(tooltip);
+      await userEvent.unhover(screen.getByRole('button', { name }));
+      await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    }
+  });
+});
