@@ -19,7 +19,9 @@ afterEach(async () => {
 });
 
 async function storeEverything(): Promise<void> {
-  await new UsuarioProvider().setUsuario(new UsuarioModel('77', 'Colégio Aurora', 'tok-secreto', 'a@b.example'));
+  await new UsuarioProvider().setUsuario(
+    new UsuarioModel('77', 'Colégio Aurora', 'tok-secreto', 'a@b.example'),
+  );
   await new ThemeProvider().setTheme('purple');
   const box = await DBProvider.db.database;
   for (const key of ['chamados', 'contatos', 'parcelas', 'totais']) await box.put(key, '[]');
