@@ -11,6 +11,8 @@ export interface ReceivedRequest {
   url: string;
   authorization?: string;
   parts: FormPart[];
+  /** The status the server answered with (set once the answer is sent). */
+  status?: number;
 }
 
 export interface DemoUser {
@@ -38,4 +40,6 @@ export interface ServerContext {
   field(request: FastifyRequest, name: string): string | undefined;
   /** Answers a refusal with a JSON text body, the way the real server explains itself. */
   refuse(reply: FastifyReply, status: number, message: string): FastifyReply;
+  /** Makes every token issued so far expire now (they can still be renewed once). */
+  expireTokens(): void;
 }
