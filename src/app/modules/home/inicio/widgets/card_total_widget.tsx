@@ -21,7 +21,7 @@ export function CardTotalWidget({ count, title, onTap }: Props) {
           p: 1,
         }}
       >
-        <Typography variant="subtitle1" align="center">
+        <Typography variant="subtitle1" component="h3" align="center">
           {title}
         </Typography>
         <Typography variant="h5" component="p">
