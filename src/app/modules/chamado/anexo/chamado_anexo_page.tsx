@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppBar, Box, Divider, IconButton, Toolbar } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { container } from '../../../core/module_container';
+import { useNavigator, useRouteArgument } from '../../../core/navigator';
+import { useStream } from '../../../core/use_stream';
+import { AnexoProgressWidget } from '../../../shared/widgets/anexo_progress_widget';
+import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
+import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
+import { ChamadoAnexoModule } from './chamado_anexo_module';
+import { AnexarArquivoWidget } from './widgets/anexar_arquivo_widget';
+import { AnexarCameraWidget } from './widgets/anexar_camera_widget';
+
+export function ChamadoAnexoPage() {
+  const [bloc] = useState(() => container.bloc(ChamadoAnexoModule, ChamadoAnexoBloc));
+  const navigator = useNavigator();
+  const codigo = useRouteArgument<string | undefined>() ?? '';
+  const anexos = useStream(bloc.anexos);
+  const progresso = useStream(bloc.progresso);
+  // One pick or upload at a time; and no closing once the user has left the screen.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _openFileExplorer = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const result = await bloc.openFileExplorer(codigo);
+    busy.current = false;
+    if (mounted.current) navigator.pop(result);
+  };
+
+  const _openFromCamera = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const result = await bloc.openFromCamera(codigo);
+    busy.current = false;
+    if (result && mounted.current) navigator.pop(result);
+  };
+
+  let body;
+  if (anexos?.kind === 'error') body = <ShowMsgErrorWiget message={anexos.message} />;
+  else if (progresso?.kind === 'data' && progresso.value > 0)
+    body = <AnexoProgressWidget value={progresso.value} text="Enviando..." />;
+  else
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <AnexarArquivoWidget onTap={() => void _openFileExplorer()} />
+        <Divider sx={{ borderBottomWidth: 2, borderColor: 'common.black' }} />
+        <AnexarCameraWidget onTap={() => void _openFromCamera()} />
+      </Box>
+    );
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="primary" aria-label="Voltar" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}

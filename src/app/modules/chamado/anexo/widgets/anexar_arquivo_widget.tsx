@@ -1,0 +1,18 @@
+import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import UploadFile from '@mui/icons-material/UploadFile';
+
+/** The choice of a file from the device; any file type is accepted. */
+export function AnexarArquivoWidget({ onTap }: { onTap: () => void }) {
+  return (
+    <ListItemButton onClick={onTap}>
+      <ListItemIcon>
+        <UploadFile sx={{ fontSize: 40 }} />
+      </ListItemIcon>
+      <ListItemText
+        primary="Escolher um arquivo"
+        secondary="Escolha um arquivo (Foto, PDF, DOC) que esta em seu dispositivo"
+        slotProps={{ primary: { variant: 'h6', color: 'primary' } }}
+      />
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,18 @@
+import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+
+/** The choice of a new photo from the device's camera. */
+export function AnexarCameraWidget({ onTap }: { onTap: () => void }) {
+  return (
+    <ListItemButton onClick={onTap}>
+      <ListItemIcon>
+        <CameraAlt sx={{ fontSize: 40 }} />
+      </ListItemIcon>
+      <ListItemText
+        primary="Tirar uma foto"
+        secondary="Tire uma foto agora usando a camera de seu dispositivo"
+        slotProps={{ primary: { variant: 'h6', color: 'primary' } }}
+      />
+    </ListItemButton>
+  );
+}

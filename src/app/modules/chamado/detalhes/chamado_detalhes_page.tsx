@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AppBar,
+  Backdrop,
+  Box,
+  CircularProgress,
+  IconButton,
+  Snackbar,
+  SnackbarContent,
+  SpeedDial,
+  SpeedDialAction,
+  SpeedDialIcon,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AttachFile from '@mui/icons-material/AttachFile';
+import Comment from '@mui/icons-material/Comment';
+import { container } from '../../../core/module_container';
+import { useNavigator, useRouteArgument } from '../../../core/navigator';
+import { useStream } from '../../../core/use_stream';
+import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
+import { ChamadoDetalhesBloc } from './chamado_detalhes_bloc';
+import { ChamadoDetalhesModule } from './chamado_detalhes_module';
+import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widget';
+import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
+import { FormHistoricoWidget } from './widgets/form_historico_widget';
+
+type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
+
+/** Scrolling towards the end hides the button, scrolling back shows it. */
+export function useScrollHides(): [boolean, (el: HTMLElement | null) => void] {
+  const [visible, setVisible] = useState(true);
+  const last = useRef(0);
+  const visibleRef = useRef(true);
+  const node = useRef<HTMLElement | null>(null);
+  const onScroll = useCallback(() => {
+    const el = node.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    if (top > last.current && visibleRef.current) {
+      visibleRef.current = false;
+      setVisible(false);
+    } else if (top < last.current && !visibleRef.current) {
+      visibleRef.current = true;
+      setVisible(true);
+    }
+    last.current = top;
+  }, []);
+  const ref = useCallback(
+    (el: HTMLElement | null) => {
+      node.current?.removeEventListener('scroll', onScroll);
+      node.current = el;
+      if (el) {
+        last.current = el.scrollTop;
+        el.addEventListener('scroll', onScroll, { passive: true });
+      }
+    },
+    [onScroll],
+  );
+  return [visible, ref];
+}
+
+export function ChamadoDetalhesPage() {
+  const [bloc] = useState(() => container.bloc(ChamadoDetalhesModule, ChamadoDetalhesBloc));
+  const navigator = useNavigator();
+  const codigo = useRouteArgument<string | undefined>() ?? '';
+  const event = useStream(bloc.chamado);
+  const [dialVisible, scrollRef] = useScrollHides();
+  const [dialOpen, setDialOpen] = useState(false);
+  const [dialog, setDialog] = useState<DialogState>();
+  const [bar, setBar] = useState<{ id: number; message: string }>();
+
+  useEffect(() => {
+    // Right after the first build.
+    const timer = setTimeout(() => void bloc.getDetalhes(codigo), 0);
+    return () => clearTimeout(timer);
+  }, [bloc, codigo]);
+
+  const setError = useCallback((message: string) => {
+    setBar((b) => ({ id: (b?.id ?? 0) + 1, message }));
+  }, []);
+
+  const showFormDialod = () => setDialog({ kind: 'historico' });
+  const showFormAvaliacao = (rating: number) => setDialog({ kind: 'avaliacao', rating });
+  const showScreenAnexo = async () => {
+    await navigator.push('/chamado_anexo', codigo);
+    void bloc.getDetalhes(codigo);
+  };
+
+  const acoes = [
+    { label: 'Incluir histórico', icon: <Comment />, run: showFormDialod },
+    { label: 'Incluir anexo', icon: <AttachFile />, run: () => void showScreenAnexo() },
+  ];
+
+  let body;
+  if (event?.kind === 'error') body = <ShowMsgErrorWiget message={event.message} />;
+  else if (event?.kind === 'data')
+    body = (
+      <DetalhesChamadoCardWidget chamado={event.value} setError={setError} onRating={showFormAvaliacao} />
+    );
+  else
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <CircularProgress thickness={4.4} aria-label="Carregando" />
+      </Box>
+    );
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap>
+            {`Chamado ${codigo}`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box ref={scrollRef} data-testid="detalhes-scroll" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Box sx={{ width: '100%', p: '8px', pb: '88px', boxSizing: 'border-box' }}>{body}</Box>
+      </Box>
+
+      <Backdrop open={dialOpen} sx={{ zIndex: (t) => t.zIndex.speedDial - 1 }} />
+      <SpeedDial
+        ariaLabel="Ações do chamado"
+        hidden={!dialVisible}
+        icon={<SpeedDialIcon />}
+        open={dialOpen}
+        onOpen={(_, reason) => {
+          if (reason !== 'mouseEnter' && reason !== 'focus') setDialOpen(true);
+        }}
+        onClose={() => setDialOpen(false)}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        {acoes.map((a) => (
+          <SpeedDialAction
+            key={a.label}
+            icon={a.icon}
+            slotProps={{
+              tooltip: { open: true, title: a.label },
+              fab: {
+                sx: {
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
+                  '&:hover': { bgcolor: 'primary.dark' },
+                },
+              },
+            }}
+            onClick={() => {
+              setDialOpen(false);
+              a.run();
+            }}
+          />
+        ))}
+      </SpeedDial>
+
+      {dialog?.kind === 'historico' && (
+        <FormHistoricoWidget
+          codigo={codigo}
+          onClose={(entry) => {
+            setDialog(undefined);
+            if (entry !== undefined) void bloc.getDetalhes(codigo);
+          }}
+        />
+      )}
+      {dialog?.kind === 'avaliacao' && (
+        <FormAvaliacaoWidget
+          codigo={codigo}
+          rating={dialog.rating}
+          setError={setError}
+          onClose={(result) => {
+            setDialog(undefined);
+            if (result !== undefined) void bloc.getDetalhes(codigo);
+          }}
+        />
+      )}
+
+      <Snackbar
+        key={bar?.id}
+        open={bar !== undefined}
+        autoHideDuration={4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setBar(undefined);
+        }}
+      >
+        <SnackbarContent
+          message={bar?.message}
+          sx={{ bgcolor: 'error.main', color: 'error.contrastText' }}
+          role="alert"
+        />
+      </Snackbar>
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+import { Box, Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import AttachFile from '@mui/icons-material/AttachFile';
+import { launcher } from '../../../../../platform/launcher';
+import type { AnexoModel } from '../../../../shared/model/chamado_model';
+
+export const NAO_ABRIU_ANEXO = 'Não foi possível abrir o anexo';
+
+/** Hands the attachment's link to the platform; a link that cannot be opened reports the message. */
+export async function abrirAnexo(anexo: AnexoModel, setError: (message: string) => void): Promise<void> {
+  const link = anexo.link ?? '';
+  try {
+    if (link !== '' && (await launcher().canOpen(link)) && (await launcher().open(link))) return;
+  } catch {
+    // Any failure of the platform counts as a link that cannot be opened.
+  }
+  setError(NAO_ABRIU_ANEXO);
+}
+
+/** The ticket's attachments; a tap opens one with the device's viewer. */
+export function AnexosChamadoWidget({
+  anexo,
+  setError,
+}: {
+  anexo?: AnexoModel[];
+  setError: (message: string) => void;
+}) {
+  return (
+    <Box component="section" aria-label="Anexos" sx={{ width: '100%', p: '8px', boxSizing: 'border-box' }}>
+      <Typography variant="h6" component="h2">
+        Anexos
+      </Typography>
+      {(anexo ?? []).map((a, i) => (
+        <Card key={a.id ?? `a${i}`} sx={{ my: '4px' }}>
+          <ListItemButton onClick={() => void abrirAnexo(a, setError)}>
+            <ListItemIcon>
+              <AttachFile />
+            </ListItemIcon>
+            <ListItemText primary={a.nome ?? ''} />
+          </ListItemButton>
+        </Card>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Box, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import Send from '@mui/icons-material/Send';
+import { container } from '../../../../core/module_container';
+import { AvaliacaoChamadoModel } from '../../../../shared/model/avaliacao_chamado_model';
+import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
+import { ChamadoDetalhesModule } from '../chamado_detalhes_module';
+import { RatingFaces } from './rating_faces';
+
+export const OBSERVACAO_VAZIA = 'A observação não pode ser vazia';
+export const SEM_AVALIACAO = 'Você deve selecionar uma avaliação';
+
+/**
+ * The rating dialog: an observation and one of the five levels, preselected from the face tapped on
+ * the details card. Closes with true when saved, false when saving failed, nothing when dismissed.
+ */
+export function FormAvaliacaoWidget({
+  codigo,
+  rating,
+  setError,
+  onClose,
+}: {
+  codigo: string;
+  /** The position tapped on the details card, 1 to 5. */
+  rating: number;
+  setError: (message: string) => void;
+  onClose: (result?: boolean) => void;
+}) {
+  const [bloc] = useState(() => container.bloc(ChamadoDetalhesModule, ChamadoDetalhesBloc));
+  const [niveis] = useState(() => AvaliacaoChamadoModel.list);
+  const [posicao, setPosicao] = useState<number>(() => Math.ceil(rating));
+  const [observacao, setObservacao] = useState('');
+  const [erro, setErro] = useState<string>();
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const accent = useTheme().palette.secondary.main;
+  const selecionado: AvaliacaoChamadoModel | undefined = niveis[posicao - 1];
+
+  const _gravar = async () => {
+    if (sendingRef.current) return;
+    if (observacao.length === 0) {
+      setErro(OBSERVACAO_VAZIA);
+      return;
+    }
+    setErro(undefined);
+    if (!selecionado) {
+      setError(SEM_AVALIACAO);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    const ok = await bloc.gravarAvaliacao({ avaliacao: selecionado, observacao, id: codigo });
+    sendingRef.current = false;
+    // A dialog dismissed meanwhile no longer reports.
+    if (!open.current) return;
+    setSending(false);
+    onClose(ok);
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' && !e.shiftKey) {
+      e.preventDefault();
+      void _gravar();
+    }
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(undefined)} scroll="body" fullWidth aria-labelledby="avaliar-titulo">
+      <DialogTitle id="avaliar-titulo">Avaliar Chamado</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _gravar();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '8px' }}
+        >
+          <TextField
+            fullWidth
+            multiline
+            minRows={3}
+            maxRows={5}
+            placeholder="Ajude-nos a melhorar, avalie o atendimento com sua observação"
+            slotProps={{
+              htmlInput: {
+                'aria-label': 'Observação',
+                enterKeyHint: 'send',
+              },
+            }}
+            value={observacao}
+            onChange={(e) => setObservacao(e.target.value)}
+            onKeyDown={onKeyDown}
+            error={erro !== undefined}
+            helperText={erro}
+          />
+          <Box sx={{ height: 24 }} />
+          <RatingFaces
+            name="avaliacao"
+            label="Avaliação"
+            value={selecionado ? posicao : null}
+            onRate={(p) => setPosicao(Math.ceil(p))}
+          />
+          <Box sx={{ height: 8 }} />
+          <Typography variant="h6" sx={{ color: selecionado?.color }} data-testid="avaliacao-nome">
+            {selecionado?.nome ?? ''}
+          </Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <IconTextButtonWidget
+          icon={<Send sx={{ color: accent }} />}
+          text="Avaliar a Conclusão"
+          color={accent}
+          busy={sending}
+          onPressed={() => void _gravar()}
+        />
+      </DialogActions>
+    </Dialog>
+  );
+}

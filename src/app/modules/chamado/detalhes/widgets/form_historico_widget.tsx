@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Box, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import Send from '@mui/icons-material/Send';
+import { container } from '../../../../core/module_container';
+import type { HistoricoModel } from '../../../../shared/model/chamado_model';
+import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
+import { ChamadoDetalhesModule } from '../chamado_detalhes_module';
+
+export const HISTORICO_VAZIO = 'O histórico não pode ser vazio';
+
+/** The history-entry dialog; closes with the saved entry, or nothing when saving failed or it was dismissed. */
+export function FormHistoricoWidget({
+  codigo,
+  onClose,
+}: {
+  codigo: string;
+  onClose: (result?: HistoricoModel) => void;
+}) {
+  const [bloc] = useState(() => container.bloc(ChamadoDetalhesModule, ChamadoDetalhesBloc));
+  const [historico, setHistorico] = useState('');
+  const [erro, setErro] = useState<string>();
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const accent = useTheme().palette.secondary.main;
+
+  const _gravar = async () => {
+    if (sendingRef.current) return;
+    if (historico.length === 0) {
+      setErro(HISTORICO_VAZIO);
+      return;
+    }
+    setErro(undefined);
+    sendingRef.current = true;
+    setSending(true);
+    const entry = await bloc.gravarHistorico({ historico, id: codigo });
+    sendingRef.current = false;
+    if (!open.current) return;
+    setSending(false);
+    onClose(entry);
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' && !e.shiftKey) {
+      e.preventDefault();
+      void _gravar();
+    }
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(undefined)} fullWidth aria-labelledby="historico-titulo">
+      <DialogTitle id="historico-titulo">Incluir historico</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _gravar();
+          }}
+          sx={{ width: '100%', height: 600, pt: '8px' }}
+        >
+          <TextField
+            fullWidth
+            multiline
+            minRows={3}
+            maxRows={5}
+            placeholder="Incluir Resposta ou Observações sobre o chamado:"
+            slotProps={{ htmlInput: { 'aria-label': 'Histórico', enterKeyHint: 'send' } }}
+            value={historico}
+            onChange={(e) => setHistorico(e.target.value)}
+            onKeyDown={onKeyDown}
+            error={erro !== undefined}
+            helperText={erro}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <IconTextButtonWidget
+          icon={<Send sx={{ color: accent }} />}
+          text="Enviar"
+          color={accent}
+          busy={sending}
+          onPressed={() => void _gravar()}
+        />
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,49 @@
+import { Box, Card, ListItem, ListItemAvatar, ListItemText, Typography } from '@mui/material';
+import type { HistoricoModel } from '../../../../shared/model/chamado_model';
+import { formatDataHoraBr } from '../../../../shared/utils/date_format_br';
+import { CircleAvatarWidget } from '../../../../shared/widgets/circle_avatar_widget';
+
+/** The ticket's history entries, each with its author, text and date. */
+export function HistoricosChamadoWidget({ historico }: { historico?: HistoricoModel[] }) {
+  return (
+    <Box
+      component="section"
+      aria-label="Historicos"
+      sx={{ width: '100%', p: '8px', boxSizing: 'border-box' }}
+    >
+      <Typography variant="h6" component="h2">
+        Historicos
+      </Typography>
+      {(historico ?? []).map((h, i) => (
+        <Card key={h.id ?? `h${i}`} sx={{ my: '4px' }}>
+          <ListItem alignItems="flex-start">
+            <ListItemAvatar sx={{ minWidth: 48, mt: '4px' }}>
+              <CircleAvatarWidget nome={h.tecnico?.nome} foto={h.tecnico?.foto} />
+            </ListItemAvatar>
+            <ListItemText
+              primary={h.tecnico?.nome ?? ''}
+              secondary={
+                <>
+                  <Typography
+                    component="span"
+                    variant="body2"
+                    sx={{ display: 'block', textAlign: 'justify', whiteSpace: 'pre-wrap' }}
+                  >
+                    {h.texto ?? ''}
+                  </Typography>
+                  <Typography
+                    component="span"
+                    variant="caption"
+                    sx={{ display: 'block', textAlign: 'right' }}
+                  >
+                    {formatDataHoraBr(h.data)}
+                  </Typography>
+                </>
+              }
+            />
+          </ListItem>
+        </Card>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+import type { HTMLAttributes } from 'react';
+import { Rating } from '@mui/material';
+import { AvaliacaoChamadoModel } from '../../../../shared/model/avaliacao_chamado_model';
+
+const niveis = AvaliacaoChamadoModel.list;
+
+/** Draws each item of the bar as the face of its level instead of a star. */
+function FaceIcon({ value, children: _star, ...other }: HTMLAttributes<HTMLSpanElement> & { value: number }) {
+  return <span {...other}>{niveis[value - 1]?.iconWith({ fontSize: 'large', titleAccess: undefined })}</span>;
+}
+
+/** A rating bar of the five faces, whole items only; tapping an item always reports it. */
+export function RatingFaces({
+  value,
+  onRate,
+  name,
+  label,
+}: {
+  /** The selected position (1 to 5), or null for none. */
+  value: number | null;
+  onRate: (position: number) => void;
+  name: string;
+  label: string;
+}) {
+  return (
+    <Rating
+      name={name}
+      aria-label={label}
+      max={5}
+      precision={1}
+      value={value}
+      highlightSelectedOnly
+      slotProps={{ icon: { component: FaceIcon } }}
+      getLabelText={(v: number) => niveis[v - 1]?.nome ?? String(v)}
+      // The bar never goes back to empty: tapping the selected face again keeps it.
+      onChange={(_, v) => onRate(v ?? value ?? 1)}
+      sx={{
+        '& .MuiRating-icon': { px: '8px' },
+        '& .MuiRating-iconEmpty': { opacity: value === null ? 1 : 0.45 },
+      }}
+    />
+  );
+}
