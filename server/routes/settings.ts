@@ -2,18 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { dadosContatoIniciais, type DadosContato } from '../data/dados_contato';
 
-interface SettingsState {
-  /** Contact data per customer code, created from the seed on first use. */
-  dadosContato: Map<string, DadosContato>;
-}
+/** ctx.state.dadosContato: the contact data per customer code, created from the seed on first use. */
+type DadosPorCliente = Record<string, DadosContato>;
 
 type Secao = 'direcao' | 'cobranca' | 'secretaria';
 const NOMES: Record<Secao, string> = { direcao: 'Direção', cobranca: 'Cobrança', secretaria: 'Secretaria' };
 const CAMPO = /^(direcao|cobranca|secretaria)\[(nome|email|boletoEmail)\]$/;
 
-function state(ctx: ServerContext): SettingsState {
-  ctx.state.settings ??= { dadosContato: new Map() } satisfies SettingsState;
-  return ctx.state.settings as SettingsState;
+function state(ctx: ServerContext): DadosPorCliente {
+  ctx.state.dadosContato ??= {} satisfies DadosPorCliente;
+  return ctx.state.dadosContato as DadosPorCliente;
 }
 
 /** Password change and the customer's contact data. */
@@ -32,13 +30,9 @@ export function settingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const dadosDe = (codigo: string, fantasia: string): DadosContato => {
-    const all = state(ctx).dadosContato;
-    let dados = all.get(codigo);
-    if (!dados) {
-      dados = dadosContatoIniciais(fantasia);
-      all.set(codigo, dados);
-    }
-    return dados;
+    const all = state(ctx);
+    all[codigo] ??= dadosContatoIniciais(fantasia);
+    return all[codigo];
   };
 
   app.get('/api/area_cliente/dadosContato/', async (request, reply) => {
@@ -69,7 +63,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       novo[secao][chave] = part.value;
     }
-    state(ctx).dadosContato.set(user.codigo, novo);
+    state(ctx)[user.codigo] = novo;
     return reply.send(novo);
   });
 }

@@ -1,10 +1,39 @@
 import { Bloc } from '../../../../core/bloc';
 import { BlocStream } from '../../../../core/streams';
 import { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
-import { FormatError } from '../../../../shared/model/json';
 import type { CustomDio } from '../../../../shared/services/custom_dio';
 import { BuildMsgError } from '../../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../../shared/utils/debug_log';
+
+/** An answer that is not the contact data; shown to the user by its message alone. */
+export class DadosContatoIlegiveis extends Error {
+  override readonly name = 'DadosContatoIlegiveis';
+
+  constructor(cause: unknown) {
+    super('O servidor não devolveu os dados de contato em um formato válido.', { cause });
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function ler(json: unknown, completo: boolean): DadosContatoModel {
+  let model: DadosContatoModel;
+  try {
+    model = DadosContatoModel.fromJson(json);
+  } catch (e) {
+    throw new DadosContatoIlegiveis(e);
+  }
+  if (completo && !model.complete) throw new DadosContatoIlegiveis('seção ausente');
+  return model;
+}
+
+// Only the failure, never the fields sent: they are the customer's personal data.
+function logFailure(what: string, e: unknown): void {
+  const cause = e instanceof DadosContatoIlegiveis ? e.cause : e;
+  debugLog(`Falha ao ${what} os dados de contato: ${cause instanceof Error ? cause.message : String(cause)}`);
+}
 
 /** Loads and saves the customer's contact data. */
 export class DadosContatoBloc extends Bloc {
@@ -18,11 +47,12 @@ export class DadosContatoBloc extends Bloc {
     if (!this.stream.isClosed) this.stream.addEmpty();
     try {
       const response = await this.dio.client.get('dadosContato/');
-      const model = DadosContatoModel.fromJson(response.data);
+      // A section may be missing here: the page explains what it cannot show.
+      const model = ler(response.data, false);
       if (!this.stream.isClosed) this.stream.add(model);
       return model;
     } catch (e) {
-      debugLog(e);
+      logFailure('carregar', e);
       if (!this.stream.isClosed) {
         this.stream.addError(BuildMsgError.build(e));
         this.stream.addEmpty();
@@ -35,12 +65,9 @@ export class DadosContatoBloc extends Bloc {
   async gravarContato(model: DadosContatoModel): Promise<DadosContatoModel | undefined> {
     try {
       const response = await this.dio.client.post('dadosContato/', model.toFormFields());
-      const saved = DadosContatoModel.fromJson(response.data);
-      if (!saved.complete) throw new FormatError('A resposta do servidor não traz os dados de contato');
-      return saved;
+      return ler(response.data, true);
     } catch (e) {
-      // Not the request's fields: they are the customer's personal data.
-      debugLog(e);
+      logFailure('gravar', e);
       if (!this.stream.isClosed) {
         this.stream.add(model);
         this.stream.addError(BuildMsgError.build(e));
