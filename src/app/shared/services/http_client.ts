@@ -1,4 +1,4 @@
-// Interface stub: the HTTP layer replaces the body of this file, keeping these signatures.
+import axios, { AxiosError, type AxiosResponse } from 'axios';
 
 /** A file part of a multipart form. */
 export class FilePart {
@@ -24,14 +24,21 @@ export type ProgressCallback = (sent: number, total: number) => void;
 
 export interface RequestOptions {
   method: string;
+  /** Relative to the client's base URL, or an absolute http(s) URL. */
   path: string;
   headers: Record<string, string>;
+  /** Extra query parameters, appended to those already written in the path. */
+  query?: Record<string, string | number | boolean>;
   data?: FormFields;
   onSendProgress?: ProgressCallback;
+  signal?: AbortSignal;
+  /** Set on a request sent again after the server refused it. */
+  resent?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
   status: number;
+  /** Header names in lower case. */
   headers: Record<string, string>;
   data: T;
   requestOptions: RequestOptions;
@@ -40,22 +47,100 @@ export interface HttpResponse<T = unknown> {
 export type RequestErrorKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
 
+/**
+ * A failed request. The request options and the response stay off the enumerable properties,
+ * so a serialised error never carries the headers (token) or the form (password).
+ */
 export class RequestError extends Error {
+  declare readonly kind: RequestErrorKind;
+  declare readonly requestOptions: RequestOptions;
+  declare readonly response?: HttpResponse;
+  declare readonly causeError?: unknown;
+
   constructor(
-    readonly kind: RequestErrorKind,
-    readonly requestOptions: RequestOptions,
-    readonly response?: HttpResponse,
-    readonly causeError?: unknown,
+    kind: RequestErrorKind,
+    requestOptions: RequestOptions,
+    response?: HttpResponse,
+    causeError?: unknown,
     message = '',
   ) {
     super(message);
     this.name = 'RequestError';
+    Object.defineProperty(this, 'kind', { value: kind, enumerable: true });
+    Object.defineProperty(this, 'requestOptions', { value: requestOptions });
+    Object.defineProperty(this, 'response', { value: response });
+    Object.defineProperty(this, 'causeError', { value: causeError });
+  }
+
+  /** Names the kind and the message, then the stack of a program error behind it. */
+  override toString(): string {
+    const head = `RequestError [${this.kind}]: ${this.message}`;
+    const cause = this.causeError;
+    if (cause instanceof Error && !isNetworkCause(cause) && cause.stack) return `${head}\n${cause.stack}`;
+    return head;
   }
 }
+
+/** The error that stands for a transport failure (no request data kept in it). */
+class NetworkError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+function isNetworkCause(e: Error): boolean {
+  return e instanceof NetworkError;
+}
+
+export interface Interceptor {
+  onRequest?(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
+  onResponse?(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
+  /** Returns the failure to pass on, or an answer that replaces it. */
+  onError?(error: RequestError): RequestError | HttpResponse | Promise<RequestError | HttpResponse>;
+}
+
+/**
+ * A gate that requests, answers or failures pass through. Holding an already held queue
+ * changes nothing; releasing lets every waiter go on, in arrival order.
+ */
+export class HoldableQueue {
+  private held = false;
+  private waiters: (() => void)[] = [];
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const go of waiters) go();
+  }
+
+  wait(): Promise<void> {
+    if (!this.held) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}
+
+const transport = axios.create();
 
 export class HttpClient {
   baseUrl = '';
   headers: Record<string, string> = {};
+  readonly interceptors: Interceptor[] = [];
+  readonly requestQueue = new HoldableQueue();
+  readonly responseQueue = new HoldableQueue();
+  readonly errorQueue = new HoldableQueue();
 
   async get<T = unknown>(path: string): Promise<HttpResponse<T>> {
     return this.fetch<T>({ method: 'GET', path, headers: {} });
@@ -70,6 +155,176 @@ export class HttpClient {
   }
 
   async fetch<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
-    throw new RequestError('other', options, undefined, undefined, 'not implemented');
+    let request: RequestOptions = { ...options, headers: { ...this.headers, ...options.headers } };
+    try {
+      await this.requestQueue.wait();
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onRequest) request = await interceptor.onRequest(request);
+      }
+    } catch (e) {
+      return this.fail<T>(asRequestError(e, request));
+    }
+
+    let response: HttpResponse;
+    try {
+      response = await this.send(request);
+    } catch (e) {
+      return this.fail<T>(asRequestError(e, request));
+    }
+
+    await this.responseQueue.wait();
+    for (const interceptor of this.interceptors) {
+      if (interceptor.onResponse) response = await interceptor.onResponse(response);
+    }
+    return response as HttpResponse<T>;
   }
+
+  /** The full address of a path: absolute URLs as they are, others appended to the base URL. */
+  resolveUrl(path: string, query?: RequestOptions['query']): string {
+    let url = path;
+    if (!/^https?:\/\//i.test(path)) {
+      const base = this.baseUrl;
+      url = base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
+    }
+    const entries = Object.entries(query ?? {});
+    if (entries.length > 0) {
+      const search = new URLSearchParams(entries.map(([k, v]) => [k, String(v)]));
+      url += (url.includes('?') ? '&' : '?') + search.toString();
+    }
+    return url;
+  }
+
+  private async fail<T>(error: RequestError): Promise<HttpResponse<T>> {
+    await this.errorQueue.wait();
+    let outcome: RequestError | HttpResponse = error;
+    for (const interceptor of this.interceptors) {
+      if (!interceptor.onError) continue;
+      try {
+        outcome = await interceptor.onError(outcome);
+      } catch (e) {
+        outcome = asRequestError(e, error.requestOptions);
+      }
+      if (!(outcome instanceof RequestError)) return outcome as HttpResponse<T>;
+    }
+    throw outcome;
+  }
+
+  private async send(options: RequestOptions): Promise<HttpResponse> {
+    const progress = options.onSendProgress;
+    let answer: AxiosResponse<ArrayBuffer | Uint8Array>;
+    try {
+      answer = await transport.request({
+        url: this.resolveUrl(options.path, options.query),
+        method: options.method,
+        headers: { ...options.headers },
+        data: options.data ? buildForm(options.data) : undefined,
+        signal: options.signal,
+        responseType: 'arraybuffer',
+        transformResponse: (data: unknown) => data,
+        validateStatus: () => true,
+        onUploadProgress: progress ? (e) => progress(e.loaded, e.total ?? -1) : undefined,
+        // In Node the redirect layer buffers the whole body, so progress would say nothing about
+        // the socket; browsers ignore this setting.
+        ...(progress ? { maxRedirects: 0 } : {}),
+      });
+    } catch (e) {
+      throw transportError(e, options);
+    }
+
+    const headers = plainHeaders(answer.headers);
+    const text = decodeUtf8(answer.data);
+    let data: unknown = text;
+    if (text !== '' && (headers['content-type'] ?? '').toLowerCase().includes('json')) {
+      try {
+        data = JSON.parse(text);
+      } catch (e) {
+        const cause = new SyntaxError(`Resposta JSON inválida: ${e instanceof Error ? e.message : ''}`);
+        throw new RequestError('other', options, undefined, cause, String(cause));
+      }
+    }
+    const response: HttpResponse = { status: answer.status, headers, data, requestOptions: options };
+    const ok = (answer.status >= 200 && answer.status < 300) || answer.status === 304;
+    if (!ok) {
+      const message = `Http status error [${answer.status}]`;
+      throw new RequestError('response', options, response, message, message);
+    }
+    return response;
+  }
+}
+
+function asRequestError(e: unknown, options: RequestOptions): RequestError {
+  if (e instanceof RequestError) return e;
+  return new RequestError('other', options, undefined, e, String(e));
+}
+
+function transportError(e: unknown, options: RequestOptions): RequestError {
+  if (!(e instanceof AxiosError)) return asRequestError(e, options);
+  const message = networkMessage(e);
+  // A copy of the failure without axios' config, which holds the headers and the form.
+  const cause = new NetworkError(message, e.code);
+  let kind: RequestErrorKind = 'other';
+  if (e.code === AxiosError.ERR_CANCELED) kind = 'cancel';
+  else if (e.code === AxiosError.ETIMEDOUT) kind = 'connectTimeout';
+  else if (e.code === AxiosError.ECONNABORTED) kind = 'receiveTimeout';
+  return new RequestError(kind, options, undefined, cause, message);
+}
+
+function networkMessage(e: AxiosError): string {
+  if (e.message) return e.message;
+  // Node reports a refused dual-stack connection as an aggregate without a message of its own.
+  const inner = (e.cause as { errors?: unknown[] } | undefined)?.errors;
+  const texts = (inner ?? []).map((x) => (x instanceof Error ? x.message : '')).filter((m) => m !== '');
+  if (texts.length > 0) return texts.join('; ');
+  return e.code ?? 'Falha de rede';
+}
+
+function plainHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const source =
+    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+      ? (headers as { toJSON(): Record<string, unknown> }).toJSON()
+      : ((headers ?? {}) as Record<string, unknown>);
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function decodeUtf8(data: ArrayBuffer | Uint8Array | string | undefined | null): string {
+  if (data === undefined || data === null) return '';
+  if (typeof data === 'string') return data;
+  return utf8.decode(data);
+}
+
+type TextEntry = [name: string, value: string];
+type FileEntry = [name: string, file: FilePart];
+
+function flatten(name: string, value: FormValue, texts: TextEntry[], files: FileEntry[]): void {
+  if (value === null || value === undefined) return;
+  if (value instanceof FilePart) {
+    files.push([name, value]);
+  } else if (Array.isArray(value)) {
+    for (const item of value as readonly FormValue[]) flatten(`${name}[]`, item, texts, files);
+  } else if (typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) flatten(`${name}[${key}]`, item, texts, files);
+  } else {
+    texts.push([name, String(value)]);
+  }
+}
+
+/** Text fields first, in the map's order, then the files, each as application/octet-stream. */
+export function buildForm(fields: FormFields): FormData {
+  const texts: TextEntry[] = [];
+  const files: FileEntry[] = [];
+  for (const [name, value] of Object.entries(fields)) flatten(name, value, texts, files);
+  const form = new FormData();
+  for (const [name, value] of texts) form.append(name, value);
+  for (const [name, file] of files) {
+    const content = file.content as BlobPart;
+    form.append(name, new Blob([content], { type: 'application/octet-stream' }), file.filename);
+  }
+  return form;
 }

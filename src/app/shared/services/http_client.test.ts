@@ -1,0 +1,234 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startServer, type DemoServer } from '../../../../server/app';
+import type { RoutePlugin } from '../../../../server/routes/index';
+import { FilePart, HttpClient, RequestError, type HttpResponse } from './http_client';
+
+/** GET /t/resposta?status=&type=&hex= answers exactly those bytes; POST /t/eco answers "ok". */
+const testRoutes: RoutePlugin = (app) => {
+  app.get('/t/resposta', async (request, reply) => {
+    const q = request.query as { status: string; type?: string; hex?: string };
+    reply.code(Number(q.status));
+    if (q.type) reply.header('content-type', q.type);
+    return reply.send(Buffer.from(q.hex ?? '', 'hex'));
+  });
+  app.post('/t/eco', async (_request, reply) => reply.type('text/plain').send('ok'));
+};
+
+let server: DemoServer;
+let client: HttpClient;
+
+beforeAll(async () => {
+  server = await startServer({ routes: [testRoutes] });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  client = new HttpClient();
+  client.baseUrl = server.url;
+});
+
+function answer(status: number, type: string | undefined, body: string | Buffer) {
+  const hex = Buffer.isBuffer(body) ? body.toString('hex') : Buffer.from(body, 'utf8').toString('hex');
+  const query = new URLSearchParams({ status: String(status), hex, ...(type ? { type } : {}) });
+  return client.get(`t/resposta?${query}`);
+}
+
+async function failure(request: Promise<unknown>): Promise<RequestError> {
+  const e = await request.then(
+    () => undefined,
+    (x: unknown) => x,
+  );
+  expect(e).toBeInstanceOf(RequestError);
+  return e as RequestError;
+}
+
+describe('multipart body', () => {
+  it('sends text fields in order, then files as octet-stream with their names', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    await client.post('t/eco', {
+      assunto: 'Atenção: impressora',
+      quantidade: 3,
+      urgente: true,
+      lido: false,
+      ausente: undefined,
+      nulo: null,
+      anexo: new FilePart('relatório final.pdf', new Blob(['%PDF-1.4'], { type: 'application/pdf' })),
+      arquivo: [new FilePart('a.png', png), 'texto na lista', new FilePart('b.txt', new Blob(['b']))],
+      direcao: { email: 'dir@escola.example', nome: 'Ana', vazio: null },
+      tags: ['x', 'y'],
+      fim: '',
+    });
+
+    const parts = server.ctx.received.at(-1)!.parts;
+    expect(parts.map((p) => (p.kind === 'field' ? [p.name, p.value] : [p.name, p.filename]))).toEqual([
+      ['assunto', 'Atenção: impressora'],
+      ['quantidade', '3'],
+      ['urgente', 'true'],
+      ['lido', 'false'],
+      ['arquivo[]', 'texto na lista'],
+      ['direcao[email]', 'dir@escola.example'],
+      ['direcao[nome]', 'Ana'],
+      ['tags[]', 'x'],
+      ['tags[]', 'y'],
+      ['fim', ''],
+      ['anexo', 'relatório final.pdf'],
+      ['arquivo[]', 'a.png'],
+      ['arquivo[]', 'b.txt'],
+    ]);
+    const files = parts.filter((p) => p.kind === 'file');
+    expect(files.map((f) => f.contentType)).toEqual(Array(3).fill('application/octet-stream'));
+    expect([...files[1].bytes]).toEqual([...png]);
+    expect(files[0].bytes.toString()).toBe('%PDF-1.4');
+  });
+
+  it('reports upload progress as (sent, total), ending at the total', async () => {
+    // A server that reads slowly, so the upload takes long enough for several reports.
+    const slow: Server = createServer((req, res) => {
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        req.pause();
+        setTimeout(() => req.resume(), 8);
+      });
+      req.on('end', () => res.end(String(size)));
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    try {
+      const reports: [number, number][] = [];
+      const bytes = new Uint8Array(12 * 1024 * 1024);
+      const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`;
+      const response = await client.post(
+        url,
+        { arquivo: [new FilePart('grande.bin', bytes)] },
+        {
+          onSendProgress: (sent, total) => reports.push([sent, total]),
+        },
+      );
+      const total = Number(response.data);
+      expect(reports.length).toBeGreaterThanOrEqual(3);
+      expect(reports.every(([, t]) => t === total)).toBe(true);
+      expect(reports.at(-1)).toEqual([total, total]);
+      const sent = reports.map(([s]) => s);
+      expect(sent).toEqual([...sent].sort((a, b) => a - b));
+      expect(sent[0]).toBeLessThan(total);
+    } finally {
+      await new Promise((r) => slow.close(r));
+    }
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['JSON declared', 200, 'application/json; charset=utf-8', '{"a":[1,"b"]}', { a: [1, 'b'] }],
+    ['JSON text', 200, 'application/json', '"Olá"', 'Olá'],
+    ['JSON not declared', 200, 'text/plain', '{"a":1}', '{"a":1}'],
+    ['empty JSON body', 200, 'application/json', '', ''],
+    ['other json types', 201, 'application/problem+json', 'null', null],
+    ['no content type', 200, undefined, 'texto', 'texto'],
+    ['304 counts as success', 304, undefined, '', ''],
+  ])('%s', async (_, status, type, body, data) => {
+    const response = await answer(status, type, body);
+    expect(response.status).toBe(status);
+    expect(response.data).toEqual(data);
+  });
+
+  it('decodes UTF-8 with malformed sequences replaced', async () => {
+    const bytes = Buffer.concat([Buffer.from('"S'), Buffer.from([0xc3]), Buffer.from('o Paulo – ção"')]);
+    expect((await answer(200, 'application/json', bytes)).data).toBe('S\uFFFDo Paulo – ção');
+  });
+
+  it.each([400, 401, 404, 500, 302])('status %i is a refusal that carries the response', async (status) => {
+    const e = await failure(answer(status, 'application/json', '"Não pode"'));
+    expect(e.kind).toBe('response');
+    expect(e.message).toBe(`Http status error [${status}]`);
+    expect(e.response?.status).toBe(status);
+    expect(e.response?.data).toBe('Não pode');
+  });
+
+  it('a JSON body that does not parse is a failure', async () => {
+    const e = await failure(answer(200, 'application/json', '{oops'));
+    expect(e.kind).toBe('other');
+    expect(e.response).toBeUndefined();
+  });
+
+  it('a closed port fails with the network error text', async () => {
+    const closed = await startServer();
+    await closed.close();
+    const e = await failure(client.get(`${closed.baseUrl}login/`));
+    expect(e.kind).toBe('other');
+    expect(e.message).toMatch(/ECONNREFUSED/);
+    expect(e.response).toBeUndefined();
+  });
+});
+
+describe('addresses and headers', () => {
+  it('resolves paths against the base URL, keeps absolute URLs, appends query parameters', async () => {
+    client.headers = { 'X-Padrao': 'sim' };
+    await client.fetch({ method: 'GET', path: 't/resposta?status=200', headers: {}, query: { hex: '6f6b' } });
+    await client.get(`${server.url}t/resposta?status=204`);
+    const [first, second] = server.ctx.received.slice(-2);
+    expect(first.url).toBe('/t/resposta?status=200&hex=6f6b');
+    expect(second.url).toBe('/t/resposta?status=204');
+    expect(client.resolveUrl('chamado/?situacao=01_C')).toBe(`${server.url}chamado/?situacao=01_C`);
+    client.baseUrl = '/api/area_cliente/';
+    expect(client.resolveUrl('login/')).toBe('/api/area_cliente/login/');
+  });
+});
+
+describe('queues and interceptors', () => {
+  it('a held request queue keeps requests back until released, then lets them go in order', async () => {
+    const seen: string[] = [];
+    client.interceptors.push({
+      onRequest: (o) => {
+        seen.push(o.path);
+        return o;
+      },
+    });
+    client.requestQueue.hold();
+    const before = server.ctx.received.length;
+    const done = ['t/resposta?status=200&hex=31', 't/resposta?status=200&hex=32'].map((p) => client.get(p));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
+    expect(server.ctx.received.length).toBe(before);
+    client.requestQueue.release();
+    expect((await Promise.all(done)).map((r) => r.data)).toEqual(['1', '2']);
+    expect(seen).toEqual(['t/resposta?status=200&hex=31', 't/resposta?status=200&hex=32']);
+  });
+
+  it('held answer and failure queues keep them from their callers until released', async () => {
+    client.responseQueue.hold();
+    client.errorQueue.hold();
+    const outcomes: string[] = [];
+    const ok = client.get('t/resposta?status=200&hex=6f6b').then(() => outcomes.push('ok'));
+    const bad = client.get('t/resposta?status=500').catch(() => outcomes.push('erro'));
+    await new Promise((r) => setTimeout(r, 80));
+    expect(outcomes).toEqual([]);
+    client.errorQueue.release();
+    await bad;
+    expect(outcomes).toEqual(['erro']);
+    client.responseQueue.release();
+    await ok;
+    expect(outcomes).toEqual(['erro', 'ok']);
+  });
+
+  it('onError may answer in place of the failure, and a failing interceptor becomes the failure', async () => {
+    const replacement: HttpResponse = {
+      status: 200,
+      headers: {},
+      data: 'substituta',
+      requestOptions: { method: 'GET', path: '', headers: {} },
+    };
+    client.interceptors.push({ onError: (e) => (e.response?.status === 503 ? replacement : e) });
+    expect((await client.get('t/resposta?status=503')).data).toBe('substituta');
+
+    client.interceptors.push({
+      onRequest: () => {
+        throw new SyntaxError('registro ilegível');
+      },
+    });
+    const e = await failure(client.get('t/resposta?status=200'));
+    expect(e.kind).toBe('other');
+    expect(e.message).toBe('SyntaxError: registro ilegível');
+    expect(String(e)).toContain('RequestError [other]: SyntaxError: registro ilegível');
+  });
+});
