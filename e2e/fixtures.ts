@@ -1,0 +1,136 @@
+// Fixtures of the journeys: each test gets its own demo server (own data, own tokens) serving the
+// built app, a fresh browser context, and fails on any request the server does not know.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../server/app';
+
+type StartOptions = NonNullable<Parameters<typeof startServer>[0]>;
+/** Options of the test's demo server (everything but the port and the app's folder). */
+export type ServerOptions = Omit<StartOptions, 'port' | 'staticDir'>;
+export type DemoServer = Awaited<ReturnType<typeof startServer>>;
+
+export interface Credentials {
+  usuario: string;
+  senha: string;
+}
+
+/** The demo school without a network, and the one in a school network. */
+export const ESCOLA: Credentials = { usuario: 'escola', senha: 'demo123' };
+export const REDE: Credentials = { usuario: 'rede', senha: 'demo123' };
+
+/** A request that left the browser and was not answered by a known route. */
+export interface UnknownRequest {
+  method: string;
+  url: string;
+  status?: number;
+  reason: string;
+}
+
+const staticDir = resolve(process.env.E2E_STATIC_DIR ?? 'dist-e2e');
+
+/** Waits until the screen of a named route is the one on top. */
+export async function expectRoute(page: Page, name: string): Promise<void> {
+  await expect(page.locator(`[data-route="${name}"][aria-hidden="false"]`)).toBeVisible();
+}
+
+/** The route names shown in the page since it was last loaded, in order ('/' is the splash). */
+export async function routesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __routesSeen: string[] }).__routesSeen ?? []);
+}
+
+/** Logs in through the login screen and waits for the home screen. */
+export async function login(page: Page, user: Credentials = ESCOLA): Promise<void> {
+  await expectRoute(page, '/login');
+  await page.getByLabel('Usuário').fill(user.usuario);
+  await page.getByLabel('Senha', { exact: true }).fill(user.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expectRoute(page, '/home');
+}
+
+interface Fixtures {
+  /** Options of this test's server; override with test.use({ serverOptions: { tokenTtlMs: 3000 } }). */
+  serverOptions: ServerOptions;
+  /** Set to true in tests that provoke unknown requests on purpose. */
+  allowUnknownRequests: boolean;
+  /** This test's demo server: `url` serves the app, `baseUrl` is the API, `ctx.received` logs requests. */
+  server: DemoServer;
+  /** Requests of this test the server did not know (the test fails on any, unless allowed). */
+  unknownRequests: UnknownRequest[];
+  /** The page with the app opened at the server's address (splash, then login or home). */
+  app: Page;
+  /** The app opened and logged in as "escola": the home screen is on top. */
+  home: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  serverOptions: [{}, { option: true }],
+  allowUnknownRequests: [false, { option: true }],
+
+  server: async ({ serverOptions }, provide) => {
+    if (!existsSync(join(staticDir, 'index.html'))) {
+      throw new Error(`No app build in ${staticDir}: run the journeys with "npm run e2e".`);
+    }
+    const server = await startServer({ ...serverOptions, port: 0, staticDir });
+    try {
+      await provide(server);
+    } finally {
+      await server.close();
+    }
+  },
+
+  unknownRequests: [
+    async ({ context, server, allowUnknownRequests }, provide) => {
+      const origin = new URL(server.url).origin;
+      const unknown: UnknownRequest[] = [];
+      context.on('request', (request) => {
+        const url = request.url();
+        if (url.startsWith('data:') || url.startsWith('blob:')) return;
+        if (new URL(url).origin !== origin) {
+          unknown.push({ method: request.method(), url, reason: 'another origin' });
+        }
+      });
+      context.on('response', (response) => {
+        if (response.status() !== 404 || new URL(response.url()).origin !== origin) return;
+        const request = response.request();
+        unknown.push({ method: request.method(), url: response.url(), status: 404, reason: 'not found' });
+      });
+      await provide(unknown);
+      if (!allowUnknownRequests) {
+        expect(unknown, 'requests the demo server does not know').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+
+  page: async ({ page }, provide) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __routesSeen: string[] };
+      w.__routesSeen = [];
+      const seen = new WeakSet<Element>();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-route]')) {
+          if (seen.has(el)) continue;
+          seen.add(el);
+          w.__routesSeen.push(el.getAttribute('data-route') ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    await provide(page);
+    expect(errors, 'uncaught errors in the app').toEqual([]);
+  },
+
+  app: async ({ page, server }, provide) => {
+    await page.goto(server.url);
+    await provide(page);
+  },
+
+  home: async ({ app }, provide) => {
+    await login(app);
+    await provide(app);
+  },
+});
+
+export { expect };
