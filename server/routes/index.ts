@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { settingsRoutes } from './settings';
 import { painelRoutes } from './painel';
+import { chamadosRoutes } from './chamados';
 
 export type RoutePlugin = (app: FastifyInstance, ctx: ServerContext) => void;
 
 /** Feature routes; each feature adds its plugin here. */
-export const routePlugins: RoutePlugin[] = [settingsRoutes, painelRoutes];
+export const routePlugins: RoutePlugin[] = [settingsRoutes, painelRoutes, chamadosRoutes];
