@@ -1,8 +1,12 @@
-import { Module } from '../../core/module_container';
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page';
+import { Module, bind } from '../../core/module_container';
+import { HomeBloc } from './home_bloc';
+import { HomePage } from './home_page';
 
+/** The home shell with its five tabs. */
 export class HomeModule extends Module {
+  override readonly blocs = [bind(HomeBloc, () => new HomeBloc())];
+
   view() {
-    return <PlaceholderPage title="Início" />;
+    return <HomePage />;
   }
 }

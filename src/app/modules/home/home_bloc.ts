@@ -1,0 +1,34 @@
+import { Bloc } from '../../core/bloc';
+import { BlocStream } from '../../core/streams';
+import { debugLog } from '../../shared/utils/debug_log';
+import { connectivity, type ConnectivityPort } from '../../../platform/connectivity';
+
+/** Watches the network: `online` carries true while the device is WITHOUT a connection. */
+export class HomeBloc extends Bloc {
+  private readonly onlineStream = new BlocStream<boolean>();
+  private stop: (() => void) | undefined;
+
+  constructor(private readonly port: ConnectivityPort = connectivity()) {
+    super();
+    void this.checkConnectivity();
+  }
+
+  /** true: offline; false: connected. No value before the first network change. */
+  get online(): BlocStream<boolean> {
+    return this.onlineStream;
+  }
+
+  async checkConnectivity(): Promise<void> {
+    this.stop = this.port.onChange((kind) => {
+      debugLog(`Conexão: ${kind}`);
+      if (this.onlineStream.isClosed) return;
+      this.onlineStream.add(kind === 'none');
+    });
+  }
+
+  override async dispose(): Promise<void> {
+    await this.onlineStream.close();
+    this.stop?.();
+    await super.dispose();
+  }
+}

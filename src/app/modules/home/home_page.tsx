@@ -1,0 +1,104 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { AppBar, Box, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import HomeIcon from '@mui/icons-material/Home';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import PhoneIcon from '@mui/icons-material/Phone';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { ModuleView } from '../../core/module_view';
+import { ChamadoModule } from './chamado/chamado_module';
+import { ContatoModule } from './contato/contato_module';
+import { FinanceiroModule } from './financeiro/financeiro_module';
+import { InicioModule } from './inicio/inicio_module';
+import { SettingsModule } from './settings/settings_module';
+import { OnlineWidget } from './widgets/online_widget';
+import { SwipePager } from './widgets/swipe_pager';
+
+export const TITULOS = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Configurações'] as const;
+
+const ICONS = [HomeIcon, AssignmentIcon, AttachMoneyIcon, PhoneIcon, SettingsIcon];
+
+/** Width of a tab's icon, which the selection indicator follows. */
+const ICON_SIZE = 24;
+
+export interface NavegateTabArgs {
+  value: number;
+  situacao?: string;
+}
+
+export function HomePage() {
+  const theme = useTheme();
+  const [index, setIndex] = useState(0);
+  const [situacao, setSituacao] = useState<string | undefined>(undefined);
+
+  const navegateTab = useCallback(({ value, situacao }: NavegateTabArgs) => {
+    // The tickets tab is created anew on arrival and reads this code then.
+    setSituacao(situacao);
+    setIndex(value);
+  }, []);
+
+  const renderPage = (i: number): ReactNode => {
+    switch (i) {
+      case 0:
+        return <ModuleView create={() => new InicioModule(navegateTab)} />;
+      case 1:
+        return <ModuleView create={() => new ChamadoModule(situacao)} />;
+      case 2:
+        return <ModuleView create={() => new FinanceiroModule()} />;
+      case 3:
+        return <ModuleView create={() => new ContatoModule()} />;
+      default:
+        return <ModuleView create={() => new SettingsModule()} />;
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            {TITULOS[index]}
+          </Typography>
+          <OnlineWidget />
+        </Toolbar>
+      </AppBar>
+      <SwipePager
+        index={index}
+        count={TITULOS.length}
+        onIndexChange={setIndex}
+        renderPage={renderPage}
+        pageLabel={(i) => TITULOS[i]}
+      />
+      <Box component="nav" sx={{ borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+        <Tabs
+          value={index}
+          onChange={(_e, value: number) => setIndex(value)}
+          variant="fullWidth"
+          aria-label="Abas"
+          slotProps={{ indicator: { children: <span /> } }}
+          sx={{
+            '& .MuiTabs-indicator': {
+              display: 'flex',
+              justifyContent: 'center',
+              backgroundColor: 'transparent',
+              bottom: 4,
+            },
+            '& .MuiTabs-indicator > span': {
+              width: ICON_SIZE - 8,
+              backgroundColor: theme.iconColor,
+            },
+          }}
+        >
+          {ICONS.map((Icon, i) => (
+            <Tab
+              key={TITULOS[i]}
+              aria-label={TITULOS[i]}
+              icon={<Icon sx={{ color: theme.iconColor }} />}
+              sx={{ minWidth: 0 }}
+            />
+          ))}
+        </Tabs>
+      </Box>
+    </Box>
+  );
+}

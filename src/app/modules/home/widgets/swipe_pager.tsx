@@ -1,0 +1,207 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+
+interface Props {
+  /** The page asked for; a change slides to it. */
+  index: number;
+  count: number;
+  /** A swipe settled on another page. */
+  onIndexChange: (index: number) => void;
+  renderPage: (index: number) => ReactNode;
+  /** Accessible name of each page. */
+  pageLabel?: (index: number) => string;
+  duration?: number;
+}
+
+interface Drag {
+  pointerId: number;
+  x: number;
+  y: number;
+  time: number;
+  horizontal: boolean | undefined;
+  dx: number;
+}
+
+/** Movement before a touch counts as a swipe or as a vertical scroll. */
+const SLOP = 8;
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * Pages switched by horizontal swipe or by changing `index`. Only the page on screen is mounted,
+ * plus its neighbour while dragging or sliding, so a page is created anew each time it comes in.
+ */
+export function SwipePager({
+  index,
+  count,
+  onIndexChange,
+  renderPage,
+  pageLabel,
+  duration = 300,
+}: Props) {
+  const box = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(index);
+  const [other, setOther] = useState<number | undefined>(undefined);
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<Drag | undefined>(undefined);
+  const frame = useRef(0);
+  const animating = useRef(false);
+  const dragged = useRef(false);
+  const state = useRef({ shown, other, offset });
+  state.current = { shown, other, offset };
+
+  const width = () => box.current?.clientWidth || window.innerWidth;
+
+  const animate = (from: number, to: number, done: () => void) => {
+    cancelAnimationFrame(frame.current);
+    animating.current = true;
+    const start = performance.now();
+    const time = duration * Math.min(1, Math.abs(to - from) / Math.max(1, width()));
+    const step = (now: number) => {
+      const t = time <= 0 ? 1 : Math.min(1, (now - start) / time);
+      setOffset(from + (to - from) * easeOut(t));
+      if (t < 1) frame.current = requestAnimationFrame(step);
+      else {
+        animating.current = false;
+        done();
+      }
+    };
+    frame.current = requestAnimationFrame(step);
+  };
+
+  /** Slides from the page shown to `target`, then keeps only that one. */
+  const slideTo = (target: number, fromOffset: number, swiped: boolean) => {
+    const sign = target > state.current.shown ? 1 : -1;
+    setOther(target);
+    animate(fromOffset, -sign * width(), () => {
+      setShown(target);
+      setOther(undefined);
+      setOffset(0);
+      if (swiped) onIndexChange(target);
+    });
+  };
+
+  useLayoutEffect(() => {
+    if (index === shown || drag.current?.horizontal) return;
+    if (animating.current) {
+      // A new request while sliding: settle at once on the page being slid to, then go on.
+      cancelAnimationFrame(frame.current);
+      animating.current = false;
+      const target = state.current.other ?? state.current.shown;
+      setShown(target);
+      setOther(undefined);
+      setOffset(0);
+      state.current = { shown: target, other: undefined, offset: 0 };
+      if (target === index) return;
+    }
+    slideTo(index, 0, false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index, shown]);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (animating.current || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    dragged.current = false;
+    drag.current = {
+      pointerId: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      time: performance.now(),
+      horizontal: undefined,
+      dx: 0,
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.horizontal === undefined) {
+      if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy)) {
+        d.horizontal = true;
+        d.x = e.clientX;
+        d.time = performance.now();
+        box.current?.setPointerCapture?.(e.pointerId);
+      } else if (Math.abs(dy) > SLOP) {
+        d.horizontal = false;
+      }
+      return;
+    }
+    if (!d.horizontal) return;
+    const w = width();
+    const moved = Math.max(-w, Math.min(w, e.clientX - d.x));
+    d.dx = moved;
+    dragged.current = true;
+    const neighbour = moved < 0 ? shown + 1 : shown - 1;
+    if (moved === 0 || neighbour < 0 || neighbour >= count) {
+      // Nothing beyond the first and the last page: the page only gives a little.
+      setOther(undefined);
+      setOffset(moved / 4);
+    } else {
+      setOther(neighbour);
+      setOffset(moved);
+    }
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = undefined;
+    if (!d.horizontal) return;
+    const w = width();
+    const velocity = d.dx / Math.max(1, performance.now() - d.time);
+    const target = state.current.other;
+    const far = Math.abs(d.dx) > w / 2 || (Math.abs(velocity) > 0.4 && Math.abs(d.dx) > w / 8);
+    if (!cancelled && target !== undefined && far) {
+      slideTo(target, state.current.offset, true);
+    } else {
+      animate(state.current.offset, 0, () => {
+        setOther(undefined);
+        setOffset(0);
+      });
+    }
+  };
+
+  const pages = other === undefined ? [shown] : [shown, other].sort((a, b) => a - b);
+  const sign = other !== undefined && other > shown ? 1 : -1;
+
+  return (
+    <div
+      ref={box}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => onPointerEnd(e, false)}
+      onPointerCancel={(e) => onPointerEnd(e, true)}
+      onClickCapture={(e) => {
+        // The release of a swipe is no tap.
+        if (dragged.current) {
+          dragged.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+    >
+      {pages.map((p) => (
+        <div
+          key={p}
+          role="tabpanel"
+          aria-label={pageLabel?.(p)}
+          aria-hidden={p !== shown}
+          data-page={p}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            transform: `translateX(${p === shown ? offset : offset + sign * width()}px)`,
+            willChange: other !== undefined ? 'transform' : undefined,
+          }}
+        >
+          {renderPage(p)}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { ConnectionKind, ConnectivityPort } from './index';
+
+export function connectionKind(status: ConnectionStatus): ConnectionKind {
+  if (!status.connected || status.connectionType === 'none') return 'none';
+  return status.connectionType === 'cellular' ? 'mobile' : 'wifi';
+}
+
+export const nativeConnectivity: ConnectivityPort = {
+  onChange(listener: (kind: ConnectionKind) => void): () => void {
+    let stopped = false;
+    const handle = Network.addListener('networkStatusChange', (status) => {
+      if (!stopped) listener(connectionKind(status));
+    });
+    return () => {
+      stopped = true;
+      void handle.then((h) => h.remove());
+    };
+  },
+};

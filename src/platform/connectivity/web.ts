@@ -1,0 +1,15 @@
+import type { ConnectionKind, ConnectivityPort } from './index';
+
+/** The browser tells only whether it is online; online counts as wifi. */
+export const webConnectivity: ConnectivityPort = {
+  onChange(listener: (kind: ConnectionKind) => void): () => void {
+    const online = () => listener('wifi');
+    const offline = () => listener('none');
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
