@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Module } from '../../../../core/module_container';
+import { Navigator, useNavigator } from '../../../../core/navigator';
+import { startLoggedIn, type LoggedIn } from '../settings_test_support';
+import { MSG_SENHAS_DIFERENTES } from './alterar_senha_bloc';
+import { AlterarSenhaModule } from './alterar_senha_module';
+
+function OpenerPage() {
+  const navigator = useNavigator();
+  const [result, setResult] = useState('nenhum');
+  return (
+    <div>
+      <button onClick={() => void navigator.push('/alterar_senha').then((r) => setResult(String(r)))}>
+        Abrir
+      </button>
+      <p>Resultado: {result}</p>
+    </div>
+  );
+}
+
+class OpenerModule extends Module {
+  view() {
+    return <OpenerPage />;
+  }
+}
+
+let env: LoggedIn;
+beforeEach(async () => {
+  env = await startLoggedIn();
+});
+afterEach(async () => {
+  await env.cleanup();
+});
+
+async function open() {
+  const user = userEvent.setup();
+  render(
+    <Navigator
+      routes={{ '/alterar_senha': () => new AlterarSenhaModule() }}
+      home={() => new OpenerModule()}
+      useHistory={false}
+    />,
+  );
+  await user.click(screen.getByRole('button', { name: 'Abrir' }));
+  expect(await screen.findByRole('heading', { name: 'Alteração de senha' })).toBeVisible();
+  const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
+  return {
+    user,
+    atual: () => field('Senha Atual'),
+    nova: () => field('Nova Senha'),
+    confirma: () => field('Confirme a senha'),
+    gravar: () => screen.getByRole('button', { name: 'Gravar' }),
+  };
+}
+
+describe('AlterarSenhaPage', () => {
+  it('shows the three empty-field messages at once and sends nothing', async () => {
+    const { user, gravar } = await open();
+    await user.click(gravar());
+    expect(screen.getByText('A senha atual não pode ser vazia')).toBeVisible();
+    expect(screen.getByText('A nova senha não pode ser vazia')).toBeVisible();
+    expect(screen.getByText('A confirmação da senha não pode ser vazia')).toBeVisible();
+    expect(env.received('refleshPass/')).toEqual([]);
+  });
+
+  it('shows the mismatch in the message bar, sends nothing and keeps the typed passwords', async () => {
+    const { user, atual, nova, confirma, gravar } = await open();
+    await user.type(atual(), 'demo123');
+    await user.type(nova(), 'nova-1');
+    await user.type(confirma(), 'nova-2');
+    await user.click(gravar());
+    expect(await screen.findByText(MSG_SENHAS_DIFERENTES)).toBeVisible();
+    expect(env.received('refleshPass/')).toEqual([]);
+    expect(nova()).toHaveValue('nova-1');
+    expect(gravar()).toBeEnabled();
+    expect(screen.getByRole('heading', { name: 'Alteração de senha' })).toBeVisible();
+  });
+
+  it('moves through the fields with the keyboard and saves from the last one, closing with true', async () => {
+    const { user, atual, nova, confirma } = await open();
+    await user.type(atual(), 'demo123{Enter}');
+    expect(nova()).toHaveFocus();
+    await user.type(nova(), 'nova-senha{Enter}');
+    expect(confirma()).toHaveFocus();
+    await user.type(confirma(), 'nova-senha{Enter}');
+    expect(await screen.findByText('Resultado: true')).toBeVisible();
+    expect(env.received('refleshPass/', 'POST')).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Alteração de senha' })).toBeNull();
+  });
+
+  it('sends one request for a double press and shows a refusal without closing', async () => {
+    const { user, atual, nova, confirma, gravar } = await open();
+    await user.type(atual(), 'errada');
+    await user.type(nova(), 'nova-senha');
+    await user.type(confirma(), 'nova-senha');
+    await user.dblClick(gravar());
+    expect(await screen.findByText('Senha atual incorreta')).toBeVisible();
+    expect(env.received('refleshPass/', 'POST')).toHaveLength(1);
+    await waitFor(() => expect(gravar()).toBeEnabled());
+    expect(atual()).toHaveValue('errada');
+    expect(screen.getByText('Resultado: nenhum')).toBeInTheDocument();
+  });
+});
