@@ -1,19 +1,12 @@
 // Products and services offered for a new ticket. Scalars go out as texts, the two flags as numbers.
+import { PRIORIDADES } from './chamados';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+type JsonObject = Record<string, unknown>;
 
 export interface Catalogo {
-  produtos: JsonValue[];
-  servicos: JsonValue[];
+  produtos: unknown[];
+  servicos: unknown[];
 }
-
-const PRIORIDADES = {
-  urgente: { codigo: '1', dias: '0', nome: 'Urgente' },
-  alta: { codigo: '2', dias: '1', nome: 'Alta' },
-  normal: { codigo: '3', dias: '3', nome: 'Normal' },
-  baixa: { codigo: '4', dias: '7', nome: 'Baixa' },
-} satisfies Record<string, JsonObject>;
 
 export function produtosIniciais(): JsonObject[] {
   const gestao = { codigo: '1', nome: 'Gestão Escolar' };
@@ -63,7 +56,7 @@ export function servicosIniciais(): JsonObject[] {
       erro: 1,
       afetaRede: 1,
       categoriaServico: { codigo: '1' },
-      prioridade: PRIORIDADES.alta,
+      prioridade: { ...PRIORIDADES.alta },
     },
     {
       id: '102',
@@ -73,7 +66,7 @@ export function servicosIniciais(): JsonObject[] {
       erro: 1,
       afetaRede: 0,
       categoriaServico: { codigo: '1' },
-      prioridade: PRIORIDADES.urgente,
+      prioridade: { ...PRIORIDADES.urgente },
     },
     {
       id: '103',
@@ -82,7 +75,7 @@ export function servicosIniciais(): JsonObject[] {
       erro: 0,
       afetaRede: null,
       categoriaServico: { codigo: '2' },
-      prioridade: PRIORIDADES.normal,
+      prioridade: { ...PRIORIDADES.normal },
     },
     {
       id: '104',
@@ -91,7 +84,7 @@ export function servicosIniciais(): JsonObject[] {
       dosTipos: 'S',
       afetaRede: 1,
       categoriaServico: { codigo: '3' },
-      prioridade: PRIORIDADES.normal,
+      prioridade: { ...PRIORIDADES.normal },
     },
     {
       id: '105',
@@ -101,7 +94,7 @@ export function servicosIniciais(): JsonObject[] {
       erro: 0,
       afetaRede: 0,
       categoriaServico: null,
-      prioridade: PRIORIDADES.baixa,
+      prioridade: { ...PRIORIDADES.baixa },
     },
     {
       id: '106',
