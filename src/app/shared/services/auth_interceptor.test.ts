@@ -1,0 +1,256 @@
+import { startServer, type DemoServer } from '../../../../server/app';
+import type { FormPart, ReceivedRequest } from '../../../../server/context';
+import type { RoutePlugin } from '../../../../server/routes/index';
+import { container } from '../../core/module_container';
+import { AppBloc } from '../../app_bloc';
+import { AppModule } from '../../app_module';
+import { UsuarioModel } from '../model/usuario_model';
+import { DBProvider } from '../providers/db_provider';
+import { setUpTempBox, type TempBox } from '../providers/box_test_support';
+import { UsuarioProvider } from '../providers/usuario_provider';
+import { BuildMsgError } from '../utils/build_msg_error';
+import { CustomDio } from './custom_dio';
+import { FilePart, HttpClient, RequestError } from './http_client';
+
+const API = '/api/area_cliente/';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Protected test endpoints: an echo, a fixed refusal, one that always refuses the token. */
+const testRoutes: RoutePlugin = (app, ctx) => {
+  // Delays the renewal when asked, so that other refusals arrive while it runs.
+  app.addHook('onRequest', async (request) => {
+    if (request.url === `${API}reflesh_user/` && renewalDelay > 0) await sleep(renewalDelay);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.url.includes('espera=') && reply.statusCode === 401)
+      heldWhenRefused.push(client.errorQueue.isHeld);
+  });
+  const eco = {
+    // Runs before the token check, so the refusal itself comes late.
+    onRequest: async (request: { query: unknown }) => {
+      const espera = Number((request.query as { espera?: string }).espera ?? 0);
+      if (espera > 0) await sleep(espera);
+    },
+  };
+  app.get(`${API}t/eco/`, eco, async (request) => ({ url: request.url }));
+  app.post(`${API}t/eco/`, eco, async (request) => ({ url: request.url, partes: ctx.form(request).length }));
+  app.get(`${API}t/status/`, async (request, reply) => {
+    const s = Number((request.query as { s: string }).s);
+    return ctx.refuse(reply, s, `Recusado ${s}`);
+  });
+  app.get(`${API}t/sempre401/`, async (_request, reply) => ctx.refuse(reply, 401, 'Nunca'));
+};
+
+let renewalDelay = 0;
+let heldWhenRefused: boolean[] = [];
+let server: DemoServer;
+let box: TempBox;
+let client: HttpClient;
+
+beforeAll(async () => {
+  server = await startServer({ routes: [testRoutes] });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  renewalDelay = 0;
+  heldWhenRefused = [];
+  box = await setUpTempBox();
+  container.mount(new AppModule());
+  client = container.dependency(AppModule, CustomDio).client;
+  client.baseUrl = server.baseUrl;
+  server.ctx.received.length = 0;
+});
+
+afterEach(async () => {
+  await container.unmount(AppModule);
+  await box.cleanup();
+});
+
+async function login(usuario = 'escola'): Promise<UsuarioModel> {
+  const response = await new HttpClient().post(`${server.baseUrl}login/`, { usuario, senha: 'demo123' });
+  return UsuarioModel.fromJson(response.data);
+}
+
+const store = (usuario: UsuarioModel) => new UsuarioProvider().setUsuario(usuario);
+const stored = () => new UsuarioProvider().getUsuario();
+
+function sent(path: string): ReceivedRequest[] {
+  return server.ctx.received.filter((r) => r.url.split('?')[0] === `${API}${path}`);
+}
+
+async function failure(request: Promise<unknown>): Promise<RequestError> {
+  const e = await request.then(
+    () => undefined,
+    (x: unknown) => x,
+  );
+  expect(e).toBeInstanceOf(RequestError);
+  return e as RequestError;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await sleep(5);
+  expect(check()).toBe(true);
+}
+
+function comparable(parts: FormPart[]) {
+  return parts.map((p) => (p.kind === 'field' ? { ...p } : { ...p, bytes: p.bytes.toString('base64') }));
+}
+
+describe('the bearer header', () => {
+  it('is absent without a stored user and is exactly "Bearer " + token with one', async () => {
+    const refused = await failure(client.get('t/eco/'));
+    expect(refused.response?.status).toBe(401);
+    expect(sent('t/eco/')[0].authorization).toBeUndefined();
+    expect(sent('reflesh_user/')).toEqual([]);
+
+    const usuario = await login();
+    await store(usuario);
+    client.headers = { Authorization: 'Bearer antigo-do-padrao' };
+    await client.get('t/eco/');
+    expect(sent('t/eco/')[1].authorization).toBe(`Bearer ${usuario.token}`);
+  });
+
+  it('fails every request with the reading error when the stored user cannot be read', async () => {
+    await (await DBProvider.db.database).put('usuario', JSON.stringify({ codigo: 1 }));
+    const e = await failure(client.get('t/eco/'));
+    expect(BuildMsgError.build(e)).toBe('FormatException: Campo "codigo": esperado texto, recebido número');
+    expect(sent('t/eco/')).toEqual([]);
+  });
+});
+
+describe('a 401 answer', () => {
+  it('with a newer stored token resends once with it and never renews', async () => {
+    const velho = await login();
+    await store(velho);
+    server.ctx.expireTokens();
+    const novo = await login();
+
+    client.errorQueue.hold();
+    const request = client.get('t/eco/?a=1');
+    await until(() => sent('t/eco/')[0]?.status === 401);
+    await store(novo);
+    client.errorQueue.release();
+
+    expect((await request).data).toEqual({ url: `${API}t/eco/?a=1` });
+    expect(sent('t/eco/').map((r) => [r.authorization, r.status])).toEqual([
+      [`Bearer ${velho.token}`, 401],
+      [`Bearer ${novo.token}`, 200],
+    ]);
+    expect(sent('reflesh_user/')).toEqual([]);
+  });
+
+  it('with the same token renews once and resends the same method, path, query and body', async () => {
+    const appBloc = container.bloc(AppModule, AppBloc);
+    const velho = await login('rede');
+    await store(velho);
+    appBloc.setUsuario(velho);
+    server.ctx.expireTokens();
+
+    const bytes = new Uint8Array([1, 2, 3, 250]);
+    const response = await client.post('t/eco/?id=7&situacao=01_C', {
+      historico: 'Sem acesso à internet',
+      arquivo: [new FilePart('foto.jpg', bytes)],
+    });
+
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ url: `${API}t/eco/?id=7&situacao=01_C`, partes: 2 });
+    const renewals = sent('reflesh_user/');
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].authorization).toBeUndefined();
+    expect(comparable(renewals[0].parts)).toEqual([{ kind: 'field', name: 'token', value: velho.token }]);
+
+    const renovado = (await stored())!;
+    expect(renovado.token).not.toBe(velho.token);
+    expect(renovado.toJson()).toEqual({ ...velho.toJson(), token: renovado.token });
+
+    const [refused, resent] = sent('t/eco/');
+    expect([refused.status, resent.status]).toEqual([401, 200]);
+    expect(resent.method).toBe(refused.method);
+    expect(resent.url).toBe(refused.url);
+    expect(comparable(resent.parts)).toEqual(comparable(refused.parts));
+    expect(resent.authorization).toBe(`Bearer ${renovado.token}`);
+    // The user stream keeps the user it had.
+    expect(appBloc.usuario.latest?.token).toBe(velho.token);
+  });
+
+  it.each([
+    ['reaching the interceptor together', 0],
+    ['arriving while the renewal holds the queues', 60],
+  ])('three requests refused with one old token, %s, share one renewal', async (_, espera) => {
+    renewalDelay = espera > 0 ? 200 : 0;
+    const velho = await login();
+    await store(velho);
+    server.ctx.expireTokens();
+
+    // Without a delay, the three refusals are let into the interceptor at once.
+    if (espera === 0) client.errorQueue.hold();
+    const requests = Promise.all([
+      client.get('t/eco/?n=1'),
+      client.get(`t/eco/?n=2&espera=${espera}`),
+      client.get(`t/eco/?n=3&espera=${espera}`),
+    ]);
+    if (espera === 0) {
+      await until(() => sent('t/eco/').filter((r) => r.status === 401).length === 3);
+      client.errorQueue.release();
+    }
+    const answers = await requests;
+
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(sent('reflesh_user/')).toHaveLength(1);
+    const novo = `Bearer ${(await stored())!.token}`;
+    const calls = sent('t/eco/');
+    expect(calls).toHaveLength(6);
+    const refused = calls.filter((r) => r.status === 401);
+    expect(refused.map((r) => r.authorization)).toEqual(Array(3).fill(`Bearer ${velho.token}`));
+    expect(calls.filter((r) => r.status === 200).map((r) => r.authorization)).toEqual([novo, novo, novo]);
+    // The late refusals were answered while the renewal held the queues.
+    if (espera > 0) expect(heldWhenRefused).toEqual([true, true]);
+  });
+
+  it('whose renewal fails reaches the caller, and later requests are not held', async () => {
+    const falso = new UsuarioModel('1042', 'Escola Primavera', 'token-que-o-servidor-nunca-deu');
+    await store(falso);
+
+    const e = await failure(client.get('t/eco/'));
+    expect(e.response?.status).toBe(401);
+    expect(BuildMsgError.build(e)).toBe('Sessão expirada. Entre novamente.');
+    expect(sent('reflesh_user/')).toHaveLength(1);
+    expect((await stored())!.token).toBe(falso.token);
+    expect([client.requestQueue, client.responseQueue, client.errorQueue].some((q) => q.isHeld)).toBe(false);
+
+    const later = await client.post('login/', { usuario: 'escola', senha: 'demo123' });
+    expect(later.status).toBe(200);
+  });
+
+  it('of a request that was already resent reaches its caller', async () => {
+    // Renewed, then refused again: no second renewal.
+    await store(await login());
+    const again = await failure(client.get('t/sempre401/'));
+    expect(again.response?.data).toBe('Nunca');
+    expect(sent('t/sempre401/')).toHaveLength(2);
+    expect(sent('reflesh_user/')).toHaveLength(1);
+
+    // Resent with a newer stored token that is refused too: no renewal at all.
+    server.ctx.received.length = 0;
+    await store(new UsuarioModel('1042', undefined, 'velho'));
+    client.errorQueue.hold();
+    const request = failure(client.get('t/eco/'));
+    await until(() => sent('t/eco/')[0]?.status === 401);
+    await store(new UsuarioModel('1042', undefined, 'outro'));
+    client.errorQueue.release();
+    expect((await request).response?.status).toBe(401);
+    expect(sent('t/eco/').map((r) => r.authorization)).toEqual(['Bearer velho', 'Bearer outro']);
+    expect(sent('reflesh_user/')).toEqual([]);
+  });
+});
+
+it.each([403, 500])('a %i answer passes through untouched', async (status) => {
+  await store(await login());
+  const e = await failure(client.get(`t/status/?s=${status}`));
+  expect(e.kind).toBe('response');
+  expect(e.response?.status).toBe(status);
+  expect(BuildMsgError.build(e)).toBe(`Recusado ${status}`);
+  expect(sent('t/status/')).toHaveLength(1);
+  expect(sent('reflesh_user/')).toEqual([]);
+});

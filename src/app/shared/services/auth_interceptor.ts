@@ -1,0 +1,117 @@
+import type { UsuarioModel } from '../model/usuario_model';
+import { UsuarioProvider } from '../providers/usuario_provider';
+import { debugLog } from '../utils/debug_log';
+import {
+  RequestError,
+  type HttpClient,
+  type HttpResponse,
+  type Interceptor,
+  type RequestOptions,
+} from './http_client';
+
+const AUTHORIZATION = 'Authorization';
+const UNAUTHORIZED = 401;
+
+/** What the interceptor needs from the root module. */
+export interface AuthCollaborators {
+  readonly customDio: { readonly client: HttpClient };
+  readonly appBloc: {
+    refleshUser(args: { baseUrl: string; token?: string }): Promise<UsuarioModel | undefined>;
+  };
+}
+
+/** Finds the shared client and the app bloc when a request needs them. */
+export type AuthLookup = () => AuthCollaborators | Promise<AuthCollaborators>;
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
+  return key === undefined ? undefined : headers[key];
+}
+
+function withHeader(headers: Record<string, string>, name: string, value: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== name.toLowerCase()) out[k] = v;
+  out[name] = value;
+  return out;
+}
+
+/**
+ * Puts the stored user's bearer token on every request and, when the server refuses it,
+ * resends with a newer stored token or renews it while the client's queues are held.
+ * A request is resent at most once: a resent request refused again reaches its caller.
+ */
+export class AuthInterceptor implements Interceptor {
+  /** Renewals in progress, by the refused token, so concurrent refusals share one. */
+  private readonly renewals = new Map<string, Promise<UsuarioModel | undefined>>();
+
+  constructor(private readonly lookup: AuthLookup) {}
+
+  async onRequest(options: RequestOptions): Promise<RequestOptions> {
+    const usuario = await new UsuarioProvider().getUsuario();
+    if (!usuario?.token) return options;
+    return { ...options, headers: withHeader(options.headers, AUTHORIZATION, `Bearer ${usuario.token}`) };
+  }
+
+  async onError(error: RequestError): Promise<RequestError | HttpResponse> {
+    const response = error.response;
+    if (!response || response.status !== UNAUTHORIZED) return error;
+    const options = response.requestOptions ?? error.requestOptions;
+    if (options.resent) return error;
+
+    // No stored user (a refused login, say): the caller gets the server's answer as it is.
+    const usuario = await new UsuarioProvider().getUsuario();
+    if (!usuario?.token) return error;
+    const { customDio, appBloc } = await this.lookup();
+    const client = customDio.client;
+
+    const stored = `Bearer ${usuario.token}`;
+    if (stored !== headerValue(options.headers, AUTHORIZATION)) {
+      return this.resend(client, options, stored);
+    }
+
+    const renewed = await this.renew(client, appBloc, usuario.token);
+    if (!renewed?.token) {
+      debugLog('Renovação do acesso recusada');
+      return error;
+    }
+    return this.resend(client, options, `Bearer ${renewed.token}`);
+  }
+
+  private renew(
+    client: HttpClient,
+    appBloc: AuthCollaborators['appBloc'],
+    token: string,
+  ): Promise<UsuarioModel | undefined> {
+    const running = this.renewals.get(token);
+    if (running) return running;
+    client.requestQueue.hold();
+    client.responseQueue.hold();
+    client.errorQueue.hold();
+    const renewal = (async () => {
+      try {
+        return await appBloc.refleshUser({ baseUrl: client.baseUrl, token });
+      } finally {
+        this.renewals.delete(token);
+        client.requestQueue.release();
+        client.responseQueue.release();
+        client.errorQueue.release();
+      }
+    })();
+    this.renewals.set(token, renewal);
+    return renewal;
+  }
+
+  private async resend(
+    client: HttpClient,
+    options: RequestOptions,
+    authorization: string,
+  ): Promise<RequestError | HttpResponse> {
+    const headers = withHeader(options.headers, AUTHORIZATION, authorization);
+    try {
+      return await client.fetch({ ...options, headers, resent: true });
+    } catch (e) {
+      if (e instanceof RequestError) return e;
+      throw e;
+    }
+  }
+}
