@@ -1,0 +1,175 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type DemoServer } from '../../../../../server/app';
+import {
+  chamadoGetHandlers,
+  gerarChamados,
+  type ChamadoGetHandler,
+} from '../../../../../server/data/chamados';
+import type { StreamEvent } from '../../../core/streams';
+import { ChamadoResponse, type ChamadoModel } from '../../../shared/model/chamado_model';
+import { UsuarioModel } from '../../../shared/model/usuario_model';
+import { FlakyFiles, setUpTempBox, type TempBox } from '../../../shared/providers/box_test_support';
+import { ChamadoProvider } from '../../../shared/providers/chamado_provider';
+import { DBProvider } from '../../../shared/providers/db_provider';
+import { UsuarioProvider } from '../../../shared/providers/usuario_provider';
+import { CustomDio } from '../../../shared/services/custom_dio';
+import { HttpClient } from '../../../shared/services/http_client';
+import { ChamadoBloc } from './chamado_bloc';
+import { ChamadoRepository } from './chamado_repository';
+
+let server: DemoServer;
+/** An address where nothing listens: the device is offline. */
+let offlineUrl: string;
+let temp: TempBox;
+let flaky: FlakyFiles;
+
+// Answers of a misbehaving server, chosen by the status code asked for.
+const odd: Record<string, unknown> = {
+  objeto: { identifica: '1' },
+  tipo: [{ identifica: 1 }],
+};
+const oddAnswers: ChamadoGetHandler = {
+  match: (q) => typeof q.situacao === 'string' && q.situacao in odd,
+  handle: (request) => odd[(request.query as { situacao: string }).situacao],
+};
+
+beforeAll(async () => {
+  // Six open tickets and none waiting for the customer's reply.
+  const chamados = gerarChamados(6).map((c) => ({ ...c, situacao: { codigo: '01', nome: 'Aberto' } }));
+  server = await startServer({ port: 0, seed: { chamados } });
+  const closed = await startServer({ port: 0 });
+  offlineUrl = closed.baseUrl;
+  await closed.close();
+  chamadoGetHandlers.push(oddAnswers);
+});
+afterAll(async () => {
+  chamadoGetHandlers.splice(chamadoGetHandlers.indexOf(oddAnswers), 1);
+  await server.close();
+});
+
+beforeEach(async () => {
+  temp = await setUpTempBox((files) => (flaky = new FlakyFiles(files)));
+  const form = new FormData();
+  form.append('usuario', 'escola');
+  form.append('senha', 'demo123');
+  const logged = (await (await fetch(`${server.baseUrl}login/`, { method: 'POST', body: form })).json()) as {
+    token: string;
+  };
+  await new UsuarioProvider().setUsuario(new UsuarioModel('1', 'Escola', logged.token));
+});
+afterEach(() => temp.cleanup());
+
+function repository(baseUrl = server.baseUrl): ChamadoRepository {
+  const dio = new CustomDio(new HttpClient());
+  dio.client.baseUrl = baseUrl;
+  return new ChamadoRepository(dio, new ChamadoProvider());
+}
+
+function bloc(baseUrl?: string): { bloc: ChamadoBloc; events: StreamEvent<ChamadoResponse>[] } {
+  const b = new ChamadoBloc(repository(baseUrl));
+  const events: StreamEvent<ChamadoResponse>[] = [];
+  b.chamados.listen((e) => events.push(e));
+  return { bloc: b, events };
+}
+
+const codes = (list: ChamadoModel[] | undefined) => list?.map((c) => c.identifica);
+const seeded = ['004506', '004505', '004504', '004503', '004502', '004501'];
+
+/** What the box file holds under "chamados", read back from disk. */
+async function stored(): Promise<(string | undefined)[] | undefined> {
+  await new Promise((r) => setTimeout(r, 0)); // the write is started, not awaited
+  await DBProvider.resetForTests();
+  return codes(await new ChamadoProvider().getChamados());
+}
+
+describe('ChamadoRepository and ChamadoBloc', () => {
+  it('asks for the status code as given; "" asks for every ticket', async () => {
+    await repository().getChamados('01_C');
+    await repository().getChamados('');
+    const urls = server.ctx.received.map((r) => r.url).filter((u) => u.includes('/chamado/'));
+    expect(urls.slice(-2)).toEqual([
+      '/api/area_cliente/chamado/?situacao=01_C',
+      '/api/area_cliente/chamado/?situacao=',
+    ]);
+  });
+
+  it('first run offline: loading, then the error display; nothing is written', async () => {
+    const { bloc: b, events } = bloc(offlineUrl);
+    expect(await b.getChamados('01_C')).toBeUndefined();
+    expect(events.map((e) => e.kind)).toEqual(['empty', 'error']);
+    expect(events[1].kind === 'error' && events[1].message).not.toBe('');
+    expect(await stored()).toBeUndefined();
+  });
+
+  it('online, then offline: the list of the first fetch with the failure message', async () => {
+    const first = await repository().getChamados('01_C');
+    expect(first).toBeInstanceOf(ChamadoResponse);
+    expect(codes(first.data)).toEqual(seeded);
+    expect(first.error).toBeUndefined();
+
+    const { bloc: b, events } = bloc(offlineUrl);
+    const second = await b.getChamados('03');
+    expect(codes(second?.data)).toEqual(seeded);
+    expect(second?.error).toEqual(expect.any(String));
+    expect(second?.error).not.toBe('');
+    expect(events.map((e) => e.kind)).toEqual(['empty', 'data']);
+    expect(await stored()).toEqual(seeded);
+  });
+
+  it('an empty answer shows an empty list and keeps the earlier list for a later failure', async () => {
+    await repository().getChamados('01_C');
+    const empty = await repository().getChamados('08');
+    expect(empty.data).toEqual([]);
+    expect(empty.error).toBeUndefined();
+    expect(await stored()).toEqual(seeded);
+    const offline = await repository(offlineUrl).getChamados('08');
+    expect(codes(offline.data)).toEqual(seeded);
+  });
+
+  it.each([
+    ['an object instead of a list', 'objeto', /lista/],
+    ['a ticket with a number for a text', 'tipo', /identifica/],
+  ])('%s is a failure: the cached list with its message', async (_name, situacao, message) => {
+    await repository().getChamados('01_C');
+    const response = await repository().getChamados(situacao);
+    expect(codes(response.data)).toEqual(seeded);
+    expect(response.error).toMatch(message);
+    expect(await stored()).toEqual(seeded);
+  });
+
+  it('an object instead of a list with nothing cached reaches the screen as its error', async () => {
+    const { bloc: b, events } = bloc();
+    await b.getChamados('objeto');
+    expect(events.at(-1)).toEqual({ kind: 'error', message: expect.stringMatching(/lista/) });
+  });
+
+  it('a cached text that cannot be decoded fails the fetch with the decoding error', async () => {
+    await (await DBProvider.db.database).put('chamados', '[{"identifica": ');
+    const { bloc: b, events } = bloc(offlineUrl);
+    expect(await b.getChamados('01_C')).toBeUndefined();
+    expect(events.at(-1)).toEqual({ kind: 'error', message: expect.stringMatching(/JSON/) });
+  });
+
+  it('a failed cache write goes unnoticed by the fetch', async () => {
+    flaky.failWrites = 1;
+    const response = await repository().getChamados('01_C');
+    expect(codes(response.data)).toEqual(seeded);
+    expect(response.error).toBeUndefined();
+    expect(await stored()).toBeUndefined();
+  });
+
+  it('emits nothing once the bloc is disposed during a fetch', async () => {
+    const { bloc: b, events } = bloc();
+    const running = b.getChamados('01_C');
+    await b.dispose();
+    expect(codes((await running)?.data)).toEqual(seeded);
+    expect(events.map((e) => e.kind)).toEqual(['empty']);
+    expect(b.chamados.isClosed).toBe(true);
+  });
+
+  it('overlapping fetches each emit their own answer, the last to arrive shown', async () => {
+    const { bloc: b, events } = bloc();
+    await Promise.all([b.getChamados('01_C'), b.getChamados('08')]);
+    expect(events.map((e) => e.kind)).toEqual(['empty', 'empty', 'data', 'data']);
+  });
+});
