@@ -92,7 +92,7 @@ export function SettingsPage() {
           />
         </ListItem>
       </Card>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 2 }}>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between', mt: 2 }}>
         <IconTextButtonWidget
           icon={<VerifiedUser />}
           text="Alterar Senha"
