@@ -20,7 +20,10 @@ function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (executable(fromEnv)) return fromEnv;
-    fail(`CHROMIUM_PATH is set to "${fromEnv}", but no executable is there.`);
+    fail(
+      `CHROMIUM_PATH is set to "${fromEnv}", but no executable is there.\n` +
+        'Point it at a Chromium or Chrome executable, or unset it and install Chromium (sudo apt-get install chromium).',
+    );
   }
   if (executable('/usr/bin/chromium')) return '/usr/bin/chromium';
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

@@ -2,16 +2,23 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { container, Module } from '../../core/module_container';
 import { Navigator, useRouteArgument } from '../../core/navigator';
+import { AppBloc } from '../../app_bloc';
 import { AppModule } from '../../app_module';
 import type { UsuarioModel } from '../../shared/model/usuario_model';
+import { DBProvider } from '../../shared/providers/db_provider';
+import { UsuarioProvider } from '../../shared/providers/usuario_provider';
+import { CustomDio } from '../../shared/services/custom_dio';
 import { ThemeModel } from '../../shared/themes/theme_model';
 import { setFilesPort } from '../../../platform/files';
 import { NodeFiles } from '../../../platform/files/node';
+import { setSecureStore } from '../../../platform/secure_store';
+import { MemorySecureStore } from '../../../platform/secure_store/memory';
+import { startServer, type DemoServer } from '../../../../server/app';
 import { LoginModule } from './login_module';
 
 function HomeStubPage() {
@@ -26,24 +33,51 @@ class HomeStubModule extends Module {
 }
 
 let dir: string;
+let server: DemoServer;
+/** While set, the server holds login requests until openGate() is called. */
+let loginGate: Promise<void> | undefined;
+let openGate = () => {};
+
+function holdLogins(): void {
+  loginGate = new Promise((resolve) => (openGate = resolve));
+}
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'login-'));
-  setFilesPort(new NodeFiles(dir));
+  server = await startServer({
+    port: 0,
+    routes: [
+      (app) =>
+        app.addHook('preHandler', async (request) => {
+          if (request.url.endsWith('/login/')) await loginGate;
+        }),
+    ],
+  });
 });
 
 afterAll(async () => {
-  setFilesPort(undefined);
-  await rm(dir, { recursive: true, force: true });
+  await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'login-'));
+  setFilesPort(new NodeFiles(dir));
+  setSecureStore(new MemorySecureStore());
+  server.ctx.received.length = 0;
+  loginGate = undefined;
   container.mount(new AppModule());
+  container.dependency(AppModule, CustomDio).client.baseUrl = server.baseUrl;
 });
 
 afterEach(async () => {
+  openGate();
   await container.unmount(AppModule);
+  await DBProvider.resetForTests();
+  setFilesPort(undefined);
+  setSecureStore(undefined);
+  await rm(dir, { recursive: true, force: true });
 });
+
+const loginRequests = () => server.ctx.received.filter((r) => r.url === '/api/area_cliente/login/');
 
 function renderLogin() {
   const user = userEvent.setup();
@@ -90,6 +124,52 @@ describe('LoginPage', () => {
     expect(usuario()).toHaveAccessibleDescription('O usuário não pode ser vazio');
     expect(senha()).toHaveAccessibleDescription('A senha não pode ser vazia');
     expect(entrar()).toBeEnabled();
+
+    await user.type(usuario(), 'escola');
+    await user.click(entrar());
+    expect(usuario()).not.toHaveAccessibleDescription();
+    expect(senha()).toHaveAccessibleDescription('A senha não pode ser vazia');
+    expect(loginRequests()).toEqual([]);
+  });
+
+  it('lets a name of blanks through and shows the refusal in the error bar, keeping the texts', async () => {
+    const { user, usuario, senha, entrar } = renderLogin();
+    await user.type(usuario(), '   ');
+    await user.type(senha(), 'demo123');
+    await user.click(entrar());
+
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent('Usuário ou senha inválidos');
+    expect(bar).toHaveStyle({ backgroundColor: ThemeModel.getByName('teal')!.themeData.palette.error.main });
+    expect(loginRequests().map((r) => r.parts)).toEqual([
+      [
+        { kind: 'field', name: 'usuario', value: '   ' },
+        { kind: 'field', name: 'senha', value: 'demo123' },
+      ],
+    ]);
+    expect(usuario()).toHaveValue('   ');
+    expect(senha()).toHaveValue('demo123');
+    expect(entrar()).toBeEnabled();
+    expect(await new UsuarioProvider().getUsuario()).toBeUndefined();
+  });
+
+  it('is busy while the request runs: presses and keyboard submits are ignored', async () => {
+    holdLogins();
+    const { user, usuario, senha, entrar } = renderLogin();
+    await user.type(usuario(), 'escola');
+    await user.type(senha(), 'errada');
+    await user.click(entrar());
+
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    expect(entrar()).toBeDisabled();
+    expect(entrar()).toHaveAttribute('aria-busy', 'true');
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(entrar());
+    await user.type(senha(), '{Enter}');
+    openGate();
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Usuário ou senha inválidos');
+    expect(entrar()).toBeEnabled();
+    expect(loginRequests()).toHaveLength(1);
   });
 
   it('moves the focus from "Usuário" to "Senha" on the keyboard\'s next', async () => {
@@ -97,5 +177,21 @@ describe('LoginPage', () => {
     await user.type(usuario(), 'escola{Enter}');
     expect(senha()).toHaveFocus();
     expect(screen.queryByText('O usuário não pode ser vazio')).toBeNull();
+  });
+
+  it('logs in from the keyboard in "Senha", stores the user and opens the home with it', async () => {
+    const { user, usuario, senha } = renderLogin();
+    await user.type(usuario(), 'rede{Enter}');
+    await user.type(senha(), 'demo123{Enter}');
+
+    expect(await screen.findByText(/^Início de /)).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Entrar' })).toBeNull();
+    const stored = await new UsuarioProvider().getUsuario();
+    expect(stored?.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored?.rede?.codigo).toBeDefined();
+    expect(screen.getByText(`Início de ${stored!.fantasia}`)).toBeVisible();
+    expect(container.bloc(AppModule, AppBloc).usuario.latest).toEqual(stored);
+    const [sent] = loginRequests();
+    expect(sent.authorization).toBeUndefined();
   });
 });
