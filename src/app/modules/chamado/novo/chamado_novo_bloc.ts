@@ -16,6 +16,13 @@ export type AnexosChamado = ReadonlyMap<string, Blob>;
 export const SEM_PRIORIDADE =
   'O serviço escolhido não tem prioridade definida; escolha outro serviço ou fale com o suporte.';
 
+/** A failure told to the user in our own words (its text form is the message alone). */
+class ChamadoNovoError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export interface GravarChamado {
   servico: ServicoModel;
   produto: ProdutoModel;
@@ -146,7 +153,7 @@ export class ChamadoNovoBloc extends Bloc {
   }: GravarChamado): Promise<ChamadoModel | undefined> {
     try {
       const prioridade = servico.prioridade?.codigo;
-      if (prioridade === undefined) throw new Error(SEM_PRIORIDADE);
+      if (prioridade === undefined) throw new ChamadoNovoError(SEM_PRIORIDADE);
 
       const arquivos: FilePart[] = [];
       for (const [name, file] of this.anexosSet ?? []) arquivos.push(new FilePart(name, file));
