@@ -1,6 +1,7 @@
 // Start tab totals, installments with their payment pages, and the vendor's contacts.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { chamadoGetHandlers, listarChamados } from '../data/chamados';
 import { seedContatos, type ContatoSeed } from '../data/contatos';
 import { seedParcelas, type ParcelaSeed } from '../data/financeiro';
 
@@ -16,6 +17,23 @@ export function painelState(ctx: ServerContext): PainelState {
   ctx.state.painel ??= { parcelas: seedParcelas(), contatos: seedContatos() } satisfies PainelState;
   return ctx.state.painel as PainelState;
 }
+
+/** The start tab's totals, counted with the very filters of the ticket lists, so new tickets count. */
+export function totaisJson(ctx: ServerContext) {
+  const count = (situacao: string) => listarChamados(ctx, situacao)?.length ?? 0;
+  return {
+    abertos: count('01_C'),
+    aguardando: count('08'),
+    avaliar: count('96'),
+    chamados: count(''),
+    concluidos: count('03'),
+  };
+}
+
+chamadoGetHandlers.push({
+  match: (query) => query.totais !== undefined,
+  handle: (_request, _reply, ctx) => totaisJson(ctx),
+});
 
 function paymentUrl(ctx: ServerContext, id: string): string {
   return new URL(`/pagamento/${encodeURIComponent(id)}`, ctx.publicBase()).toString();

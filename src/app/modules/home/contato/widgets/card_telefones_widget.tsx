@@ -80,7 +80,14 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
     <Card
       role="listitem"
       aria-label={nome}
-      sx={{ width: 200, height: 200, flex: '0 0 auto', display: 'flex', flexDirection: 'column', p: 1 }}
+      sx={{
+        height: '100%',
+        aspectRatio: '1',
+        flex: '0 0 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        p: 1,
+      }}
     >
       <Typography variant="h6" component="h3" align="center" noWrap>
         {nome ?? ''}

@@ -32,7 +32,15 @@ export function ListaContatoWidget({ titulo, contatos, whatsapp, endereco }: Pro
     <Box
       role="list"
       aria-label={titulo}
-      sx={{ width: '100%', height: 200, display: 'flex', gap: 1, overflowX: 'auto', overflowY: 'hidden' }}
+      sx={{
+        width: '100%',
+        height: 200,
+        display: 'flex',
+        gap: 1,
+        p: '2px',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+      }}
     >
       {cards.map((card, i) => (
         <CardTelefonesWidget key={i} {...card} />

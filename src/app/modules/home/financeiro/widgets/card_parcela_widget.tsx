@@ -11,12 +11,17 @@ import {
   type TypographyProps,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { createSvgIcon } from '@mui/material/utils';
 import AttachMoney from '@mui/icons-material/AttachMoney';
-import BarcodeReader from '@mui/icons-material/BarcodeReader';
 import type { ParcelaModel } from '../../../../shared/model/parcela_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { launcher } from '../../../../../platform/launcher';
 import { crashReporter } from '../../../../../platform/crash';
+
+const BarCode = createSvgIcon(
+  <path d="M2 4h2v16H2zm3 0h1v16H5zm2 0h3v16H7zm4 0h1v16h-1zm2 0h2v16h-2zm3 0h1v16h-1zm2 0h1v16h-1zm2 0h2v16h-2z" />,
+  'BarCode',
+);
 
 export const COR_ATRASADA = '#D32F2F';
 export const COR_PAGA = '#388E3C';
@@ -54,7 +59,14 @@ function Campo({
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: align }}>
       <Typography variant="body2">{label}</Typography>
-      <Typography variant={variant} component="p" sx={{ overflowWrap: 'anywhere' }}>
+      <Typography
+        variant={variant}
+        component="p"
+        sx={{
+          overflowWrap: 'break-word',
+          ...(variant === 'h5' ? { fontSize: 'clamp(1rem, 5.5vw, 1.5rem)' } : {}),
+        }}
+      >
         {value ?? ''}
       </Typography>
     </Box>
@@ -124,7 +136,7 @@ export function CardParcelaWidget({ parcela }: { parcela: ParcelaModel }) {
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
               <IconTextButtonWidget
                 onPressed={() => void pagar()}
-                icon={<BarcodeReader />}
+                icon={<BarCode />}
                 text="Pagar"
                 busy={false}
                 color={theme.palette.secondary.main}
