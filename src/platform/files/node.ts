@@ -1,6 +1,6 @@
 // Real files for tests and tools in Node; the app bundle never imports this file.
 import { constants } from 'node:fs';
-import { open, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { open, readFile, rename, rm, stat, truncate, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileLockedError, type FileLock, type FilesPort } from './port';
 
@@ -64,7 +64,11 @@ export class NodeFiles implements FilesPort {
   }
 
   async remove(name: string): Promise<void> {
-    await rm(this.path(name), { force: true });
+    try {
+      await unlink(this.path(name));
+    } catch (e) {
+      if (!isCode(e, 'ENOENT')) throw e;
+    }
   }
 
   async create(name: string): Promise<void> {
@@ -88,12 +92,21 @@ export class NodeFiles implements FilesPort {
     const path = this.path(name);
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
-        await writeFile(path, String(process.pid), { flag: 'wx' });
+        // Kept open for writing while held, as the lock file of a box is.
+        const handle = await open(path, 'wx');
+        try {
+          await handle.write(String(process.pid));
+        } catch (e) {
+          await handle.close();
+          await rm(path, { force: true });
+          throw e;
+        }
         let held = true;
         return {
           release: async () => {
             if (!held) return;
             held = false;
+            await handle.close();
             await rm(path, { force: true });
           },
         };

@@ -85,9 +85,13 @@ export class LocalBox implements Box {
     // The lock comes first, so that no one else's compaction file is touched.
     const lock = await files.lock(name + LOCK_EXTENSION);
     try {
-      if (await files.exists(boxFile)) {
-        await files.remove(compactionFile);
-      } else if (await files.exists(compactionFile)) {
+      const [hasBox, hasCompaction] = await Promise.all([
+        files.exists(boxFile),
+        files.exists(compactionFile),
+      ]);
+      if (hasBox) {
+        if (hasCompaction) await files.remove(compactionFile);
+      } else if (hasCompaction) {
         debugLog('Restoring compacted file.');
         await files.rename(compactionFile, boxFile);
       } else {
@@ -95,17 +99,23 @@ export class LocalBox implements Box {
       }
 
       const bytes = await files.readAll(boxFile);
-      const { frames, end, damaged } = parseFrames(bytes);
-      const live = new Map<BoxKey, Entry>();
+      const found = new Map<BoxKey, { pos: number; length: number; valueType: number }>();
       let superseded = 0;
-      for (const frame of frames) {
-        const had = live.has(frame.key);
-        if (frame.valueType === undefined) live.delete(frame.key);
-        else live.set(frame.key, { pos: frame.pos, bytes: frame.bytes, valueType: frame.valueType });
+      const { end, damaged } = parseFrames(bytes, (key, pos, length, valueType) => {
+        const had = found.get(key);
         if (had) superseded++;
-      }
+        if (valueType === undefined) found.delete(key);
+        else if (had) {
+          had.pos = pos;
+          had.length = length;
+          had.valueType = valueType;
+        } else found.set(key, { pos, length, valueType });
+      });
       // Keep only the live frames, not the whole file read.
-      for (const entry of live.values()) entry.bytes = entry.bytes.slice();
+      const live = new Map<BoxKey, Entry>();
+      for (const [key, f] of found) {
+        live.set(key, { pos: f.pos, bytes: bytes.slice(f.pos, f.pos + f.length), valueType: f.valueType });
+      }
 
       if (damaged) {
         debugLog('Recovering corrupted box.');

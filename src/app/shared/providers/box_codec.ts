@@ -16,19 +16,10 @@ export class BoxError extends Error {
   override readonly name = 'BoxError';
 }
 
-/** One good frame as found in a file (views into the file's bytes, nothing copied). */
-export interface Frame {
-  key: BoxKey;
-  /** Offset of the frame in the file. */
-  pos: number;
-  /** The whole frame, length field through checksum. */
-  bytes: Uint8Array;
-  /** Value-type byte, or undefined for a deletion frame. */
-  valueType: number | undefined;
-}
+/** Called for each good frame, in file order; valueType is undefined for a deletion frame. */
+export type FrameVisitor = (key: BoxKey, pos: number, length: number, valueType: number | undefined) => void;
 
 export interface ParseResult {
-  frames: Frame[];
   /** Where the good frames end: the start of the first damaged frame, or the file size. */
   end: number;
   damaged: boolean;
@@ -84,32 +75,37 @@ export function encodeTextFrame(key: string, value: string): Uint8Array {
   return frame;
 }
 
-function keyEnd(bytes: Uint8Array, view: DataView, pos: number, bodyEnd: number): [BoxKey, number] {
-  const type = bytes[pos + 4];
-  if (type === KEY_TEXT) {
-    const n = bytes[pos + 5];
-    const end = pos + 6 + n;
-    if (pos + 6 > bodyEnd || end > bodyEnd)
-      throw new BoxError(`Quadro com chave truncada na posição ${pos}.`);
+/** Text keys already built, by length and first and last byte, so a file of many frames builds each key once. */
+class KeyCache {
+  private readonly keys = new Map<number, string[]>();
+
+  text(bytes: Uint8Array, start: number, end: number): string {
+    const n = end - start;
+    const hash = n === 0 ? 0 : (n << 16) | (bytes[start] << 8) | bytes[end - 1];
+    const known = this.keys.get(hash);
+    if (known) {
+      for (let k = 0; k < known.length; k++) {
+        const key = known[k];
+        let i = 1;
+        while (i < n - 1 && key.charCodeAt(i) === bytes[start + i]) i++;
+        if (i >= n - 1) return key;
+      }
+    }
     let key = '';
-    for (let i = pos + 6; i < end; i++) key += String.fromCharCode(bytes[i]);
-    return [key, end];
+    for (let i = start; i < end; i++) key += String.fromCharCode(bytes[i]);
+    if (known) known.push(key);
+    else this.keys.set(hash, [key]);
+    return key;
   }
-  if (type === KEY_INT) {
-    const end = pos + 9;
-    if (end > bodyEnd) throw new BoxError(`Quadro com chave truncada na posição ${pos}.`);
-    return [view.getUint32(pos + 5, true), end];
-  }
-  throw new BoxError(`Tipo de chave desconhecido (${type}) na posição ${pos} do armazenamento local.`);
 }
 
 /**
  * Reads frames from offset 0 and stops at the first damaged or incomplete one.
  * A frame with a right checksum that cannot be read throws a BoxError.
  */
-export function parseFrames(bytes: Uint8Array): ParseResult {
+export function parseFrames(bytes: Uint8Array, visit: FrameVisitor): ParseResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const frames: Frame[] = [];
+  const keys = new KeyCache();
   const size = bytes.length;
   let pos = 0;
   while (pos < size) {
@@ -119,7 +115,22 @@ export function parseFrames(bytes: Uint8Array): ParseResult {
     if (length > size - pos) break;
     const bodyEnd = pos + length - 4;
     if (crc32(bytes.subarray(pos, bodyEnd)) !== view.getUint32(bodyEnd, true)) break;
-    const [key, valueStart] = keyEnd(bytes, view, pos, bodyEnd);
+
+    const keyType = bytes[pos + 4];
+    let key: BoxKey;
+    let valueStart: number;
+    if (keyType === KEY_TEXT) {
+      valueStart = pos + 6 + bytes[pos + 5];
+      if (pos + 6 > bodyEnd || valueStart > bodyEnd) throw truncatedKey(pos);
+      key = keys.text(bytes, pos + 6, valueStart);
+    } else if (keyType === KEY_INT) {
+      valueStart = pos + 9;
+      if (valueStart > bodyEnd) throw truncatedKey(pos);
+      key = view.getUint32(pos + 5, true);
+    } else {
+      throw new BoxError(`Tipo de chave desconhecido (${keyType}) na posição ${pos} do armazenamento local.`);
+    }
+
     let valueType: number | undefined;
     if (valueStart < bodyEnd) {
       valueType = bytes[valueStart];
@@ -130,10 +141,14 @@ export function parseFrames(bytes: Uint8Array): ParseResult {
         }
       }
     }
-    frames.push({ key, pos, bytes: bytes.subarray(pos, pos + length), valueType });
+    visit(key, pos, length, valueType);
     pos += length;
   }
-  return { frames, end: pos, damaged: pos < size };
+  return { end: pos, damaged: pos < size };
+}
+
+function truncatedKey(pos: number): BoxError {
+  return new BoxError(`Quadro com chave truncada na posição ${pos} do armazenamento local.`);
 }
 
 /** The text of a text-valued frame. */
