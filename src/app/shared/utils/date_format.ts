@@ -58,7 +58,10 @@ function formatWith(text: string | undefined, locale: string, options: Intl.Date
   const date = parseIsoDate(text);
   // A date the server wrote in another form is shown as it came.
   if (!date) return text;
-  return formatter(locale, options).format(date);
+  // Engines differ in the blank before AM/PM (narrow no-break space or a plain one).
+  return formatter(locale, options)
+    .format(date)
+    .replace(/[\u202f\u00a0]/g, ' ');
 }
 
 /** The "yMd" skeleton of the default locale "en_US": month/day/year without leading zeros (3/5/2021). */

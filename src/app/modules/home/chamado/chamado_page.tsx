@@ -83,8 +83,9 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
         hidden={!fabVisible}
         icon={<SpeedDialIcon />}
         open={menuOpen}
-        onOpen={() => setMenuOpen(true)}
-        onClose={() => setMenuOpen(false)}
+        // Opened by a tap only, not by hovering or focusing the button.
+        onOpen={(_e, reason) => reason === 'toggle' && setMenuOpen(true)}
+        onClose={(_e, reason) => reason !== 'mouseLeave' && setMenuOpen(false)}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
         {actions.map((a) => (

@@ -30,14 +30,7 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
  * Pages switched by horizontal swipe or by changing `index`. Only the page on screen is mounted,
  * plus its neighbour while dragging or sliding, so a page is created anew each time it comes in.
  */
-export function SwipePager({
-  index,
-  count,
-  onIndexChange,
-  renderPage,
-  pageLabel,
-  duration = 300,
-}: Props) {
+export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel, duration = 300 }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(index);
   const [other, setOther] = useState<number | undefined>(undefined);

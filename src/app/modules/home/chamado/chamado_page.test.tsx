@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type DemoServer } from '../../../../../server/app';
+import { gerarChamados, type ChamadoJson } from '../../../../../server/data/chamados';
+import { AppModule } from '../../../app_module';
+import { container, Module } from '../../../core/module_container';
+import { Navigator, useNavigator, useRouteArgument } from '../../../core/navigator';
+import { UsuarioModel } from '../../../shared/model/usuario_model';
+import { setUpTempBox, type TempBox } from '../../../shared/providers/box_test_support';
+import { UsuarioProvider } from '../../../shared/providers/usuario_provider';
+import { CustomDio } from '../../../shared/services/custom_dio';
+import { ChamadoModule } from './chamado_module';
+
+function Detalhes() {
+  return <p>Detalhes de {useRouteArgument<string>()}</p>;
+}
+class DetalhesStubModule extends Module {
+  view() {
+    return <Detalhes />;
+  }
+}
+function Novo() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop({ identifica: '9' })}>
+      Fechar novo
+    </button>
+  );
+}
+class NovoStubModule extends Module {
+  view() {
+    return <Novo />;
+  }
+}
+
+let server: DemoServer;
+let temp: TempBox;
+
+async function start(chamados: ChamadoJson[]) {
+  temp = await setUpTempBox();
+  server = await startServer({ port: 0, seed: { chamados } });
+  container.mount(new AppModule());
+  const dio = container.dependency(AppModule, CustomDio);
+  dio.client.baseUrl = server.baseUrl;
+  const answer = await dio.client.post('login/', { usuario: 'escola', senha: 'demo123' });
+  await new UsuarioProvider().setUsuario(UsuarioModel.fromJson(answer.data));
+}
+
+afterEach(async () => {
+  await container.unmount(AppModule);
+  await server.close();
+  await temp.cleanup();
+});
+
+function renderPage(situacao?: string) {
+  const user = userEvent.setup();
+  render(
+    <Navigator
+      routes={{
+        '/chamado_detalhes': () => new DetalhesStubModule(),
+        '/chamado_novo': () => new NovoStubModule(),
+      }}
+      home={() => new ChamadoModule(situacao)}
+      useHistory={false}
+    />,
+  );
+  return user;
+}
+
+const listUrls = () =>
+  server.ctx.received.map((r) => r.url).filter((u) => u.startsWith('/api/area_cliente/chamado/'));
+const lastQuery = () => listUrls().at(-1)?.split('/chamado/')[1];
+const card = (text: string | RegExp) => screen.findByRole('button', { name: text });
+
+const open = (c: ChamadoJson, fields: Partial<ChamadoJson>): ChamadoJson => ({
+  ...c,
+  situacao: { codigo: '01', nome: 'Aberto' },
+  ...fields,
+});
+
+describe('ChamadoPage', () => {
+  beforeEach(async () => {
+    const [a, b, c] = gerarChamados(3);
+    await start([
+      open(a, { identifica: '000123', assuntoAbrev: 'Boleto', dataPrev: null, dataConc: '2021-03-05' }),
+      open(b, { identifica: '000124', assuntoAbrev: 'Diário', dataPrev: '2021-12-31T10:00:00' }),
+      { ...c, identifica: '000100', assuntoAbrev: 'Antigo', situacao: { codigo: '03', nome: 'Concluído' } },
+    ]);
+  });
+
+  it('lists the open tickets as cards with their dates month first', async () => {
+    renderPage();
+    const first = await card(/000123 - Boleto/);
+    expect(within(first).getByText('Previsão:')).toBeVisible();
+    expect(within(first).getByText('Conclusão: 3/5/2021')).toBeVisible();
+    expect(within(await card(/000124 - Diário/)).getByText('Previsão: 12/31/2021')).toBeVisible();
+    expect(screen.queryByText(/000100/)).toBeNull();
+    expect(lastQuery()).toBe('?situacao=01_C');
+  });
+
+  it('lists the code handed in; an empty code lists every ticket', async () => {
+    renderPage('');
+    expect(await card(/000100 - Antigo/)).toBeVisible();
+    expect(lastQuery()).toBe('?situacao=');
+  });
+
+  it('filters by status from the speed dial, offering the five filters and marking none', async () => {
+    const user = renderPage();
+    await card(/000123/);
+    await user.click(screen.getByRole('button', { name: 'Ações dos chamados' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Procurar por situação' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Somente chamados:' });
+    const options = within(dialog).getAllByRole('button');
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Aguardando resposta',
+      'Abertos',
+      'Concluídos',
+      'Ainda não avaliados',
+      'Todos os chamados',
+    ]);
+    expect(options.some((o) => o.classList.contains('Mui-selected'))).toBe(false);
+    await user.click(within(dialog).getByRole('button', { name: 'Concluídos' }));
+    expect(await card(/000100 - Antigo/)).toBeVisible();
+    expect(lastQuery()).toBe('?situacao=03');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('searches by code: digits only, never empty, leading zeros kept', async () => {
+    const user = renderPage();
+    await card(/000123/);
+    await user.click(screen.getByRole('button', { name: 'Ações dos chamados' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Procurar por código' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Procurar por Código:' });
+    const field = within(dialog).getByRole('textbox', { name: 'Código do chamado' });
+    expect(field).toHaveFocus();
+    await user.type(field, 'abc');
+    expect(field).toHaveValue('');
+    await user.click(within(dialog).getByRole('button', { name: 'Procurar' }));
+    expect(within(dialog).getByText('O código não pode ser vazio')).toBeVisible();
+    await user.click(field);
+    await user.paste('00a7-1');
+    expect(field).toHaveValue('0071');
+    await user.keyboard('{Enter}');
+    expect(await screen.findByText('Detalhes de 0071')).toBeInTheDocument();
+  });
+
+  it('opens a tapped ticket by its code', async () => {
+    const user = renderPage('03');
+    await user.click(await card(/000100 - Antigo/));
+    expect(await screen.findByText('Detalhes de 000100')).toBeInTheDocument();
+  });
+
+  it('after a new ticket lists the open ones, whatever the filter was', async () => {
+    const user = renderPage('03');
+    await card(/000100/);
+    await user.click(screen.getByRole('button', { name: 'Ações dos chamados' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Abrir chamado' }));
+    await user.click(await screen.findByRole('button', { name: 'Fechar novo' }));
+    expect(await card(/000123 - Boleto/)).toBeVisible();
+    expect(lastQuery()).toBe('?situacao=01_C');
+  });
+});
+
+describe('ChamadoPage with thousands of tickets', () => {
+  beforeEach(() => start(gerarChamados(3000).map((c) => open(c, {}))));
+
+  it('renders only a window of cards, hides the speed dial scrolling down, shows it scrolling up', async () => {
+    renderPage();
+    await card(/007500 - /);
+    const list = screen.getByRole('list', { name: 'Chamados' });
+    const rendered = within(list).getAllByRole('listitem').length;
+    expect(rendered).toBeGreaterThan(5);
+    expect(rendered).toBeLessThan(60);
+    const fab = () => screen.queryByRole('button', { name: 'Ações dos chamados' });
+    expect(fab()).toBeVisible();
+
+    list.scrollTop = 3000 * 84;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(fab()).toBeNull());
+    expect(await card(/004501 - /)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /007500 - / })).toBeNull();
+
+    list.scrollTop -= 200;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(fab()).toBeVisible());
+  });
+});
