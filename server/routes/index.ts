@@ -4,8 +4,15 @@ import { settingsRoutes } from './settings';
 import { painelRoutes } from './painel';
 import { chamadosRoutes } from './chamados';
 import { novoRoutes } from './novo';
+import { detalhesRoutes } from './detalhes';
 
 export type RoutePlugin = (app: FastifyInstance, ctx: ServerContext) => void;
 
 /** Feature routes; each feature adds its plugin here. */
-export const routePlugins: RoutePlugin[] = [settingsRoutes, painelRoutes, chamadosRoutes, novoRoutes];
+export const routePlugins: RoutePlugin[] = [
+  settingsRoutes,
+  painelRoutes,
+  chamadosRoutes,
+  novoRoutes,
+  detalhesRoutes,
+];
