@@ -4,6 +4,7 @@ import { catalogoOf, produtosIniciais, servicosIniciais } from '../../../../../s
 import type { StreamEvent } from '../../../core/streams';
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
 import type { ProdutoModel } from '../../../shared/model/produto_model';
+import { addDebugSink } from '../../../shared/utils/debug_log';
 import { ChamadoNovoBloc, SEM_PRIORIDADE } from './chamado_novo_bloc';
 import { describeParts, startLoggedIn, type LoggedIn } from './chamado_novo_test_support';
 
@@ -88,6 +89,8 @@ describe('ChamadoNovoBloc.gravar', () => {
 
   it('sends the fields in order, creates an open ticket and answers it', async () => {
     const { env, bloc } = await open();
+    const logged: string[] = [];
+    const stopLog = addDebugSink((line) => logged.push(line));
     const { produtos, servico } = await catalog(bloc);
     const chamados = collect<ChamadoModel>(bloc.chamado);
     const chamado = await bloc.gravar({
@@ -112,6 +115,9 @@ describe('ChamadoNovoBloc.gravar', () => {
     expect(chamado?.assunto).toBe(textos.assunto);
     expect(chamado?.situacao?.codigo).toBe('01');
     expect(chamados).toEqual([{ kind: 'data', value: chamado }]);
+    stopLog();
+    expect(logged[0]).toBe(`Send request - ${env.server.baseUrl}chamado/`);
+    expect(logged.join('\n')).not.toContain(env.usuario.token!);
 
     // The new ticket is one of the open ones, and can be found by its code.
     expect(findChamado(env.server.ctx, chamado!.identifica!)?.descricao).toBe(textos.descricao);
@@ -227,4 +233,3 @@ describe('ChamadoNovoBloc.dispose', () => {
     expect(bloc.servicos.latest).toBeUndefined();
   });
 });
-

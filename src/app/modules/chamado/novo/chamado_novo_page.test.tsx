@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { servicosIniciais } from '../../../../../server/data/catalogo';
+import { Module } from '../../../core/module_container';
+import { Navigator, useNavigator } from '../../../core/navigator';
+import type { ChamadoModel } from '../../../shared/model/chamado_model';
+import { addDebugSink } from '../../../shared/utils/debug_log';
+import { ChamadoNovoModule } from './chamado_novo_module';
+import { describeParts, startLoggedIn, type LoggedIn } from './chamado_novo_test_support';
+
+function OpenerPage() {
+  const navigator = useNavigator();
+  const [result, setResult] = useState('nenhum');
+  return (
+    <div>
+      <button
+        onClick={() =>
+          void navigator
+            .push<ChamadoModel>('/chamado_novo')
+            .then((r) => setResult(r ? `chamado ${r.identifica}` : 'nada'))
+        }
+      >
+        Abrir
+      </button>
+      <p>Resultado: {result}</p>
+    </div>
+  );
+}
+
+class OpenerModule extends Module {
+  view() {
+    return <OpenerPage />;
+  }
+}
+
+let env: LoggedIn;
+let stopLog: () => void;
+beforeEach(() => {
+  stopLog = addDebugSink(() => {});
+});
+afterEach(async () => {
+  stopLog();
+  await env.cleanup();
+});
+
+async function open(login: 'escola' | 'rede' = 'escola', seed?: Record<string, unknown>) {
+  env = await startLoggedIn(login, { seed });
+  const user = userEvent.setup({ delay: null });
+  render(
+    <Navigator
+      routes={{ '/chamado_novo': () => new ChamadoNovoModule() }}
+      home={() => new OpenerModule()}
+      useHistory={false}
+    />,
+  );
+  await user.click(screen.getByRole('button', { name: 'Abrir' }));
+  expect(await screen.findByRole('heading', { name: 'Novo chamado' })).toBeVisible();
+  const choose = async (label: string, option: string) => {
+    await user.click(await screen.findByRole('combobox', { name: label }));
+    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+  };
+  const write = async (label: string, text: string) => {
+    await user.click(screen.getByRole('textbox', { name: label }));
+    await user.paste(text);
+  };
+  const fill = async (descricao = 'Os boletos saíram com vencimento errado.') => {
+    await write('Usuário', 'Mariana Souza');
+    await write('Assunto', 'Boletos errados');
+    await write('Descrição do chamado', descricao);
+  };
+  const gravar = () => user.click(screen.getByRole('button', { name: 'Gravar' }));
+  const posts = () => env.received('chamado/', 'POST');
+  return { user, choose, fill, gravar, posts };
+}
+
+describe('ChamadoNovoPage', () => {
+  it('checks the form only on "Gravar", with the e-mail of the logged user already filled in', async () => {
+    const { gravar, posts } = await open();
+    expect(screen.getByText('Buscando produtos...')).toBeVisible();
+    await screen.findByRole('combobox', { name: 'Serviço' });
+    expect(screen.getByRole('textbox', { name: 'E-mail de resposta' })).toHaveValue(
+      'secretaria@escolaprimavera.edu.br',
+    );
+    expect(screen.getByText('Nenhum anexo selecionado')).toBeVisible();
+    expect(screen.queryByText(/não pode ser vazio/)).toBeNull();
+
+    await gravar();
+    for (const message of [
+      'O produto não pode ser vazio',
+      'O serviço não pode ser vazio',
+      'O usuário não pode ser vazio',
+      'O assunto não pode ser vazio',
+      'A descrição não pode ser vazio',
+    ])
+      expect(screen.getByText(message)).toBeVisible();
+    expect(screen.queryByText('O email não pode ser vazio')).toBeNull();
+    expect(posts()).toEqual([]);
+  });
+
+  it('asks for an urgency for a failure, then saves and closes with the created ticket', async () => {
+    const { choose, fill, gravar, posts, user } = await open();
+    await choose('Produto', 'Financeiro Escolar');
+    await choose('Serviço', 'Dúvida de utilização');
+    expect(screen.queryByRole('radiogroup', { name: 'Urgência' })).toBeNull();
+    await fill('   ');
+
+    await choose('Serviço', 'Erro na emissão de boletos');
+    const urgencias = within(screen.getByRole('radiogroup', { name: 'Urgência' })).getAllByRole('radio');
+    expect(urgencias).toHaveLength(3);
+    // Typed texts survive the urgency list appearing.
+    expect(screen.getByRole('textbox', { name: 'Usuário' })).toHaveValue('Mariana Souza');
+    await gravar();
+    expect(await screen.findByText('Favor selecione um dos erros')).toBeVisible();
+    expect(posts()).toEqual([]);
+
+    await user.click(
+      screen.getByRole('radio', { name: 'Erro que afeta valores de recebimento ou pagamento' }),
+    );
+    await gravar();
+    const result = await screen.findByText(/^Resultado: chamado \d{6}$/);
+    const identifica = result.textContent!.replace('Resultado: chamado ', '');
+    expect(screen.queryByRole('heading', { name: 'Novo chamado' })).toBeNull();
+    expect(describeParts(posts()[0].parts)).toEqual([
+      ['servico', '102'],
+      ['produto', '11'],
+      ['usuario', 'Mariana Souza'],
+      ['email', 'secretaria@escolaprimavera.edu.br'],
+      ['descricao', '   '],
+      ['assunto', 'Boletos errados'],
+      ['prioridade', '1'],
+      ['tipo', 'E'],
+      ['afeta_rede', 'false'],
+    ]);
+    expect(env.server.ctx.state.chamados).toEqual(
+      expect.arrayContaining([expect.objectContaining({ identifica })]),
+    );
+  });
+
+  it.each([
+    ['a school on its own never sees the network box', 'escola', false, 'false'],
+    ['a school of a network may mark it', 'rede', true, 'true'],
+  ] as const)('%s', async (_what, login, offered, sent) => {
+    const { choose, fill, gravar, posts, user } = await open(login);
+    await choose('Produto', 'Secretaria Escolar');
+    await choose('Serviço', 'Alteração de cadastro da rede');
+    const box = () => screen.queryByRole('checkbox', { name: /afeta as demais escolas da rede/ });
+    expect(box() !== null).toBe(offered);
+    if (offered) await user.click(box()!);
+    await fill();
+    await gravar();
+    await screen.findByText(/^Resultado: chamado/);
+    expect(describeParts(posts()[0].parts).at(-1)).toEqual(['afeta_rede', sent]);
+  });
+
+  it('does not send a network flag left checked under a service that offers no box', async () => {
+    const { choose, fill, gravar, posts, user } = await open('rede');
+    await choose('Produto', 'Secretaria Escolar');
+    await choose('Serviço', 'Alteração de cadastro da rede');
+    await user.click(screen.getByRole('checkbox', { name: /afeta as demais escolas da rede/ }));
+    await choose('Serviço', 'Solicitação de treinamento');
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    await fill();
+    await gravar();
+    await screen.findByText(/^Resultado: chamado/);
+    expect(describeParts(posts()[0].parts).at(-1)).toEqual(['afeta_rede', 'false']);
+  });
+
+  it('shows a failed service fetch in place of its drop-down and keeps the product one', async () => {
+    const servicos = servicosIniciais();
+    servicos[2] = { ...servicos[2], nome: 3 };
+    const { gravar, posts } = await open('escola', { catalogo: { produtos: [], servicos } });
+    expect(await screen.findByRole('alert')).toHaveTextContent('"nome"');
+    expect(screen.getByRole('combobox', { name: 'Produto' })).toBeVisible();
+    await gravar();
+    expect(screen.getByText('O produto não pode ser vazio')).toBeVisible();
+    expect(posts()).toEqual([]);
+  });
+
+  it('closes with nothing when the save fails', async () => {
+    const { choose, fill, gravar } = await open();
+    await choose('Produto', 'Portal do Aluno');
+    await choose('Serviço', 'Sugestão de melhoria');
+    await fill();
+    await gravar();
+    await waitFor(() => expect(screen.getByText('Resultado: nada')).toBeVisible());
+  });
+});
