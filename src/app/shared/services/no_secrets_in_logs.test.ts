@@ -52,7 +52,7 @@ beforeAll(async () => {
   client.baseUrl = server.baseUrl;
   removeSink = addDebugSink((line) => logged.push(line));
   previousReporter = crashReporter();
-  setCrashReporter({ init: () => undefined, capture: (e) => reported.push(crashEvent(e)) });
+  setCrashReporter({ init: async () => undefined, capture: (e) => reported.push(crashEvent(e)) });
 });
 
 afterAll(async () => {
