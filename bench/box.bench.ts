@@ -67,19 +67,23 @@ async function benchPut(dir: string): Promise<void> {
   });
   const bytes = entries.map((e) => encodeTextFrame(e.key, e.value));
 
+  // Alternate blocks of appends and puts, so both see the same load on the machine.
   await files.create('anexar.bin');
-  let offset = 0;
-  const append = await time(async () => {
-    for (const frame of bytes) {
-      await files.writeAt('anexar.bin', offset, frame);
-      offset += frame.length;
-    }
-  });
-
   const box = await LocalBox.open(files, 'gravar');
-  const put = await time(async () => {
-    for (const e of entries) await box.put(e.key, e.value);
-  });
+  let offset = 0;
+  let append = 0;
+  let put = 0;
+  for (let block = 0; block < count; block += 500) {
+    append += await time(async () => {
+      for (let i = block; i < block + 500; i++) {
+        await files.writeAt('anexar.bin', offset, bytes[i]);
+        offset += bytes[i].length;
+      }
+    });
+    put += await time(async () => {
+      for (let i = block; i < block + 500; i++) await box.put(entries[i].key, entries[i].value);
+    });
+  }
   await box.close();
 
   line(
