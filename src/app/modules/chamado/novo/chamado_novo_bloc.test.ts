@@ -171,6 +171,20 @@ describe('ChamadoNovoBloc.gravar', () => {
     expect(values.at(-1)).toBe(1);
   });
 
+  it('emits a report of 512 bytes sent out of 2048 as 0.25', async () => {
+    const { env, bloc } = await open();
+    const { produtos, servico } = await catalog(bloc);
+    const progress = collect<number>(bloc.progressFiles);
+    const client = env.dio.client;
+    const post = client.post.bind(client);
+    client.post = (path, data, options) => {
+      options?.onSendProgress?.(512, 2048);
+      return post(path, data, options);
+    };
+    await bloc.gravar({ servico: servico('103'), produto: produtos[0], ...textos, afetaRede: false });
+    expect(progress[0]).toEqual({ kind: 'data', value: 0.25 });
+  });
+
   it('sends no "tipo" for a service without "dosTipos"', async () => {
     const { env, bloc } = await open();
     const { produtos, servico } = await catalog(bloc);
