@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { container } from './app/core/module_container';
 import { ModuleView } from './app/core/module_view';
 import { AppModule } from './app/app_module';
+import { AppWidget } from './app/app_widget';
 import { Settings } from './app/shared/utils/settings';
 import { initializeDateFormatting } from './app/shared/utils/date_format';
 import { crashReporter } from './platform/crash';
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   void registerServiceWorker();
   await initializeDateFormatting('pt_BR');
   const root = createRoot(document.getElementById('root')!);
-  root.render(<ModuleView create={() => new AppModule()} container={container} />);
+  root.render(<ModuleView create={() => new AppModule(() => <AppWidget />)} container={container} />);
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { container } from '../../core/module_container';
+import type { Injector } from '../../core/module_container';
 import { AppBloc } from '../../app_bloc';
 import { Settings } from '../utils/settings';
 import { AuthInterceptor, type AuthCollaborators } from './auth_interceptor';
@@ -6,18 +6,18 @@ import type { HttpClient } from './http_client';
 
 /** The shared REST client of the app. */
 export class CustomDio {
-  constructor(readonly client: HttpClient) {
+  /** `appInjector` is the root module's, through which the interceptor finds its collaborators. */
+  constructor(
+    readonly client: HttpClient,
+    appInjector?: Injector,
+  ) {
     client.baseUrl = Settings.baseUrl;
     client.headers = { ...Settings.headers };
-    client.interceptors.push(new AuthInterceptor(lookupInAppModule));
+    client.interceptors.push(new AuthInterceptor(async () => lookupInAppModule(appInjector)));
   }
 }
 
-// The root module imports this file, so it is loaded on first use rather than imported here.
-async function lookupInAppModule(): Promise<AuthCollaborators> {
-  const { AppModule } = await import('../../app_module');
-  return {
-    customDio: container.dependency(AppModule, CustomDio),
-    appBloc: container.bloc(AppModule, AppBloc),
-  };
+function lookupInAppModule(injector: Injector | undefined): AuthCollaborators {
+  if (!injector) throw new Error('CustomDio was built outside the root module and cannot renew the access');
+  return { customDio: injector.get(CustomDio), appBloc: injector.bloc(AppBloc) };
 }
