@@ -64,7 +64,6 @@ export class RepeatingController {
   }
 
   listen(listener: (value: number) => void): () => void {
-    this.current = this.valueNow();
     this.listeners.push(listener);
     this.schedule();
     return () => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { ease, type RepeatingController } from './animation_controller';
 
@@ -19,10 +19,8 @@ export function staggerColor(v: number): string {
 
 /** The no-connection icon, blinking with the controller. */
 export function StaggerAnimation({ controller }: { controller: RepeatingController }) {
-  const v = useSyncExternalStore(
-    (notify) => controller.listen(notify),
-    () => controller.value,
-  );
+  const subscribe = useCallback((notify: () => void) => controller.listen(notify), [controller]);
+  const v = useSyncExternalStore(subscribe, () => controller.value);
   return (
     <WifiOffIcon
       data-testid="offline-marker"

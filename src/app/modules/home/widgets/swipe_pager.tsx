@@ -49,8 +49,8 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
     animating.current = true;
     const start = performance.now();
     const time = duration * Math.min(1, Math.abs(to - from) / Math.max(1, width()));
-    const step = (now: number) => {
-      const t = time <= 0 ? 1 : Math.min(1, (now - start) / time);
+    const step = () => {
+      const t = time <= 0 ? 1 : Math.max(0, Math.min(1, (performance.now() - start) / time));
       setOffset(from + (to - from) * easeOut(t));
       if (t < 1) frame.current = requestAnimationFrame(step);
       else {
