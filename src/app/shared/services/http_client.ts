@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosError, AxiosResponse } from 'axios';
 
 /** A file part of a multipart form. */
 export class FilePart {
@@ -132,7 +132,13 @@ export class HoldableQueue {
   }
 }
 
-const transport = axios.create();
+// axios loads with the first request, so that it stays out of the start-up bundle.
+let transport: Promise<AxiosInstance> | undefined;
+function loadTransport(): Promise<AxiosInstance> {
+  transport ??= import('axios').then((m) => m.default.create());
+  transport.catch(() => (transport = undefined));
+  return transport;
+}
 
 export class HttpClient {
   baseUrl = '';
@@ -213,7 +219,8 @@ export class HttpClient {
     const progress = options.onSendProgress;
     let answer: AxiosResponse<ArrayBuffer | Uint8Array>;
     try {
-      answer = await transport.request({
+      const axios = await loadTransport();
+      answer = await axios.request({
         url: this.resolveUrl(options.path, options.query),
         method: options.method,
         headers: { ...options.headers },
@@ -257,25 +264,41 @@ function asRequestError(e: unknown, options: RequestOptions): RequestError {
   return new RequestError('other', options, undefined, e, String(e));
 }
 
+function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 function transportError(e: unknown, options: RequestOptions): RequestError {
-  if (!(e instanceof AxiosError)) return asRequestError(e, options);
-  const message = networkMessage(e);
+  if (!isAxiosError(e)) return asRequestError(e, options);
+  let kind: RequestErrorKind = 'other';
+  if (e.code === 'ERR_CANCELED') kind = 'cancel';
+  else if (e.code === 'ETIMEDOUT') kind = 'connectTimeout';
+  else if (e.code === 'ECONNABORTED') kind = 'receiveTimeout';
+  const message = networkMessage(e, kind);
   // A copy of the failure without axios' config, which holds the headers and the form.
   const cause = new NetworkError(message, e.code);
-  let kind: RequestErrorKind = 'other';
-  if (e.code === AxiosError.ERR_CANCELED) kind = 'cancel';
-  else if (e.code === AxiosError.ETIMEDOUT) kind = 'connectTimeout';
-  else if (e.code === AxiosError.ECONNABORTED) kind = 'receiveTimeout';
   return new RequestError(kind, options, undefined, cause, message);
 }
 
-function networkMessage(e: AxiosError): string {
-  if (e.message) return e.message;
-  // Node reports a refused dual-stack connection as an aggregate without a message of its own.
-  const inner = (e.cause as { errors?: unknown[] } | undefined)?.errors;
-  const texts = (inner ?? []).map((x) => (x instanceof Error ? x.message : '')).filter((m) => m !== '');
-  if (texts.length > 0) return texts.join('; ');
-  return e.code ?? 'Falha de rede';
+const NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.';
+
+/** The user's text for a transport failure, with the network layer's own detail when it has one. */
+function networkMessage(e: AxiosError, kind: RequestErrorKind): string {
+  if (kind === 'cancel') return 'A requisição foi cancelada.';
+  if (kind === 'connectTimeout' || kind === 'receiveTimeout')
+    return 'O servidor demorou demais para responder.';
+  let detail = e.message;
+  if (!detail) {
+    // Node reports a refused dual-stack connection as an aggregate without a message of its own.
+    const inner = (e.cause as { errors?: unknown[] } | undefined)?.errors;
+    detail = (inner ?? [])
+      .map((x) => (x instanceof Error ? x.message : ''))
+      .filter((m) => m !== '')
+      .join('; ');
+  }
+  // Browsers say no more than "Network Error".
+  if (!detail || detail === 'Network Error') return NO_CONNECTION;
+  return `${NO_CONNECTION} (${detail})`;
 }
 
 function plainHeaders(headers: unknown): Record<string, string> {

@@ -70,7 +70,9 @@ describe('BuildMsgError.build', () => {
     const closed = await startServer();
     await closed.close();
     const message = await messageOf(() => client.get(`${closed.baseUrl}contato/`));
-    expect(message).toMatch(/^connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
+    expect(message).toMatch(
+      /^Não foi possível conectar ao servidor\. Verifique sua conexão com a internet\. \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/,
+    );
   });
 
   it('a failure that is no request error gives its text form', async () => {
