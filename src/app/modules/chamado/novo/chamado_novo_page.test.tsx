@@ -178,12 +178,24 @@ describe('ChamadoNovoPage', () => {
     expect(posts()).toEqual([]);
   });
 
-  it('closes with nothing when the save fails', async () => {
-    const { choose, fill, gravar } = await open();
+  it('keeps the screen and what was typed when the save fails, so the user can try again', async () => {
+    const { user, choose, fill, gravar, posts } = await open();
     await choose('Produto', 'Portal do Aluno');
     await choose('Serviço', 'Sugestão de melhoria');
     await fill();
     await gravar();
-    await waitFor(() => expect(screen.getByText('Resultado: nada')).toBeVisible());
+    expect(await screen.findByText(/não tem prioridade definida/)).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'Assunto' })).toHaveValue('Boletos errados');
+    expect(screen.getByRole('textbox', { name: 'Descrição do chamado' })).toHaveValue(
+      'Os boletos saíram com vencimento errado.',
+    );
+    expect(screen.getByRole('button', { name: 'Gravar' })).toBeEnabled();
+    expect(posts()).toEqual([]);
+
+    await choose('Serviço', 'Erro no sistema');
+    await user.click(screen.getAllByRole('radio')[0]);
+    await gravar();
+    await waitFor(() => expect(screen.getByText(/^Resultado: chamado /)).toBeVisible());
+    expect(posts()).toHaveLength(1);
   });
 });

@@ -168,11 +168,15 @@ export function ChamadoNovoPage() {
     });
     sending.current = false;
     if (!mounted.current) return;
+    // A failed save keeps the screen and everything typed; the message bar says why.
+    if (chamado) {
+      navigator.pop(chamado);
+      return;
+    }
     setBusy(false);
-    navigator.pop(chamado);
   };
 
-  const enviando = progress?.kind === 'data' && progress.value > 0;
+  const enviando = busy && progress?.kind === 'data' && progress.value > 0;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
