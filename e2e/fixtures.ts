@@ -75,12 +75,16 @@ export const test = base.extend<Fixtures>({
     try {
       await provide(server);
     } finally {
+      // The browser context is closed by now; cut whatever connection is left rather than wait on it.
+      const stuck = setTimeout(() => server.app.server.closeAllConnections(), 1000);
       await server.close();
+      clearTimeout(stuck);
     }
   },
 
   unknownRequests: [
-    async ({ context, server, allowUnknownRequests }, provide) => {
+    // The server comes first, so that it is torn down after the browser context.
+    async ({ server, context, allowUnknownRequests }, provide) => {
       const origin = new URL(server.url).origin;
       const unknown: UnknownRequest[] = [];
       context.on('request', (request) => {

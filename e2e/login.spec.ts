@@ -69,3 +69,70 @@ test.describe('login', () => {
     expect(requestsTo(server, 'login/')).toHaveLength(1);
   });
 });
+
+test.describe('token renewal', () => {
+  test.use({ serverOptions: { tokenTtlMs: 2000 } });
+
+  test('a token that expires while the app runs is renewed without the user noticing', async ({
+    home,
+    server,
+    request,
+  }) => {
+    // The start tab has fetched its totals with the token of the login.
+    await expect(home.getByRole('region', { name: 'Sobre os chamados' }).getByRole('button')).not.toHaveCount(
+      0,
+    );
+    const [totais] = requestsTo(server, 'chamado/');
+    const old = totais.authorization!;
+    expect(old).toMatch(/^Bearer [0-9a-f]{64}$/);
+
+    // Wait, without the app, until the server refuses that token.
+    await expect
+      .poll(
+        async () =>
+          (
+            await request.get(`${server.baseUrl}chamado/?totais=1`, { headers: { Authorization: old } })
+          ).status(),
+        { intervals: [100], timeout: 10_000 },
+      )
+      .toBe(401);
+    const mark = server.ctx.received.length;
+
+    await home.getByRole('tab', { name: 'Chamados' }).tap();
+    await expect(home.getByRole('list', { name: 'Chamados' }).getByRole('listitem')).not.toHaveCount(0);
+    await expect(home.getByTestId('tooltip-error-marker')).toHaveCount(0);
+    await expect(home.getByRole('alert')).toHaveCount(0);
+
+    const after = server.ctx.received.slice(mark).map((r) => ({
+      method: r.method,
+      url: r.url,
+      authorization: r.authorization,
+      parts: r.parts,
+      status: r.status,
+    }));
+    expect(after).toEqual([
+      {
+        method: 'GET',
+        url: '/api/area_cliente/chamado/?situacao=01_C',
+        authorization: old,
+        parts: [],
+        status: 401,
+      },
+      {
+        method: 'POST',
+        url: '/api/area_cliente/reflesh_user/',
+        authorization: undefined,
+        parts: [{ kind: 'field', name: 'token', value: old.slice('Bearer '.length) }],
+        status: 200,
+      },
+      {
+        method: 'GET',
+        url: '/api/area_cliente/chamado/?situacao=01_C',
+        authorization: expect.stringMatching(/^Bearer [0-9a-f]{64}$/),
+        parts: [],
+        status: 200,
+      },
+    ]);
+    expect(after[2].authorization).not.toBe(old);
+  });
+});
