@@ -4,6 +4,11 @@ export class PickerPlatformError extends Error {
     super(message, options);
     this.name = 'PickerPlatformError';
   }
+
+  /** How the failure reads to the user: the platform's own text after the reason. */
+  override toString(): string {
+    return `Unsupported operation: ${this.message}`;
+  }
 }
 
 /** The last "/"-separated segment of a path or URL, without its query. */

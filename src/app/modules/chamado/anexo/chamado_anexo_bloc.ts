@@ -41,7 +41,7 @@ export class ChamadoAnexoBloc extends Bloc {
     } catch (e) {
       debugLog(e);
       if (e instanceof PickerPlatformError) {
-        this.emit(() => this.anexosStream.addError(`Unsupported operation: ${e.message}`));
+        this.emit(() => this.anexosStream.addError(e.toString()));
         return undefined;
       }
       this.emit(() => this.anexosStream.addError(BuildMsgError.build(e)));

@@ -76,8 +76,18 @@ describe('DetalhesChamadoCardWidget', () => {
     show(
       chamado({
         historico: [
-          new HistoricoModel('1', 'Primeira resposta', '2021-03-06T14:30:00', new TecnicoModel('7', 'Rafael Lima')),
-          new HistoricoModel('2', '<b>texto</b>', '2021-03-07T08:05:00', new TecnicoModel('8', 'Bia', undefined, 'https://exemplo.com/bia.png')),
+          new HistoricoModel(
+            '1',
+            'Primeira resposta',
+            '2021-03-06T14:30:00',
+            new TecnicoModel('7', 'Rafael Lima'),
+          ),
+          new HistoricoModel(
+            '2',
+            '<b>texto</b>',
+            '2021-03-07T08:05:00',
+            new TecnicoModel('8', 'Bia', undefined, 'https://exemplo.com/bia.png'),
+          ),
         ],
       }),
     );

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chamadosState } from '../../../../../server/data/chamados';
+import { PickerPlatformError, setPickers, type PickedFile } from '../../../../platform/pickers';
+import type { StreamEvent } from '../../../core/streams';
+import { startDemo, type Demo } from '../detalhes/detalhes_test_support';
+import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
+
+let demo: Demo;
+let bloc: ChamadoAnexoBloc;
+let anexos: StreamEvent<unknown>[];
+let progresso: StreamEvent<number>[];
+
+beforeEach(async () => {
+  demo = await startDemo();
+  bloc = new ChamadoAnexoBloc(demo.dio);
+  anexos = [];
+  progresso = [];
+  bloc.anexos.listen((e) => anexos.push(e));
+  bloc.progresso.listen((e) => progresso.push(e));
+});
+afterEach(async () => {
+  setPickers(undefined);
+  await bloc.dispose();
+  await demo.close();
+});
+
+const file = (name: string, text: string): PickedFile => ({ name, blob: new Blob([text]) });
+const picking = (files: PickedFile[] | Error) =>
+  setPickers({
+    pickFiles: async () => {
+      if (files instanceof Error) throw files;
+      return files;
+    },
+    takePhoto: async () => undefined,
+  });
+const kinds = (events: StreamEvent<unknown>[]) => events.map((e) => e.kind);
+
+describe('ChamadoAnexoBloc.openFileExplorer', () => {
+  it('uploads three picked files as one request: one "identifica", then three arquivo[] parts in order', async () => {
+    const identifica = chamadosState(demo.server.ctx)[3].identifica;
+    picking([file('c.txt', 'terceiro?'), file('a.pdf', 'primeiro'), file('b.png', 'segundo')]);
+    const list = await bloc.openFileExplorer(identifica);
+
+    const sent = demo.requests('anexo/', 'POST');
+    expect(sent).toHaveLength(1);
+    expect(
+      sent[0].parts.map((p) =>
+        p.kind === 'field'
+          ? [p.name, p.value]
+          : [p.name, p.filename, p.contentType, p.bytes.toString('utf8')],
+      ),
+    ).toEqual([
+      ['identifica', identifica],
+      ['arquivo[]', 'c.txt', 'application/octet-stream', 'terceiro?'],
+      ['arquivo[]', 'a.pdf', 'application/octet-stream', 'primeiro'],
+      ['arquivo[]', 'b.png', 'application/octet-stream', 'segundo'],
+    ]);
+    expect(list?.map((a) => a.nome)).toEqual(['c.txt', 'a.pdf', 'b.png']);
+    expect(anexos.at(-1)).toEqual({ kind: 'data', value: list });
+
+    // Progress from 0 to 1, shown from the first value above 0.
+    const values = progresso.flatMap((e) => (e.kind === 'data' ? [e.value] : []));
+    expect(values.length).toBeGreaterThan(0);
+    expect(values.every((v) => v > 0 && v <= 1)).toBe(true);
+    expect(values.at(-1)).toBe(1);
+
+    // The server keeps them: the next answer of the ticket lists them and their links serve the bytes.
+    const ticket = (
+      await demo.dio.client.get<{ anexo: { nome: string; link: string }[] }>(`chamado/?id=${identifica}`)
+    ).data;
+    const last = ticket.anexo.slice(-3);
+    expect(last.map((a) => a.nome)).toEqual(['c.txt', 'a.pdf', 'b.png']);
+    expect(await (await fetch(last[1].link)).text()).toBe('primeiro');
+  });
+
+  it('on cancel sends nothing and empties both streams', async () => {
+    picking([]);
+    expect(await bloc.openFileExplorer('004540')).toBeUndefined();
+    expect(demo.requests('anexo/')).toHaveLength(0);
+    expect(kinds(anexos)).toEqual(['empty']);
+    expect(kinds(progresso)).toEqual(['empty']);
+  });
+
+  it('reports a picker the platform cannot offer', async () => {
+    picking(new PickerPlatformError('File picker not available'));
+    expect(await bloc.openFileExplorer('004540')).toBeUndefined();
+    expect(anexos).toEqual([{ kind: 'error', message: 'Unsupported operation: File picker not available' }]);
+  });
+
+  it('reports a refused upload with the server message, then brings the choices back', async () => {
+    picking([file('a.txt', 'x')]);
+    expect(await bloc.openFileExplorer('000001')).toBeUndefined();
+    expect(anexos).toEqual([{ kind: 'error', message: 'Chamado não encontrado' }, { kind: 'empty' }]);
+    expect(progresso.at(-1)).toEqual({ kind: 'empty' });
+  });
+});
+
+describe('ChamadoAnexoBloc.openFromCamera', () => {
+  it('uploads the photo under its name', async () => {
+    const identifica = chamadosState(demo.server.ctx)[0].identifica;
+    setPickers({ pickFiles: async () => [], takePhoto: async () => file('IMG_0001.jpg', 'jpeg') });
+    const list = await bloc.openFromCamera(identifica);
+    expect(list?.map((a) => a.nome)).toEqual(['IMG_0001.jpg']);
+    const parts = demo.requests('anexo/', 'POST')[0].parts;
+    expect(parts.map((p) => (p.kind === 'file' ? p.filename : p.value))).toEqual([
+      identifica,
+      'IMG_0001.jpg',
+    ]);
+  });
+
+  it.each([
+    ['a cancel', async () => undefined, []],
+    [
+      'a camera failure',
+      async (): Promise<PickedFile | undefined> => {
+        throw new PickerPlatformError('Camera indisponível');
+      },
+      [{ kind: 'error', message: 'Unsupported operation: Camera indisponível' }],
+    ],
+  ])('after %s sends nothing and empties both streams', async (_, takePhoto, before) => {
+    setPickers({ pickFiles: async () => [], takePhoto });
+    expect(await bloc.openFromCamera('004540')).toBeUndefined();
+    expect(demo.requests('anexo/')).toHaveLength(0);
+    expect(anexos).toEqual([...before, { kind: 'empty' }]);
+    expect(progresso).toEqual([{ kind: 'empty' }]);
+  });
+});
+
+describe('ChamadoAnexoBloc.enviar', () => {
+  it('completes with an empty list for an empty answer', async () => {
+    const empty = await startDemo([
+      (app) =>
+        app.addHook('preHandler', async (request, reply) => {
+          if (request.url.endsWith('/anexo/')) return reply.send([]);
+        }),
+    ]);
+    try {
+      const b = new ChamadoAnexoBloc(empty.dio);
+      expect(await b.enviar({ id: '004540', files: [] })).toEqual([]);
+    } finally {
+      await empty.close();
+    }
+  });
+});

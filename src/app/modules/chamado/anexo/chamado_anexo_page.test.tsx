@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { chamadosState } from '../../../../../server/data/chamados';
+import { PickerPlatformError, setPickers, type PickersPort } from '../../../../platform/pickers';
+import { AnexoModel } from '../../../shared/model/chamado_model';
+import { renderRoute, startDemo, withBloc, type Demo } from '../detalhes/detalhes_test_support';
+import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
+import { ChamadoAnexoModule } from './chamado_anexo_module';
+
+let demo: Demo;
+/** How long the server waits before answering an upload it has read. */
+let answerDelayMs = 0;
+
+beforeEach(async () => {
+  answerDelayMs = 0;
+  demo = await startDemo([
+    (app) =>
+      app.addHook('preHandler', async (request) => {
+        if (request.url.endsWith('/anexo/')) await new Promise((r) => setTimeout(r, answerDelayMs));
+      }),
+  ]);
+});
+afterEach(async () => {
+  setPickers(undefined);
+  await demo.close();
+});
+
+const identifica = () => chamadosState(demo.server.ctx)[0].identifica;
+
+async function open(pickers: PickersPort) {
+  setPickers(pickers);
+  const closed = vi.fn();
+  renderRoute(
+    '/chamado_anexo',
+    identifica(),
+    {
+      '/chamado_anexo': () =>
+        withBloc(new ChamadoAnexoModule(), ChamadoAnexoBloc, new ChamadoAnexoBloc(demo.dio)),
+    },
+    closed,
+  );
+  await screen.findByRole('button', { name: /Escolher um arquivo/ });
+  return closed;
+}
+
+const photo = { name: 'foto.jpg', blob: new Blob(['jpeg']) };
+
+describe('ChamadoAnexoPage', () => {
+  it('offers the two choices', async () => {
+    await open({ pickFiles: async () => [], takePhoto: async () => undefined });
+    expect(screen.getByText('Escolha um arquivo (Foto, PDF, DOC) que esta em seu dispositivo')).toBeVisible();
+    expect(screen.getByRole('button', { name: /Tirar uma foto/ })).toHaveTextContent(
+      'Tire uma foto agora usando a camera de seu dispositivo',
+    );
+  });
+
+  it('closes with the attachments sent from a file choice', async () => {
+    answerDelayMs = 100;
+    const closed = await open({
+      pickFiles: async () => [
+        { name: 'a.txt', blob: new Blob(['a'.repeat(20000)]) },
+        { name: 'b.txt', blob: new Blob(['b']) },
+      ],
+      takePhoto: async () => undefined,
+    });
+    await userEvent.click(screen.getByRole('button', { name: /Escolher um arquivo/ }));
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    const list = closed.mock.calls[0][0] as AnexoModel[];
+    expect(list.map((a) => a.nome)).toEqual(['a.txt', 'b.txt']);
+    expect(list[0]).toBeInstanceOf(AnexoModel);
+  });
+
+  it.each([
+    ['a cancelled file choice', async () => []],
+    ['a file picker the platform lacks', async () => Promise.reject(new PickerPlatformError('sem seletor'))],
+  ])('closes with nothing after %s', async (_, pickFiles) => {
+    const closed = await open({ pickFiles, takePhoto: async () => undefined });
+    await userEvent.click(screen.getByRole('button', { name: /Escolher um arquivo/ }));
+    await waitFor(() => expect(closed).toHaveBeenCalledWith(undefined));
+    expect(demo.requests('anexo/')).toHaveLength(0);
+  });
+
+  it('stays open with its choices and no message when the camera is cancelled', async () => {
+    const closed = await open({ pickFiles: async () => [], takePhoto: async () => undefined });
+    await userEvent.click(screen.getByRole('button', { name: /Tirar uma foto/ }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(closed).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: /Tirar uma foto/ })).toBeVisible();
+  });
+
+  it('stays open for another try after a failed camera upload, and closes after a good one', async () => {
+    const closed = await open({ pickFiles: async () => [], takePhoto: async () => photo });
+    // The first try goes to a ticket the server no longer has.
+    const [ticket] = chamadosState(demo.server.ctx).splice(0, 1);
+    await userEvent.click(screen.getByRole('button', { name: /Tirar uma foto/ }));
+    await waitFor(() => expect(demo.requests('anexo/')).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: /Tirar uma foto/ })).toBeVisible();
+    expect(closed).not.toHaveBeenCalled();
+
+    chamadosState(demo.server.ctx).unshift(ticket);
+    await userEvent.click(screen.getByRole('button', { name: /Tirar uma foto/ }));
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect((closed.mock.calls[0][0] as AnexoModel[]).map((a) => a.nome)).toEqual(['foto.jpg']);
+  });
+});
