@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Box } from '@mui/material';
 
 interface Props {
   /** The page asked for; a change slides to it. */
@@ -44,19 +45,32 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
 
   const width = () => box.current?.clientWidth || window.innerWidth;
 
-  const animate = (from: number, to: number, done: () => void) => {
+  /** The running slide: the page it settles on, and whether a swipe asked for it. */
+  const slide = useRef<{ page: number; swiped: boolean } | undefined>(undefined);
+
+  const settle = (page: number, notify: boolean) => {
+    cancelAnimationFrame(frame.current);
+    animating.current = false;
+    slide.current = undefined;
+    setShown(page);
+    setOther(undefined);
+    setOffset(0);
+    state.current = { shown: page, other: undefined, offset: 0 };
+    if (notify) onIndexChange(page);
+  };
+
+  const animate = (from: number, to: number, page: number, swiped: boolean) => {
     cancelAnimationFrame(frame.current);
     animating.current = true;
+    slide.current = { page, swiped };
     const start = performance.now();
     const time = duration * Math.min(1, Math.abs(to - from) / Math.max(1, width()));
     const step = () => {
       const t = time <= 0 ? 1 : Math.max(0, Math.min(1, (performance.now() - start) / time));
-      setOffset(from + (to - from) * easeOut(t));
-      if (t < 1) frame.current = requestAnimationFrame(step);
-      else {
-        animating.current = false;
-        done();
-      }
+      if (t < 1) {
+        setOffset(from + (to - from) * easeOut(t));
+        frame.current = requestAnimationFrame(step);
+      } else settle(page, swiped);
     };
     frame.current = requestAnimationFrame(step);
   };
@@ -65,35 +79,29 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
   const slideTo = (target: number, fromOffset: number, swiped: boolean) => {
     const sign = target > state.current.shown ? 1 : -1;
     setOther(target);
-    animate(fromOffset, -sign * width(), () => {
-      setShown(target);
-      setOther(undefined);
-      setOffset(0);
-      if (swiped) onIndexChange(target);
-    });
+    animate(fromOffset, -sign * width(), target, swiped);
+  };
+
+  /** Ends a running slide at once, on the page it was going to. */
+  const finishNow = (notify: boolean) => {
+    const running = slide.current;
+    if (animating.current && running) settle(running.page, notify && running.swiped);
   };
 
   useLayoutEffect(() => {
-    if (index === shown || drag.current?.horizontal) return;
-    if (animating.current) {
-      // A new request while sliding: settle at once on the page being slid to, then go on.
-      cancelAnimationFrame(frame.current);
-      animating.current = false;
-      const target = state.current.other ?? state.current.shown;
-      setShown(target);
-      setOther(undefined);
-      setOffset(0);
-      state.current = { shown: target, other: undefined, offset: 0 };
-      if (target === index) return;
-    }
-    slideTo(index, 0, false);
+    if (drag.current?.horizontal) return;
+    // Another page asked for while sliding: the slide ends at once and the new request wins.
+    finishNow(false);
+    if (index !== state.current.shown) slideTo(index, 0, false);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index, shown]);
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (animating.current || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A touch during a slide ends the slide and starts a new drag.
+    finishNow(true);
     dragged.current = false;
     drag.current = {
       pointerId: e.pointerId,
@@ -126,7 +134,8 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
     const moved = Math.max(-w, Math.min(w, e.clientX - d.x));
     d.dx = moved;
     dragged.current = true;
-    const neighbour = moved < 0 ? shown + 1 : shown - 1;
+    const current = state.current.shown;
+    const neighbour = moved < 0 ? current + 1 : current - 1;
     if (moved === 0 || neighbour < 0 || neighbour >= count) {
       // Nothing beyond the first and the last page: the page only gives a little.
       setOther(undefined);
@@ -149,10 +158,7 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
     if (!cancelled && target !== undefined && far) {
       slideTo(target, state.current.offset, true);
     } else {
-      animate(state.current.offset, 0, () => {
-        setOther(undefined);
-        setOffset(0);
-      });
+      animate(state.current.offset, 0, state.current.shown, false);
     }
   };
 
@@ -160,7 +166,7 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
   const sign = other !== undefined && other > shown ? 1 : -1;
 
   return (
-    <div
+    <Box
       ref={box}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -174,7 +180,15 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
           e.preventDefault();
         }
       }}
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        // Sideways drags are ours everywhere in the pages, also over their own scrolling lists.
+        touchAction: 'pan-y',
+        '& *': { touchAction: 'pan-y' },
+      }}
     >
       {pages.map((p) => (
         <div
@@ -195,6 +209,6 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
           {renderPage(p)}
         </div>
       ))}
-    </div>
+    </Box>
   );
 }
