@@ -132,7 +132,12 @@ export function ChamadoDetalhesPage() {
           if (reason !== 'mouseEnter' && reason !== 'focus') setDialOpen(true);
         }}
         onClose={() => setDialOpen(false)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          '& .MuiSpeedDialAction-staticTooltipLabel': { whiteSpace: 'nowrap' },
+        }}
       >
         {acoes.map((a) => (
           <SpeedDialAction

@@ -4,7 +4,7 @@ import UploadFile from '@mui/icons-material/UploadFile';
 /** The choice of a file from the device; any file type is accepted. */
 export function AnexarArquivoWidget({ onTap }: { onTap: () => void }) {
   return (
-    <ListItemButton onClick={onTap}>
+    <ListItemButton onClick={onTap} sx={{ flexGrow: 0 }}>
       <ListItemIcon>
         <UploadFile sx={{ fontSize: 40 }} />
       </ListItemIcon>

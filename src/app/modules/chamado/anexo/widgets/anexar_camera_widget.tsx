@@ -4,7 +4,7 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 /** The choice of a new photo from the device's camera. */
 export function AnexarCameraWidget({ onTap }: { onTap: () => void }) {
   return (
-    <ListItemButton onClick={onTap}>
+    <ListItemButton onClick={onTap} sx={{ flexGrow: 0 }}>
       <ListItemIcon>
         <CameraAlt sx={{ fontSize: 40 }} />
       </ListItemIcon>

@@ -19,7 +19,11 @@ function Campo({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems, textAlign: align, minWidth: 0 }}>
       <Typography variant="caption">{label}</Typography>
-      <Typography variant="caption" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+      {/* An empty value keeps its line, so the label stays level with its neighbours. */}
+      <Typography
+        variant="caption"
+        sx={{ fontWeight: 'bold', overflowWrap: 'anywhere', minHeight: '1.66em' }}
+      >
         {value ?? ''}
       </Typography>
     </Box>

@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, test, type DemoServer } from './fixtures';
+
+/** 004540 is the newest open ticket (with a screenshot attached); 004537 is concluded and not rated. */
+const ABERTO = '004540';
+const CONCLUIDO = '004537';
+
+const detailsLoads = (server: DemoServer, identifica: string) =>
+  server.ctx.received.filter(
+    (r) => r.method === 'GET' && r.url === `/api/area_cliente/chamado/?id=${identifica}`,
+  ).length;
+
+const posts = (server: DemoServer, path: string) =>
+  server.ctx.received.filter((r) => r.method === 'POST' && r.url === `/api/area_cliente/${path}`);
+
+async function openChamados(page: Page) {
+  await page.getByRole('tab', { name: 'Chamados' }).click();
+  await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Chamados');
+}
+
+/** Opens a ticket from the list, choosing the list of a status first when given. */
+async function openTicket(page: Page, identifica: string, situacao?: string) {
+  await openChamados(page);
+  if (situacao) {
+    await page.getByRole('button', { name: 'Ações dos chamados' }).click();
+    await page.getByRole('menuitem', { name: 'Procurar por situação' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: situacao }).click();
+  }
+  await page.getByRole('button', { name: new RegExp(`^${identifica} - `) }).click();
+  await expectRoute(page, '/chamado_detalhes');
+  await expect(page.getByRole('heading', { name: `Chamado ${identifica}` })).toBeVisible();
+}
+
+async function speedDial(page: Page, entry: 'Incluir histórico' | 'Incluir anexo') {
+  await page.getByRole('button', { name: 'Ações do chamado' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+const historicos = (page: Page) => page.getByRole('region', { name: 'Historicos' });
+const anexos = (page: Page) => page.getByRole('region', { name: 'Anexos' });
+
+test.describe('ticket details', () => {
+  test('opens a ticket from the list with its summary, history and attachments', async ({ home, server }) => {
+    await openTicket(home, ABERTO);
+    await expect(home.getByText('Erro ao gerar os boletos de julho')).toBeVisible();
+    await expect(home.getByText('Situação', { exact: true })).toBeVisible();
+    await expect(home.getByText('Aberto', { exact: true })).toBeVisible();
+    await expect(historicos(home).getByText(/^Chamado recebido\./)).toBeVisible();
+    await expect(anexos(home).getByRole('button', { name: 'print_erro.png' })).toBeVisible();
+    // An open ticket cannot be rated.
+    await expect(home.getByRole('heading', { name: 'Avaliar chamado' })).toHaveCount(0);
+    expect(detailsLoads(server, ABERTO)).toBe(1);
+  });
+
+  test('adds a history entry and shows it after the reload', async ({ home, server }) => {
+    await openTicket(home, ABERTO);
+    await speedDial(home, 'Incluir histórico');
+    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(dialog.getByText('O histórico não pode ser vazio')).toBeVisible();
+    await dialog
+      .getByRole('textbox', { name: 'Histórico' })
+      .fill('Enviamos o arquivo de remessa por e-mail.');
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(historicos(home).getByText('Enviamos o arquivo de remessa por e-mail.')).toBeVisible();
+    await expect(historicos(home).getByText('Escola Primavera')).toBeVisible();
+    expect(detailsLoads(server, ABERTO)).toBe(2);
+    expect(posts(server, 'historico/')[0].parts).toEqual([
+      { kind: 'field', name: 'historico', value: 'Enviamos o arquivo de remessa por e-mail.' },
+      { kind: 'field', name: 'identifica', value: ABERTO },
+    ]);
+  });
+
+  test('rates a concluded ticket from the third face and shows the rating in the summary', async ({
+    home,
+    server,
+  }) => {
+    await openTicket(home, CONCLUIDO, 'Concluídos');
+    const card = home.getByRole('heading', { name: 'Avaliar chamado' }).locator('..');
+    await card.getByRole('radio').nth(2).locator('..').click();
+
+    const dialog = home.getByRole('dialog', { name: 'Avaliar Chamado' });
+    await expect(dialog.getByRole('radio', { name: 'Bom' })).toBeChecked();
+    const nome = dialog.getByTestId('avaliacao-nome');
+    await expect(nome).toHaveText('Bom');
+    await expect(nome).toHaveCSS('color', 'rgb(255, 193, 7)');
+
+    await dialog.getByRole('textbox', { name: 'Observação' }).fill('Resolvido no mesmo dia, obrigado!');
+    await dialog.getByRole('button', { name: 'Avaliar a Conclusão' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(home.getByRole('heading', { name: 'Avaliar chamado' })).toHaveCount(0);
+    await expect(home.getByRole('img', { name: 'Bom' })).toBeVisible();
+    expect(posts(server, 'avaliacoesChamados/')[0].parts).toEqual([
+      { kind: 'field', name: 'avaliacao', value: '6' },
+      { kind: 'field', name: 'id', value: CONCLUIDO },
+      { kind: 'field', name: 'observacao', value: 'Resolvido no mesmo dia, obrigado!' },
+    ]);
+  });
+
+  test('a tap on an attachment opens its link', async ({ home, server }) => {
+    await openTicket(home, ABERTO);
+    const popup = home.waitForEvent('popup');
+    await anexos(home).getByRole('button', { name: 'print_erro.png' }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${server.url}arquivos/${ABERTO}/1/print_erro.png`);
+  });
+
+  test('a failed load shows the error display, and the speed dial still works', async ({ home }) => {
+    await home.route(`**/api/area_cliente/chamado/?id=${ABERTO}`, (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify('Serviço temporariamente indisponível'),
+      }),
+    );
+    await openTicket(home, ABERTO);
+    await expect(home.getByRole('alert').getByText('Serviço temporariamente indisponível')).toBeVisible();
+    await speedDial(home, 'Incluir histórico');
+    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    await expect(dialog).toBeVisible();
+    await home.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await speedDial(home, 'Incluir anexo');
+    await expectRoute(home, '/chamado_anexo');
+  });
+});
+
+test.describe('attachment upload', () => {
+  // The server takes a moment to answer an upload, so that its progress can be seen.
+  test.use({
+    serverOptions: {
+      routes: [
+        (app) =>
+          app.addHook('preHandler', async (request) => {
+            if (request.method === 'POST' && request.url.endsWith('/anexo/'))
+              await new Promise((r) => setTimeout(r, 800));
+          }),
+      ],
+    },
+  });
+
+  test('uploads two files with the progress display and lists them among the attachments', async ({
+    home,
+    server,
+  }) => {
+    await openTicket(home, ABERTO);
+    await speedDial(home, 'Incluir anexo');
+    await expectRoute(home, '/chamado_anexo');
+
+    const chooser = home.waitForEvent('filechooser');
+    await home.getByRole('button', { name: /Escolher um arquivo/ }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'boleto_julho.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(300_000, 1) },
+      { name: 'tela do erro.png', mimeType: 'image/png', buffer: Buffer.from('png') },
+    ]);
+    await expect(home.getByText('Enviando...')).toBeVisible();
+    await expect(home.getByRole('progressbar', { name: 'Enviando...' })).toBeVisible();
+
+    await expectRoute(home, '/chamado_detalhes');
+    await expect(anexos(home).getByRole('button', { name: 'boleto_julho.pdf' })).toBeVisible();
+    await expect(anexos(home).getByRole('button', { name: 'tela do erro.png' })).toBeVisible();
+    const sent = posts(server, 'anexo/');
+    expect(sent).toHaveLength(1);
+    expect(
+      sent[0].parts.map((p) => (p.kind === 'file' ? `${p.name} ${p.filename}` : `${p.name} ${p.value}`)),
+    ).toEqual(['identifica 004540', 'arquivo[] boleto_julho.pdf', 'arquivo[] tela do erro.png']);
+  });
+
+  test('cancelling the file choice closes the screen and the details still reload', async ({
+    home,
+    server,
+  }) => {
+    await openTicket(home, ABERTO);
+    await speedDial(home, 'Incluir anexo');
+    const chooser = home.waitForEvent('filechooser');
+    await home.getByRole('button', { name: /Escolher um arquivo/ }).click();
+    await (await chooser).setFiles([]);
+    await expectRoute(home, '/chamado_detalhes');
+    await expect.poll(() => detailsLoads(server, ABERTO)).toBe(2);
+    expect(posts(server, 'anexo/')).toHaveLength(0);
+  });
+});
