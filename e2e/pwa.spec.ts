@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, test } from './fixtures';
+
+async function showTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).tap();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+const marker = (page: Page) => page.getByTestId('tooltip-error-marker');
+
+test('an app opened once starts again without a network and shows what it cached', async ({
+  home,
+  context,
+  server,
+}) => {
+  // Visit the four tabs that keep their last answer.
+  await expect(home.getByRole('region', { name: 'Sobre os chamados' }).getByRole('button')).toHaveCount(5);
+  await showTab(home, 'Chamados');
+  await expect(home.getByRole('button', { name: /^004540 - / })).toBeVisible();
+  await showTab(home, 'Financeiro');
+  await expect(home.getByRole('list', { name: 'Parcelas' }).getByRole('listitem')).toHaveCount(5);
+  await showTab(home, 'Contato');
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+
+  // The worker has the app's files once it controls the page.
+  await home.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  await home.close();
+
+  await context.setOffline(true);
+  const served = server.ctx.received.length;
+  const page = await context.newPage();
+  await page.goto(server.url);
+
+  // No login is asked: the stored user opens the home screen, and each tab shows its cached data.
+  await expectRoute(page, '/home');
+  await expect(page.getByRole('region', { name: 'Sobre os chamados' }).getByRole('button')).toHaveCount(5);
+  await expect(marker(page)).toBeVisible();
+  await showTab(page, 'Chamados');
+  await expect(page.getByRole('button', { name: /^004540 - / })).toBeVisible();
+  await expect(marker(page)).toBeVisible();
+  await showTab(page, 'Financeiro');
+  await expect(page.getByRole('list', { name: 'Parcelas' }).getByRole('listitem')).toHaveCount(5);
+  await expect(marker(page)).toBeVisible();
+  await showTab(page, 'Contato');
+  await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await expect(marker(page)).toBeVisible();
+  expect(server.ctx.received.length).toBe(served);
+});
