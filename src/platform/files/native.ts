@@ -3,7 +3,8 @@ import { fromBase64, toBase64 } from './base64';
 import { takeInProcessLock } from './in_process_lock';
 import type { FileLock, FilesPort } from './port';
 
-const directory = Directory.Documents;
+// The app's private files (Documents on iOS); Documents on Android is the shared public folder.
+const directory = Directory.Data;
 
 /**
  * The app's documents directory through Capacitor. The plugin can only append or rewrite a
