@@ -12,9 +12,11 @@ export const nativeConnectivity: ConnectivityPort = {
     const handle = Network.addListener('networkStatusChange', (status) => {
       if (!stopped) listener(connectionKind(status));
     });
+    // Where the plugin cannot listen, the app just gets no changes.
+    handle.catch(() => {});
     return () => {
       stopped = true;
-      void handle.then((h) => h.remove());
+      handle.then((h) => h.remove()).catch(() => {});
     };
   },
 };
