@@ -6,6 +6,8 @@ export const nativeBackButton: BackButtonPort = {
     const subscription = App.addListener('backButton', () => {
       if (!handler()) void App.exitApp();
     });
-    return () => void subscription.then((s) => s.remove());
+    // A shell without the plugin simply has no back button handling.
+    subscription.catch(() => undefined);
+    return () => void subscription.then((s) => s.remove()).catch(() => undefined);
   },
 };

@@ -1,4 +1,4 @@
-import { CapacitorException } from '@capacitor/core';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import type {
   AppendFileOptions,
@@ -153,6 +153,18 @@ describe('NativeFiles', () => {
     await files.remove('algo');
     expect(fs.deleteFile).toHaveBeenCalledWith({ path: 'algo', directory: Directory.Data });
     expect(await files.exists('algo')).toBe(false);
+  });
+
+  it('does not take a failing stat for a missing file, so a box is never recreated over its data', async () => {
+    disk.set('vesmar-area-cliente.box', base64('dados'));
+    fs.stat.mockRejectedValueOnce(
+      new CapacitorException('Unable to read file attributes', ExceptionCode.Unavailable),
+    );
+    await expect(new NativeFiles().exists('vesmar-area-cliente.box')).rejects.toThrow(
+      'Unable to read file attributes',
+    );
+    expect(fs.writeFile).not.toHaveBeenCalled();
+    expect(disk.get('vesmar-area-cliente.box')).toBe(base64('dados'));
   });
 
   it('moves a file onto a name that is taken, replacing it', async () => {

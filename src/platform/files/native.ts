@@ -15,8 +15,10 @@ export class NativeFiles implements FilesPort {
   private async size(path: string): Promise<number | undefined> {
     try {
       return (await Filesystem.stat({ path, directory })).size;
-    } catch {
-      return undefined;
+    } catch (e) {
+      // Only a missing file is absent: any other failure must not make the box look empty and be recreated.
+      if (isMissingFile(e)) return undefined;
+      throw e;
     }
   }
 
@@ -81,4 +83,11 @@ export class NativeFiles implements FilesPort {
     }
     return lock;
   }
+}
+
+/** The plugin's "file not found", on either platform. */
+export function isMissingFile(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'OS-PLUG-FILE-0008') return true;
+  return typeof message === 'string' && /does ?n.t exist|not exist|no such file|not found/i.test(message);
 }
