@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import {
   container as defaultContainer,
   type Module,
@@ -12,19 +12,39 @@ interface Props {
   container?: ModuleContainer;
 }
 
+interface MountedModule {
+  readonly type: Type<Module>;
+  readonly container: ModuleContainer;
+}
+
+const ModuleContext = createContext<MountedModule | undefined>(undefined);
+
 /** Mounts a module before its view first renders and unmounts it when the view leaves for good. */
 export function ModuleView({ create, container = defaultContainer }: Props) {
-  const [module] = useState(() => {
+  const [mounted] = useState(() => {
     const m = create();
     container.mount(m);
-    return m;
+    return { module: m, context: { type: m.constructor as Type<Module>, container } };
   });
   useEffect(
     () => () => {
-      void container.unmount(module.constructor as Type<Module>);
+      void container.unmount(mounted.context.type);
     },
-    [module, container],
+    [mounted, container],
   );
-  const [view] = useState(() => module.view());
-  return view;
+  const [view] = useState(() => mounted.module.view());
+  return <ModuleContext.Provider value={mounted.context}>{view}</ModuleContext.Provider>;
+}
+
+/**
+ * The bloc of the module whose view this component is in, looked up once, when the component is
+ * created. Pages reach their own module this way, without importing it.
+ */
+export function useModuleBloc<T>(type: Type<T>): T {
+  const mounted = useContext(ModuleContext);
+  const [bloc] = useState(() => {
+    if (!mounted) throw new Error(`${type.name} looked up outside of a module's view`);
+    return mounted.container.bloc(mounted.type, type);
+  });
+  return bloc;
 }
