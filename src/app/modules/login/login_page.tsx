@@ -1,15 +1,14 @@
+import { useModuleBloc } from '../../core/module_view';
 import { useEffect, useState } from 'react';
 import { Box, Snackbar, SnackbarContent, Typography } from '@mui/material';
-import { container } from '../../core/module_container';
 import { useStream } from '../../core/use_stream';
 import { LoginBloc } from './login_bloc';
-import { LoginModule } from './login_module';
 import { LoginFormPage } from './widgets/login_form_page';
 
 export const LOGO_SRC = `${import.meta.env.BASE_URL ?? './'}assets/images/logo2.png`;
 
 export function LoginPage() {
-  const [bloc] = useState(() => container.bloc(LoginModule, LoginBloc));
+  const bloc = useModuleBloc(LoginBloc);
   const event = useStream(bloc.usuario);
   // One message bar per failed login; a later rebuild does not bring it back.
   const [bar, setBar] = useState<{ message: string; id: number } | undefined>();

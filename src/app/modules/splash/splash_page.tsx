@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useModuleBloc } from '../../core/module_view';
+import { useEffect, useRef } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { container } from '../../core/module_container';
 import { useNavigator } from '../../core/navigator';
 import { SplashBloc } from './splash_bloc';
-import { SplashModule } from './splash_module';
 
 export function SplashPage() {
-  const [bloc] = useState(() => container.bloc(SplashModule, SplashBloc));
+  const bloc = useModuleBloc(SplashBloc);
   const navigator = useNavigator();
   const started = useRef(false);
 

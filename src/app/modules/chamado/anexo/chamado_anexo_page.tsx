@@ -1,18 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useModuleBloc } from '../../../core/module_view';
+import { useEffect, useRef } from 'react';
 import { AppBar, Box, Divider, IconButton, Toolbar } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { container } from '../../../core/module_container';
 import { useNavigator, useRouteArgument } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import { AnexoProgressWidget } from '../../../shared/widgets/anexo_progress_widget';
 import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
 import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
-import { ChamadoAnexoModule } from './chamado_anexo_module';
 import { AnexarArquivoWidget } from './widgets/anexar_arquivo_widget';
 import { AnexarCameraWidget } from './widgets/anexar_camera_widget';
 
 export function ChamadoAnexoPage() {
-  const [bloc] = useState(() => container.bloc(ChamadoAnexoModule, ChamadoAnexoBloc));
+  const bloc = useModuleBloc(ChamadoAnexoBloc);
   const navigator = useNavigator();
   const codigo = useRouteArgument<string | undefined>() ?? '';
   const anexos = useStream(bloc.anexos);

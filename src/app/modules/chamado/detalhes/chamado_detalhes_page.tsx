@@ -1,3 +1,4 @@
+import { useModuleBloc } from '../../../core/module_view';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppBar,
@@ -16,12 +17,10 @@ import {
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Comment from '@mui/icons-material/Comment';
-import { container } from '../../../core/module_container';
 import { useNavigator, useRouteArgument } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
 import { ChamadoDetalhesBloc } from './chamado_detalhes_bloc';
-import { ChamadoDetalhesModule } from './chamado_detalhes_module';
 import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widget';
 import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
@@ -62,7 +61,7 @@ export function useScrollHides(): [boolean, (el: HTMLElement | null) => void] {
 }
 
 export function ChamadoDetalhesPage() {
-  const [bloc] = useState(() => container.bloc(ChamadoDetalhesModule, ChamadoDetalhesBloc));
+  const bloc = useModuleBloc(ChamadoDetalhesBloc);
   const navigator = useNavigator();
   const codigo = useRouteArgument<string | undefined>() ?? '';
   const event = useStream(bloc.chamado);

@@ -1,3 +1,4 @@
+import { useModuleBloc } from '../../../core/module_view';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import {
   AppBar,
@@ -26,7 +27,6 @@ import type { ServicoModel } from '../../../shared/model/servico_model';
 import { AnexoProgressWidget } from '../../../shared/widgets/anexo_progress_widget';
 import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
 import { ChamadoNovoBloc } from './chamado_novo_bloc';
-import { ChamadoNovoModule } from './chamado_novo_module';
 import { UrgenciaModel } from './urgencia_model';
 import { AnexosChamadoNovoWidget } from './widgets/anexos_chamado_novo_widget';
 import { FormKey, FormScope, useFormField } from './widgets/form_key';
@@ -96,7 +96,7 @@ function CampoTexto({
 }
 
 export function ChamadoNovoPage() {
-  const [bloc] = useState(() => container.bloc(ChamadoNovoModule, ChamadoNovoBloc));
+  const bloc = useModuleBloc(ChamadoNovoBloc);
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
   const navigator = useNavigator();
   const theme = useTheme();

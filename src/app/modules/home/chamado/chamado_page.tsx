@@ -1,16 +1,15 @@
+import { useModuleBloc } from '../../../core/module_view';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
-import { container } from '../../../core/module_container';
 import { useNavigator } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import { CachedContent } from '../../../shared/widgets/cached_content';
 import { ChamadoCardWidget } from '../../../shared/widgets/chamado_card_widget';
 import { VirtualList } from '../../../shared/widgets/virtual_list';
 import { ChamadoBloc } from './chamado_bloc';
-import { ChamadoModule } from './chamado_module';
 import { CodigoDialog } from './widgets/codigo_dialog';
 import { SituacaoDialog } from './widgets/situacao_dialog';
 
@@ -21,7 +20,7 @@ export const SITUACAO_ABERTOS = '01_C';
 const CARD_HEIGHT = 84;
 
 export function ChamadoPage({ situacao }: { situacao?: string }) {
-  const [bloc] = useState(() => container.bloc(ChamadoModule, ChamadoBloc));
+  const bloc = useModuleBloc(ChamadoBloc);
   const navigator = useNavigator();
   const event = useStream(bloc.chamados);
   const [fabVisible, setFabVisible] = useState(true);

@@ -1,10 +1,9 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useModuleBloc } from '../../../core/module_view';
+import { Fragment, useEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
-import { container } from '../../../core/module_container';
 import { useStream } from '../../../core/use_stream';
 import { CachedContent } from '../../../shared/widgets/cached_content';
 import { ContatoBloc } from './contato_bloc';
-import { ContatoModule } from './contato_module';
 import { ListaContatoWidget } from './widgets/lista_contato_widget';
 
 const FAIXAS = [
@@ -14,7 +13,7 @@ const FAIXAS = [
 ] as const;
 
 export function ContatoPage() {
-  const [bloc] = useState(() => container.bloc(ContatoModule, ContatoBloc));
+  const bloc = useModuleBloc(ContatoBloc);
   const event = useStream(bloc.contatos);
   const started = useRef(false);
 

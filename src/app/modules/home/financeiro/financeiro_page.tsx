@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useModuleBloc } from '../../../core/module_view';
+import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
-import { container } from '../../../core/module_container';
 import { useStream } from '../../../core/use_stream';
 import { CachedContent } from '../../../shared/widgets/cached_content';
 import { FinanceiroBloc } from './financeiro_bloc';
-import { FinanceiroModule } from './financeiro_module';
 import { CardParcelaWidget } from './widgets/card_parcela_widget';
 
 export function FinanceiroPage() {
-  const [bloc] = useState(() => container.bloc(FinanceiroModule, FinanceiroBloc));
+  const bloc = useModuleBloc(FinanceiroBloc);
   const event = useStream(bloc.parcelas);
   const started = useRef(false);
 

@@ -1,3 +1,4 @@
+import { useModuleBloc } from '../../../core/module_view';
 import { useState } from 'react';
 import {
   Box,
@@ -32,12 +33,11 @@ import { ThemeModel } from '../../../shared/themes/theme_model';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
 import { SettingsBloc } from './settings_bloc';
-import { SettingsModule } from './settings_module';
 import { CardTemaWidget } from './widgets/card_tema_widget';
 
 export function SettingsPage() {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
-  const [bloc] = useState(() => container.bloc(SettingsModule, SettingsBloc));
+  const bloc = useModuleBloc(SettingsBloc);
   const [temas] = useState(() => ThemeModel.all);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [aviso, setAviso] = useState<string>();

@@ -1,15 +1,14 @@
+import { useModuleBloc } from '../../../core/module_view';
 import { useEffect, useState } from 'react';
 import { Box, Tooltip } from '@mui/material';
-import { container } from '../../../core/module_container';
 import { useStream } from '../../../core/use_stream';
 import { HomeBloc } from '../home_bloc';
-import { HomeModule } from '../home_module';
 import { RepeatingController } from './animation_controller';
 import { StaggerAnimation } from './stagger_animation';
 
 /** Blinking no-connection marker of the title bar, shown while the device is offline. */
 export function OnlineWidget() {
-  const [bloc] = useState(() => container.bloc(HomeModule, HomeBloc));
+  const bloc = useModuleBloc(HomeBloc);
   const [controller] = useState(() => new RepeatingController(2000));
   const event = useStream(bloc.online);
   useEffect(() => () => controller.dispose(), [controller]);

@@ -1,12 +1,11 @@
+import { useModuleBloc } from '../../../core/module_view';
 import { useRef, useState } from 'react';
 import { Box, Button, TextField } from '@mui/material';
 import Check from '@mui/icons-material/Check';
-import { container } from '../../../core/module_container';
 import { useNavigator } from '../../../core/navigator';
 import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
 import { PasswordFieldWidget } from '../../../shared/widgets/password_field_widget';
 import { LoginBloc } from '../login_bloc';
-import { LoginModule } from '../login_module';
 
 interface Errors {
   login?: string;
@@ -22,7 +21,7 @@ function validate(login: string, senha: string): Errors {
 }
 
 export function LoginFormPage() {
-  const [loginBloc] = useState(() => container.bloc(LoginModule, LoginBloc));
+  const loginBloc = useModuleBloc(LoginBloc);
   const navigator = useNavigator();
   const senhaFocus = useRef<HTMLInputElement>(null);
   const [login, setLogin] = useState('');

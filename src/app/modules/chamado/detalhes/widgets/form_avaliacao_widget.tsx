@@ -1,12 +1,11 @@
+import { useModuleBloc } from '../../../../core/module_view';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Box, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
-import { container } from '../../../../core/module_container';
 import { AvaliacaoChamadoModel } from '../../../../shared/model/avaliacao_chamado_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
-import { ChamadoDetalhesModule } from '../chamado_detalhes_module';
 import { RatingFaces } from './rating_faces';
 
 export const OBSERVACAO_VAZIA = 'A observação não pode ser vazia';
@@ -28,7 +27,7 @@ export function FormAvaliacaoWidget({
   setError: (message: string) => void;
   onClose: (result?: boolean) => void;
 }) {
-  const [bloc] = useState(() => container.bloc(ChamadoDetalhesModule, ChamadoDetalhesBloc));
+  const bloc = useModuleBloc(ChamadoDetalhesBloc);
   const [niveis] = useState(() => AvaliacaoChamadoModel.list);
   const [posicao, setPosicao] = useState<number>(() => Math.ceil(rating));
   const [observacao, setObservacao] = useState('');

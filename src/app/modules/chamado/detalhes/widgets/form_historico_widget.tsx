@@ -1,12 +1,11 @@
+import { useModuleBloc } from '../../../../core/module_view';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Box, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
-import { container } from '../../../../core/module_container';
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
-import { ChamadoDetalhesModule } from '../chamado_detalhes_module';
 
 export const HISTORICO_VAZIO = 'O histórico não pode ser vazio';
 
@@ -18,7 +17,7 @@ export function FormHistoricoWidget({
   codigo: string;
   onClose: (result?: HistoricoModel) => void;
 }) {
-  const [bloc] = useState(() => container.bloc(ChamadoDetalhesModule, ChamadoDetalhesBloc));
+  const bloc = useModuleBloc(ChamadoDetalhesBloc);
   const [historico, setHistorico] = useState('');
   const [erro, setErro] = useState<string>();
   const [sending, setSending] = useState(false);

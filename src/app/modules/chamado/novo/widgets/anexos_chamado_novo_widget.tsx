@@ -1,19 +1,17 @@
-import { useState } from 'react';
+import { useModuleBloc } from '../../../../core/module_view';
 import { Box, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import AttachFile from '@mui/icons-material/AttachFile';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Collections from '@mui/icons-material/Collections';
-import { container } from '../../../../core/module_container';
 import { useStream } from '../../../../core/use_stream';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
 import { ChamadoNovoBloc } from '../chamado_novo_bloc';
-import { ChamadoNovoModule } from '../chamado_novo_module';
 
 /** The attachments of the new ticket and the two ways of adding one. */
 export function AnexosChamadoNovoWidget() {
-  const [bloc] = useState(() => container.bloc(ChamadoNovoModule, ChamadoNovoBloc));
+  const bloc = useModuleBloc(ChamadoNovoBloc);
   const theme = useTheme();
   const accent = theme.palette.secondary.main;
   const event = useStream(bloc.anexos);

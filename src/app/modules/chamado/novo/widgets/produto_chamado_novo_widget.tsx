@@ -1,8 +1,7 @@
+import { useModuleBloc } from '../../../../core/module_view';
 import { useState } from 'react';
-import { container } from '../../../../core/module_container';
 import type { ProdutoModel } from '../../../../shared/model/produto_model';
 import { ChamadoNovoBloc } from '../chamado_novo_bloc';
-import { ChamadoNovoModule } from '../chamado_novo_module';
 import { CatalogoSelectWidget } from './catalogo_select_widget';
 
 export function ProdutoChamadoNovoWidget({
@@ -12,7 +11,7 @@ export function ProdutoChamadoNovoWidget({
   produto: ProdutoModel | undefined;
   onChanged: (produto: ProdutoModel) => void;
 }) {
-  const [bloc] = useState(() => container.bloc(ChamadoNovoModule, ChamadoNovoBloc));
+  const bloc = useModuleBloc(ChamadoNovoBloc);
   const [fetch] = useState(() => () => bloc.getProdutos());
   return (
     <CatalogoSelectWidget

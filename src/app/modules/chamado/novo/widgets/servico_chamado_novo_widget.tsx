@@ -1,8 +1,7 @@
+import { useModuleBloc } from '../../../../core/module_view';
 import { useState } from 'react';
-import { container } from '../../../../core/module_container';
 import type { ServicoModel } from '../../../../shared/model/servico_model';
 import { ChamadoNovoBloc } from '../chamado_novo_bloc';
-import { ChamadoNovoModule } from '../chamado_novo_module';
 import { CatalogoSelectWidget } from './catalogo_select_widget';
 
 export function ServicoChamadoNovoWidget({
@@ -12,7 +11,7 @@ export function ServicoChamadoNovoWidget({
   servico: ServicoModel | undefined;
   onChanged: (servico: ServicoModel) => void;
 }) {
-  const [bloc] = useState(() => container.bloc(ChamadoNovoModule, ChamadoNovoBloc));
+  const bloc = useModuleBloc(ChamadoNovoBloc);
   const [fetch] = useState(() => () => bloc.getServicos());
   return (
     <CatalogoSelectWidget

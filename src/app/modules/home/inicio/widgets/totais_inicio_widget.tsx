@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useModuleBloc } from '../../../../core/module_view';
+import { useEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
-import { container } from '../../../../core/module_container';
 import { useStream } from '../../../../core/use_stream';
 import type { TotaisModel } from '../../../../shared/model/totais_model';
 import { CachedContent } from '../../../../shared/widgets/cached_content';
 import { ShowTooltipErrorWidget } from '../../../../shared/widgets/show_tooltip_error_widget';
 import { InicioBloc } from '../inicio_bloc';
-import { InicioModule, type NavegateTab } from '../inicio_module';
+import type { NavegateTab } from '../inicio_module';
 import { CardTotalWidget } from './card_total_widget';
 
 /** The cards in column order: two per column, the grid fills column by column. */
@@ -23,7 +23,7 @@ export const CARDS_TOTAIS: readonly {
 ];
 
 export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }) {
-  const [bloc] = useState(() => container.bloc(InicioModule, InicioBloc));
+  const bloc = useModuleBloc(InicioBloc);
   const event = useStream(bloc.totais);
 
   const started = useRef(false);

@@ -1,15 +1,14 @@
+import { useModuleBloc } from '../../../../core/module_view';
 import { useEffect, useRef, useState } from 'react';
 import { Box, Stack } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
-import { container } from '../../../../core/module_container';
 import { useNavigator } from '../../../../core/navigator';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { PasswordFieldWidget } from '../../../../shared/widgets/password_field_widget';
 import { ErrorSnackbar, type ErrorNotice } from '../widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { AlterarSenhaBloc } from './alterar_senha_bloc';
-import { AlterarSenhaModule } from './alterar_senha_module';
 
 type Campo = 'senhaAtual' | 'novaSenha' | 'confirmaSenha';
 
@@ -20,7 +19,7 @@ const MENSAGENS: Record<Campo, string> = {
 };
 
 export function AlterarSenhaPage() {
-  const [bloc] = useState(() => container.bloc(AlterarSenhaModule, AlterarSenhaBloc));
+  const bloc = useModuleBloc(AlterarSenhaBloc);
   const navigator = useNavigator();
   const accent = useTheme().palette.secondary.main;
   const [valores, setValores] = useState<Record<Campo, string>>({

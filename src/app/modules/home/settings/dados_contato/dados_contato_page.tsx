@@ -1,8 +1,8 @@
+import { useModuleBloc } from '../../../../core/module_view';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, Card, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
-import { container } from '../../../../core/module_container';
 import { useNavigator } from '../../../../core/navigator';
 import type { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
 import { LoadingIndicator } from '../../../../shared/widgets/cached_content';
@@ -11,7 +11,6 @@ import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wig
 import { ErrorSnackbar, type ErrorNotice } from '../widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { DadosContatoBloc } from './dados_contato_bloc';
-import { DadosContatoModule } from './dados_contato_module';
 
 type Secao = 'direcao' | 'cobranca' | 'secretaria';
 
@@ -44,7 +43,7 @@ function secoesAusentes(model: DadosContatoModel): string[] {
 }
 
 export function DadosContatoPage() {
-  const [bloc] = useState(() => container.bloc(DadosContatoModule, DadosContatoBloc));
+  const bloc = useModuleBloc(DadosContatoBloc);
   const [shown, setShown] = useState<{ model: DadosContatoModel; version: number }>();
   const [notice, setNotice] = useState<ErrorNotice>();
   const started = useRef(false);
