@@ -13,6 +13,25 @@ export interface CachedFetch<T, R> {
   respond: (data: T, error?: string) => R;
 }
 
+/**
+ * Runs `task` once the answer has been painted: a large list is shown first and written to the box
+ * afterwards. Without frames (a hidden page, tests in Node) a timer starts it.
+ */
+function afterPaint(task: () => void): void {
+  let started = false;
+  const run = () => {
+    if (started) return;
+    started = true;
+    task();
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 1000);
+}
+
 /** Asks the server; on any failure answers with the cached copy and the failure's message. */
 export async function fetchWithCache<T, R>(spec: CachedFetch<T, R>): Promise<R> {
   let failure: unknown;
@@ -22,7 +41,10 @@ export async function fetchWithCache<T, R>(spec: CachedFetch<T, R>): Promise<R> 
     if (spec.awaitWrite) {
       await spec.writeCache(value);
     } else {
-      spec.writeCache(value).catch((e) => debugLog(`Falha ao gravar o cache: ${String(e)}`));
+      // Started, not awaited: its failure is only logged.
+      afterPaint(() => {
+        spec.writeCache(value).catch((e) => debugLog(`Falha ao gravar o cache: ${String(e)}`));
+      });
     }
     return spec.respond(value);
   } catch (e) {

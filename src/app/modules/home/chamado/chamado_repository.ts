@@ -4,6 +4,11 @@ import type { ChamadoProvider } from '../../../shared/providers/chamado_provider
 import { fetchWithCache } from '../../../shared/services/cached_fetch';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 
+/** User timing marks: the answer decoded, its tickets read (the list benchmark reads them). */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
 export class ChamadoRepository {
   constructor(
     readonly client: CustomDio,
@@ -15,7 +20,10 @@ export class ChamadoRepository {
     return fetchWithCache<ChamadoModel[], ChamadoResponse>({
       fetch: async () => {
         const response = await this.client.client.get(`chamado/?situacao=${encodeURIComponent(situacao)}`);
-        return asList(response.data, 'chamados').map(ChamadoModel.fromJson);
+        mark('chamados:resposta');
+        const list = asList(response.data, 'chamados').map(ChamadoModel.fromJson);
+        mark('chamados:lidos');
+        return list;
       },
       isEmpty: (list) => list.length === 0,
       readCache: () => this.provider.getChamados(),

@@ -1,0 +1,242 @@
+// Ticket list speed, 50 against 5,000 tickets, in Chromium with the CPU slowed four times:
+//   - from the arrival of the data to the first painted card, each time the tickets tab is opened;
+//     split into decoding the answer's JSON (the HTTP client), reading the records, and the list
+//     itself (records in hand → first card painted, the figure the goal is judged on);
+//   - scrolling through the whole list, one screenful per frame.
+// Goal: 5,000 tickets cost at most 1.5 times what 50 cost. Prints the figures; never fails on timing.
+// It builds the app into a temporary folder and runs a demo server seeded with N open tickets.
+//   npx tsx bench/list.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium)
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { gerarChamados } from '../server/data/chamados';
+
+const SIZES = [50, 5000];
+const RUNS = 5;
+const THROTTLE = 4;
+const GOAL = 1.5;
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+interface Figures {
+  size: number;
+  bytes: number;
+  openings: Opening[];
+  /** Average time of one screenful of scrolling, per run. */
+  scrollStep: number[];
+  scrollTotal: number[];
+  steps: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+function build(outDir: string): void {
+  // Another build of the project holds Vite's lock for a while: wait for it.
+  for (let attempt = 0; ; attempt++) {
+    const r = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          VITE_API_BASE_URL: '/api/area_cliente/',
+          VITE_SENTRY_DSN: '',
+          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+        },
+      },
+    );
+    if (r.status === 0) return;
+    if (!/another Vite build/i.test(r.stderr) || attempt >= 20) {
+      process.stderr.write(r.stderr);
+      throw new Error('the app build failed');
+    }
+    spawnSync('sleep', ['3']);
+  }
+}
+
+async function login(page: Page): Promise<void> {
+  await page.getByLabel('Usuário').fill('escola');
+  await page.getByLabel('Senha', { exact: true }).fill('demo123');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('[data-route="/home"][aria-hidden="false"]').waitFor();
+}
+
+interface Opening {
+  /** The answer's last byte arrived → the client decoded its JSON. */
+  decode: number;
+  /** Decoded → every ticket read into its record. */
+  read: number;
+  /** Records read → the first card painted: the list's own part. */
+  list: number;
+  /** The answer's last byte → the first card painted. */
+  total: number;
+}
+
+/** Opens the tickets tab anew and times the road from the answer to the first painted card. */
+async function openList(page: Page): Promise<Opening> {
+  await page.getByRole('tab', { name: 'Financeiro' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('[role="tabpanel"]').length === 1);
+  await page.evaluate(() => {
+    const w = window as unknown as { __paints: number[] };
+    w.__paints = [];
+    performance.clearResourceTimings();
+    performance.clearMarks();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const entry = e as PerformanceEntry & { renderTime: number; identifier: string };
+        if (entry.identifier === 'chamado-card') w.__paints.push(entry.renderTime || entry.startTime);
+      }
+    }).observe({ type: 'element', buffered: false });
+  });
+  await page.getByRole('tab', { name: 'Chamados' }).click();
+  return page.evaluate(async () => {
+    const w = window as unknown as { __paints: number[] };
+    const deadline = performance.now() + 60_000;
+    for (;;) {
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.includes('chamado/?situacao=')) as PerformanceResourceTiming | undefined;
+      const decoded = performance.getEntriesByName('chamados:resposta')[0]?.startTime;
+      const read = performance.getEntriesByName('chamados:lidos')[0]?.startTime;
+      if (answer && answer.responseEnd > 0 && decoded && read && w.__paints.length > 0) {
+        const paint = Math.min(...w.__paints);
+        return {
+          decode: decoded - answer.responseEnd,
+          read: read - decoded,
+          list: paint - read,
+          total: paint - answer.responseEnd,
+        };
+      }
+      if (performance.now() > deadline) throw new Error('no card was painted');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  });
+}
+
+/** Scrolls the list from top to bottom one screenful per frame; the mean and total time. */
+async function scrollThrough(page: Page): Promise<{ step: number; total: number; steps: number }> {
+  // No named helpers inside: the page runs this function's text as it is.
+  return page.getByRole('list', { name: 'Chamados' }).evaluate(async (list) => {
+    list.scrollTop = 0;
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const start = performance.now();
+    let steps = 0;
+    let last = start;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += list.clientHeight;
+      // The frame after the one that drew the new window.
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+      last = performance.now();
+      steps++;
+    }
+    return { step: (last - start) / Math.max(1, steps), total: last - start, steps };
+  });
+}
+
+async function measure(size: number, staticDir: string): Promise<Figures> {
+  const chamados = gerarChamados(size).map((c) => ({ ...c, situacao: { codigo: '01', nome: 'Aberto' } }));
+  const server = await startServer({ port: 0, staticDir, seed: { chamados } });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await login(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    const figures: Figures = { size, bytes: 0, openings: [], scrollStep: [], scrollTotal: [], steps: 0 };
+    await openList(page); // warm-up: code loaded, cache written once
+    for (let i = 0; i < RUNS; i++) figures.openings.push(await openList(page));
+    // Once through the whole list: long enough to average over hundreds of frames.
+    const s = await scrollThrough(page);
+    figures.scrollStep.push(s.step);
+    figures.scrollTotal.push(s.total);
+    figures.steps = s.steps;
+    const answer = await page.request.get(`${server.baseUrl}chamado/?situacao=01_C`, {
+      headers: { Authorization: `Bearer ${await token(page)}` },
+    });
+    figures.bytes = (await answer.body()).length;
+    return figures;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** The logged user's token, from a fresh login (the app keeps its own in the secure store). */
+async function token(page: Page): Promise<string> {
+  const base = new URL('/api/area_cliente/', page.url()).toString();
+  const answer = await page.request.post(`${base}login/`, {
+    multipart: { usuario: 'escola', senha: 'demo123' },
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(chromiumPath)) {
+    console.log(`No Chromium at ${chromiumPath} (set CHROMIUM_PATH): benchmark skipped.`);
+    return;
+  }
+  const out = await mkdtemp(join(tmpdir(), 'list-bench-'));
+  try {
+    console.log(`Building the app into ${out} ...`);
+    build(resolve(out));
+    const results: Figures[] = [];
+    for (const size of SIZES) {
+      console.log(
+        `Measuring ${size} tickets (CPU ${THROTTLE}× slower, median of ${RUNS} openings, one scroll) ...`,
+      );
+      results.push(await measure(size, out));
+    }
+    const m = (f: Figures, k: keyof Opening) => median(f.openings.map((o) => o[k]));
+    console.log('');
+    console.log('From the answer to the first painted card (median of the openings):');
+    console.log('tickets     answer   decode JSON  read records  list → card  answer → card');
+    for (const f of results) {
+      console.log(
+        `${String(f.size).padStart(7)}  ${`${(f.bytes / 1024).toFixed(0)} KB`.padStart(9)}  ` +
+          `${ms(m(f, 'decode')).padStart(11)}  ${ms(m(f, 'read')).padStart(12)}  ` +
+          `${ms(m(f, 'list')).padStart(11)}  ${ms(m(f, 'total')).padStart(13)}`,
+      );
+    }
+    console.log('');
+    console.log('Scrolling through the whole list, one screenful per frame:');
+    console.log('tickets  screens  per screen   whole list');
+    for (const f of results) {
+      console.log(
+        `${String(f.size).padStart(7)}  ${String(f.steps).padStart(7)}  ${ms(median(f.scrollStep)).padStart(10)}  ` +
+          `${ms(median(f.scrollTotal)).padStart(11)}`,
+      );
+    }
+    const [small, large] = results;
+    const verdict = (name: string, ratio: number, judged: boolean) =>
+      console.log(
+        `${name}: ${SIZES[1]} tickets cost ${ratio.toFixed(2)}× of ${SIZES[0]}` +
+          (judged ? ` (goal ≤ ${GOAL}×): ${ratio <= GOAL ? 'met' : 'NOT met'}` : ' (for information)'),
+      );
+    console.log('');
+    verdict('data → first card (the list)', m(large, 'list') / m(small, 'list'), true);
+    verdict('scroll per screen', median(large.scrollStep) / median(small.scrollStep), true);
+    verdict('answer → first card (with decoding the answer)', m(large, 'total') / m(small, 'total'), false);
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
