@@ -80,6 +80,8 @@ test.describe('start tab', () => {
       assuntoAbrev: 'Chamado recém-aberto',
     });
     await showTab(home, 'Contato');
+    // The start tab has left the screen once the slide is over.
+    await expect(totaisSection(home)).toHaveCount(0);
     await showTab(home, 'Início');
     await expect(card(home, 'Total').getByRole('paragraph')).toHaveText('41');
 
