@@ -58,3 +58,13 @@ for (const [key, chunk] of Object.entries(manifest)) {
   const bytes = own.reduce((sum, k) => sum + gz(manifest[k].file), 0);
   console.log(`  ${kb(bytes)}  ${chunk.src ?? chunk.file}`);
 }
+
+// The service worker is fetched after the first screen, in the background.
+const sw = join(dist, 'sw.js');
+if (existsSync(sw)) {
+  const precached = JSON.parse(readFileSync(sw, 'utf8').match(/const ASSETS = (\[.*\]);/)[1]);
+  const total = precached.filter((f) => existsSync(join(dist, f))).reduce((sum, f) => sum + gz(f), 0);
+  console.log(
+    `\nService worker: ${kb(gz('sw.js'))} gzip, loaded after the first screen; it precaches ${precached.length} files (${kb(total).trim()} gzip).`,
+  );
+}
