@@ -1,9 +1,10 @@
 import { useModuleBloc } from '../../core/module_view';
 import { useEffect, useState } from 'react';
-import { Box, Snackbar, SnackbarContent, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useStream } from '../../core/use_stream';
 import { LoginBloc } from './login_bloc';
 import { LoginFormPage } from './widgets/login_form_page';
+import { ErrorSnackbar } from '../../shared/widgets/error_snackbar';
 
 export const LOGO_SRC = `${import.meta.env.BASE_URL ?? './'}assets/images/logo2.png`;
 
@@ -44,17 +45,7 @@ export function LoginPage() {
           <LoginFormPage />
         </Box>
       </Box>
-      <Snackbar
-        key={bar?.id}
-        open={open}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent message={bar?.message} sx={{ bgcolor: 'error.main', color: 'error.contrastText' }} />
-      </Snackbar>
+      <ErrorSnackbar notice={open ? bar : undefined} onClose={() => setOpen(false)} />
     </Box>
   );
 }

@@ -6,8 +6,6 @@ import {
   Box,
   CircularProgress,
   IconButton,
-  Snackbar,
-  SnackbarContent,
   SpeedDial,
   SpeedDialAction,
   SpeedDialIcon,
@@ -24,6 +22,7 @@ import { ChamadoDetalhesBloc } from './chamado_detalhes_bloc';
 import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widget';
 import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
+import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
@@ -181,20 +180,7 @@ export function ChamadoDetalhesPage() {
         />
       )}
 
-      <Snackbar
-        key={bar?.id}
-        open={bar !== undefined}
-        autoHideDuration={4000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setBar(undefined);
-        }}
-      >
-        <SnackbarContent
-          message={bar?.message}
-          sx={{ bgcolor: 'error.main', color: 'error.contrastText' }}
-          role="alert"
-        />
-      </Snackbar>
+      <ErrorSnackbar notice={bar} onClose={() => setBar(undefined)} />
     </Box>
   );
 }

@@ -8,8 +8,6 @@ import {
   IconButton,
   Radio,
   RadioGroup,
-  Snackbar,
-  SnackbarContent,
   TextField,
   Toolbar,
   Typography,
@@ -32,6 +30,7 @@ import { AnexosChamadoNovoWidget } from './widgets/anexos_chamado_novo_widget';
 import { FormKey, FormScope, useFormField } from './widgets/form_key';
 import { ProdutoChamadoNovoWidget } from './widgets/produto_chamado_novo_widget';
 import { ServicoChamadoNovoWidget } from './widgets/servico_chamado_novo_widget';
+import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 
 const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
 
@@ -272,19 +271,7 @@ export function ChamadoNovoPage() {
           </FormScope>
         </Box>
       )}
-      <Snackbar
-        key={aviso?.id}
-        open={aviso !== undefined}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setAviso(undefined);
-        }}
-      >
-        <SnackbarContent
-          message={aviso?.message}
-          sx={{ backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText }}
-        />
-      </Snackbar>
+      <ErrorSnackbar notice={aviso} onClose={() => setAviso(undefined)} />
     </Box>
   );
 }

@@ -13,8 +13,6 @@ import {
   IconButton,
   ListItem,
   ListItemText,
-  Snackbar,
-  SnackbarContent,
   Stack,
   Tooltip,
   Typography,
@@ -34,13 +32,14 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
 import { SettingsBloc } from './settings_bloc';
 import { CardTemaWidget } from './widgets/card_tema_widget';
+import { ErrorSnackbar, useErrorNotice } from '../../../shared/widgets/error_snackbar';
 
 export function SettingsPage() {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
   const bloc = useModuleBloc(SettingsBloc);
   const [temas] = useState(() => ThemeModel.all);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [aviso, setAviso] = useState<string>();
+  const [aviso, setAviso, limpaAviso] = useErrorNotice();
   const usuario = useStream(appBloc.usuario);
   const tema = useStream(appBloc.theme);
   const navigator = useNavigator();
@@ -136,9 +135,7 @@ export function SettingsPage() {
           <Button onClick={() => void _sair()}>SIM</Button>
         </DialogActions>
       </Dialog>
-      <Snackbar open={aviso !== undefined} autoHideDuration={4000} onClose={() => setAviso(undefined)}>
-        <SnackbarContent message={aviso} sx={{ bgcolor: 'error.main', color: 'error.contrastText' }} />
-      </Snackbar>
+      <ErrorSnackbar notice={aviso} onClose={limpaAviso} />
     </Box>
   );
 }

@@ -1,12 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
   Box,
   Card,
-  Snackbar,
-  SnackbarContent,
   Typography,
   type TypographyProps,
 } from '@mui/material';
@@ -17,6 +15,7 @@ import type { ParcelaModel } from '../../../../shared/model/parcela_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { launcher } from '../../../../../platform/launcher';
 import { crashReporter } from '../../../../../platform/crash';
+import { ErrorSnackbar, useErrorNotice } from '../../../../shared/widgets/error_snackbar';
 
 const BarCode = createSvgIcon(
   <path d="M2 4h2v16H2zm3 0h1v16H5zm2 0h3v16H7zm4 0h1v16h-1zm2 0h2v16h-2zm3 0h1v16h-1zm2 0h1v16h-1zm2 0h2v16h-2z" />,
@@ -90,7 +89,7 @@ function Linha({ children, grow = false }: { children: ReactNode; grow?: boolean
 
 export function CardParcelaWidget({ parcela }: { parcela: ParcelaModel }) {
   const theme = useTheme();
-  const [falha, setFalha] = useState<string | undefined>();
+  const [falha, setFalha, limpaFalha] = useErrorNotice();
 
   const pagar = async () => {
     try {
@@ -145,14 +144,7 @@ export function CardParcelaWidget({ parcela }: { parcela: ParcelaModel }) {
           )}
         </AccordionDetails>
       </Accordion>
-      <Snackbar
-        open={falha !== undefined}
-        autoHideDuration={4000}
-        onClose={() => setFalha(undefined)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent message={falha} sx={{ bgcolor: 'error.main', color: 'error.contrastText' }} />
-      </Snackbar>
+      <ErrorSnackbar notice={falha} onClose={limpaFalha} />
     </Card>
   );
 }

@@ -6,7 +6,7 @@ import Send from '@mui/icons-material/Send';
 import { useNavigator } from '../../../../core/navigator';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { PasswordFieldWidget } from '../../../../shared/widgets/password_field_widget';
-import { ErrorSnackbar, type ErrorNotice } from '../widgets/error_snackbar';
+import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { AlterarSenhaBloc } from './alterar_senha_bloc';
 

@@ -8,7 +8,7 @@ import type { DadosContatoModel } from '../../../../shared/model/dados_contato_m
 import { LoadingIndicator } from '../../../../shared/widgets/cached_content';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
-import { ErrorSnackbar, type ErrorNotice } from '../widgets/error_snackbar';
+import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { DadosContatoBloc } from './dados_contato_bloc';
 

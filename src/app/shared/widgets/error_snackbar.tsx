@@ -1,0 +1,40 @@
+import { useCallback, useRef, useState } from 'react';
+import { Snackbar, SnackbarContent } from '@mui/material';
+
+export interface ErrorNotice {
+  /** Changes on every new notice, so that the same text shows again. */
+  readonly id: number;
+  readonly message: string;
+}
+
+/** Transient message bar at the bottom of the screen, in the theme's error colour. */
+export function ErrorSnackbar({ notice, onClose }: { notice?: ErrorNotice; onClose: () => void }) {
+  // The text stays while the bar slides away.
+  const last = useRef(notice);
+  if (notice) last.current = notice;
+  return (
+    <Snackbar
+      key={last.current?.id}
+      open={notice !== undefined}
+      autoHideDuration={4000}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+    >
+      <SnackbarContent
+        role="alert"
+        message={last.current?.message}
+        sx={{ bgcolor: 'error.main', color: 'error.contrastText' }}
+      />
+    </Snackbar>
+  );
+}
+
+/** A screen's current notice, a function that raises a new one, and one that clears it. */
+export function useErrorNotice(): [ErrorNotice | undefined, (message: string) => void, () => void] {
+  const [notice, setNotice] = useState<ErrorNotice>();
+  const show = useCallback((message: string) => setNotice((n) => ({ id: (n?.id ?? 0) + 1, message })), []);
+  const clear = useCallback(() => setNotice(undefined), []);
+  return [notice, show, clear];
+}
