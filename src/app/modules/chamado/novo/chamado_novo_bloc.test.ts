@@ -6,7 +6,7 @@ import type { ChamadoModel } from '../../../shared/model/chamado_model';
 import type { ProdutoModel } from '../../../shared/model/produto_model';
 import { addDebugSink } from '../../../shared/utils/debug_log';
 import { ChamadoNovoBloc, SEM_PRIORIDADE } from './chamado_novo_bloc';
-import { describeParts, startLoggedIn, type LoggedIn } from './chamado_novo_test_support';
+import { describeParts, startLoggedIn, type LoggedIn } from '../../../../test_support/logged_in';
 
 let env: LoggedIn | undefined;
 let bloc: ChamadoNovoBloc | undefined;

@@ -8,7 +8,7 @@ import { Navigator, useNavigator } from '../../../core/navigator';
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
 import { addDebugSink } from '../../../shared/utils/debug_log';
 import { ChamadoNovoModule } from './chamado_novo_module';
-import { describeParts, startLoggedIn, type LoggedIn } from './chamado_novo_test_support';
+import { describeParts, startLoggedIn, type LoggedIn } from '../../../../test_support/logged_in';
 
 function OpenerPage() {
   const navigator = useNavigator();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StreamEvent } from '../../../../core/streams';
 import { HttpClient, RequestError } from '../../../../shared/services/http_client';
 import { addDebugSink } from '../../../../shared/utils/debug_log';
-import { startLoggedIn, type LoggedIn } from '../settings_test_support';
+import { startLoggedIn, type LoggedIn } from '../../../../../test_support/logged_in';
 import { AlterarSenhaBloc, MSG_SENHAS_DIFERENTES } from './alterar_senha_bloc';
 
 let env: LoggedIn;
@@ -12,7 +12,7 @@ let logged: string[];
 let stopLog: () => void;
 
 beforeEach(async () => {
-  env = await startLoggedIn();
+  env = await startLoggedIn('escola');
   bloc = new AlterarSenhaBloc(env.dio);
   events = [];
   bloc.stream.listen((e) => events.push(e));

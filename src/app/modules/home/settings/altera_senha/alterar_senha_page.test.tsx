@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Module } from '../../../../core/module_container';
 import { Navigator, useNavigator } from '../../../../core/navigator';
-import { startLoggedIn, type LoggedIn } from '../settings_test_support';
+import { startLoggedIn, type LoggedIn } from '../../../../../test_support/logged_in';
 import { MSG_SENHAS_DIFERENTES } from './alterar_senha_bloc';
 import { AlterarSenhaModule } from './alterar_senha_module';
 
@@ -30,7 +30,7 @@ class OpenerModule extends Module {
 
 let env: LoggedIn;
 beforeEach(async () => {
-  env = await startLoggedIn();
+  env = await startLoggedIn('escola');
 });
 afterEach(async () => {
   await env.cleanup();

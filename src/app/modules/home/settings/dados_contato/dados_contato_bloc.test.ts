@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StreamEvent } from '../../../../core/streams';
 import { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
-import { startLoggedIn, type LoggedIn } from '../settings_test_support';
+import { startLoggedIn, type LoggedIn } from '../../../../../test_support/logged_in';
 import { DadosContatoBloc } from './dados_contato_bloc';
 
 const SEED = {
@@ -16,7 +16,7 @@ let bloc: DadosContatoBloc;
 let events: StreamEvent<DadosContatoModel>[];
 
 beforeEach(async () => {
-  env = await startLoggedIn({ seed: { dadosContato: { '1042': structuredClone(SEED) } } });
+  env = await startLoggedIn('escola', { seed: { dadosContato: { '1042': structuredClone(SEED) } } });
   bloc = new DadosContatoBloc(env.dio);
   events = [];
   bloc.stream.listen((e) => events.push(e));

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Module } from '../../../../core/module_container';
 import { Navigator, useNavigator } from '../../../../core/navigator';
 import type { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
-import { startLoggedIn, type LoggedIn } from '../settings_test_support';
+import { startLoggedIn, type LoggedIn } from '../../../../../test_support/logged_in';
 import { DadosContatoModule } from './dados_contato_module';
 
 function OpenerPage() {
@@ -46,7 +46,7 @@ afterEach(async () => {
 });
 
 async function open(seed: unknown = SEED, complete = true) {
-  env = await startLoggedIn({ seed: { dadosContato: { '1042': structuredClone(seed) } } });
+  env = await startLoggedIn('escola', { seed: { dadosContato: { '1042': structuredClone(seed) } } });
   const user = userEvent.setup();
   render(
     <Navigator

@@ -1,17 +1,18 @@
 // Test helpers: the app's real client logged in to a demo server of its own. Only tests import this file.
-import { startServer, type DemoServer, type StartOptions } from '../../../../../server/app';
-import type { FormPart, ReceivedRequest } from '../../../../../server/context';
-import { AppBloc } from '../../../app_bloc';
-import { AppModule } from '../../../app_module';
-import { container } from '../../../core/module_container';
-import { UsuarioModel } from '../../../shared/model/usuario_model';
-import { setUpTempBox, type TempBox } from '../../../shared/providers/box_test_support';
-import { UsuarioProvider } from '../../../shared/providers/usuario_provider';
-import { CustomDio } from '../../../shared/services/custom_dio';
+import { startServer, type DemoServer, type StartOptions } from '../../server/app';
+import type { FormPart, ReceivedRequest } from '../../server/context';
+import { AppBloc } from '../app/app_bloc';
+import { AppModule } from '../app/app_module';
+import { container } from '../app/core/module_container';
+import { UsuarioModel } from '../app/shared/model/usuario_model';
+import { setUpTempBox, type TempBox } from '../app/shared/providers/box_test_support';
+import { UsuarioProvider } from '../app/shared/providers/usuario_provider';
+import { CustomDio } from '../app/shared/services/custom_dio';
 
 export interface LoggedIn {
   server: DemoServer;
   dio: CustomDio;
+  temp: TempBox;
   usuario: UsuarioModel;
   /** Requests to an API path (e.g. "chamado/"), as the server received them. */
   received(path: string, method?: string): ReceivedRequest[];
@@ -35,6 +36,7 @@ export async function startLoggedIn(
   return {
     server,
     dio,
+    temp,
     usuario,
     received: (path, method) =>
       server.ctx.received.filter(
