@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { RedeModel, UsuarioModel } from '../model/usuario_model';
@@ -69,6 +70,33 @@ describe('UsuarioProvider', () => {
     await provider.setUsuario(new UsuarioModel('13'));
     expect(temp.secrets.secrets.has(TOKEN_SECRET)).toBe(false);
     expect((await provider.getUsuario())?.token).toBeUndefined();
+  });
+
+  it('asks the secure store once for many reads, and a write during a read wins', async () => {
+    await provider.setUsuario(usuario);
+    const gets = vi.spyOn(temp.secrets, 'get');
+    temp.secrets.secrets.set(TOKEN_SECRET, 'mudado-por-fora');
+    for (let i = 0; i < 5; i++) expect((await provider.getUsuario())?.token).toBe('tk-secreto-123');
+    expect(gets).not.toHaveBeenCalled();
+
+    // A read that started before a write must not put the old token back.
+    await eraseStoredData();
+    await provider.setUsuario(usuario);
+    let release!: () => void;
+    gets.mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (release = r));
+      return 'velho';
+    });
+    await eraseStoredData();
+    await (
+      await DBProvider.db.database
+    ).put('usuario', JSON.stringify(usuario.withToken(undefined).toJson()));
+    const slowRead = provider.getUsuario();
+    await new Promise((r) => setTimeout(r, 0));
+    await provider.setUsuario(usuario.withToken('novo'));
+    release();
+    await slowRead;
+    expect((await provider.getUsuario())?.token).toBe('novo');
   });
 
   it('erases the user, its token and the theme from the device', async () => {

@@ -1,4 +1,4 @@
-import { secureStore } from '../../../platform/secure_store';
+import { secureStore, type SecureStorePort } from '../../../platform/secure_store';
 import { UsuarioModel } from '../model/usuario_model';
 import { DBProvider } from './db_provider';
 
@@ -7,6 +7,21 @@ export const TOKEN_SECRET = 'vesmar-area-cliente.token';
 
 const KEY = 'usuario';
 
+// The token as last read from or written to the secure store: every request reads the stored user,
+// and the secure store (a decryption on the web, a native call on phones) is asked only once.
+let knownToken: { store: SecureStorePort; value: string | undefined } | undefined;
+// Bumped by every write, so that a read that started before it does not bring the old token back.
+let writes = 0;
+
+async function storedToken(): Promise<string | undefined> {
+  const store = secureStore();
+  if (knownToken?.store === store) return knownToken.value;
+  const before = writes;
+  const value = await store.get(TOKEN_SECRET);
+  if (writes === before) knownToken = { store, value };
+  return value;
+}
+
 /** The logged user: the record in the box, its token in the secure store. */
 export class UsuarioProvider {
   async getUsuario(): Promise<UsuarioModel | undefined> {
@@ -14,15 +29,18 @@ export class UsuarioProvider {
     if (text === undefined) return undefined;
     const usuario = UsuarioModel.fromJson(JSON.parse(text));
     if (usuario.token !== undefined) return usuario;
-    const token = await secureStore().get(TOKEN_SECRET);
+    const token = await storedToken();
     return token === undefined ? usuario : usuario.withToken(token);
   }
 
   async setUsuario(usuario: UsuarioModel): Promise<UsuarioModel> {
     const box = await DBProvider.db.database;
     // A user without a token must not inherit the previous one.
+    writes++;
+    knownToken = undefined;
     if (usuario.token === undefined) await secureStore().remove(TOKEN_SECRET);
     else await secureStore().set(TOKEN_SECRET, usuario.token);
+    knownToken = { store: secureStore(), value: usuario.token };
     await box.put(KEY, JSON.stringify(usuario.withToken(undefined).toJson()));
     return usuario;
   }
@@ -30,6 +48,8 @@ export class UsuarioProvider {
 
 /** Log-off: empties the box and removes the token. Tries both, then reports the first failure. */
 export async function eraseStoredData(): Promise<void> {
+  writes++;
+  knownToken = undefined;
   const results = await Promise.allSettled([
     DBProvider.db.database.then((box) => box.clear()),
     Promise.resolve().then(() => secureStore().remove(TOKEN_SECRET)),
