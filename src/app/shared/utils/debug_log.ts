@@ -6,7 +6,8 @@ const sinks: DebugSink[] = [];
 export function debugLog(message: unknown): void {
   const line = message instanceof Error ? `${message.name}: ${message.message}` : String(message);
   if (sinks.length === 0) {
-    if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.debug(line);
+    // Shown while developing; quiet in tests, which capture it with a sink, and in production.
+    if (import.meta.env?.DEV && import.meta.env?.MODE !== 'test') console.debug(line);
     return;
   }
   for (const s of sinks) s(line);
