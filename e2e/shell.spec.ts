@@ -1,0 +1,24 @@
+import { expect, expectRoute, test } from './fixtures';
+
+const background = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+test.describe('a device in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('shows the default dark look whatever theme is chosen, and the chosen one back in light mode', async ({
+    home,
+  }) => {
+    await expect.poll(() => background(home)).toBe('rgb(18, 18, 18)');
+    await home.getByRole('tab', { name: 'Configurações' }).tap();
+    const roxo = home.getByRole('radio', { name: 'Roxo e azul claro' });
+    await roxo.tap();
+    await expect(roxo).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => background(home)).toBe('rgb(18, 18, 18)');
+
+    await home.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => background(home)).toBe('rgb(255, 255, 255)');
+    await expect(home.getByRole('banner')).toHaveCSS('background-color', 'rgb(103, 58, 183)');
+    await expectRoute(home, '/home');
+  });
+});
