@@ -1,39 +1,13 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { opener } from '../../../../test_support/opener';
 import { servicosIniciais } from '../../../../../server/data/catalogo';
-import { Module } from '../../../core/module_container';
-import { Navigator, useNavigator } from '../../../core/navigator';
+import { Navigator } from '../../../core/navigator';
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
 import { addDebugSink } from '../../../shared/utils/debug_log';
 import { ChamadoNovoModule } from './chamado_novo_module';
 import { describeParts, startLoggedIn, type LoggedIn } from '../../../../test_support/logged_in';
-
-function OpenerPage() {
-  const navigator = useNavigator();
-  const [result, setResult] = useState('nenhum');
-  return (
-    <div>
-      <button
-        onClick={() =>
-          void navigator
-            .push<ChamadoModel>('/chamado_novo')
-            .then((r) => setResult(r ? `chamado ${r.identifica}` : 'nada'))
-        }
-      >
-        Abrir
-      </button>
-      <p>Resultado: {result}</p>
-    </div>
-  );
-}
-
-class OpenerModule extends Module {
-  view() {
-    return <OpenerPage />;
-  }
-}
 
 let env: LoggedIn;
 let stopLog: () => void;
@@ -51,7 +25,7 @@ async function open(login: 'escola' | 'rede' = 'escola', seed?: Record<string, u
   render(
     <Navigator
       routes={{ '/chamado_novo': () => new ChamadoNovoModule() }}
-      home={() => new OpenerModule()}
+      home={opener<ChamadoModel>('/chamado_novo', (r) => (r ? `chamado ${r.identifica}` : 'nada'))}
       useHistory={false}
     />,
   );

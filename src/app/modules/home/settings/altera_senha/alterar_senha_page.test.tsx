@@ -1,32 +1,12 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { opener } from '../../../../../test_support/opener';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Module } from '../../../../core/module_container';
-import { Navigator, useNavigator } from '../../../../core/navigator';
+import { Navigator } from '../../../../core/navigator';
 import { startLoggedIn, type LoggedIn } from '../../../../../test_support/logged_in';
 import { MSG_SENHAS_DIFERENTES } from './alterar_senha_bloc';
 import { AlterarSenhaModule } from './alterar_senha_module';
-
-function OpenerPage() {
-  const navigator = useNavigator();
-  const [result, setResult] = useState('nenhum');
-  return (
-    <div>
-      <button onClick={() => void navigator.push('/alterar_senha').then((r) => setResult(String(r)))}>
-        Abrir
-      </button>
-      <p>Resultado: {result}</p>
-    </div>
-  );
-}
-
-class OpenerModule extends Module {
-  view() {
-    return <OpenerPage />;
-  }
-}
 
 let env: LoggedIn;
 beforeEach(async () => {
@@ -41,7 +21,7 @@ async function open() {
   render(
     <Navigator
       routes={{ '/alterar_senha': () => new AlterarSenhaModule() }}
-      home={() => new OpenerModule()}
+      home={opener('/alterar_senha')}
       useHistory={false}
     />,
   );

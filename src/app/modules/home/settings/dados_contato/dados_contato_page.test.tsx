@@ -1,38 +1,12 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { opener } from '../../../../../test_support/opener';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Module } from '../../../../core/module_container';
-import { Navigator, useNavigator } from '../../../../core/navigator';
+import { Navigator } from '../../../../core/navigator';
 import type { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
 import { startLoggedIn, type LoggedIn } from '../../../../../test_support/logged_in';
 import { DadosContatoModule } from './dados_contato_module';
-
-function OpenerPage() {
-  const navigator = useNavigator();
-  const [result, setResult] = useState('nenhum');
-  return (
-    <div>
-      <button
-        onClick={() =>
-          void navigator
-            .push<DadosContatoModel>('/dados_contato')
-            .then((r) => setResult(r ? `salvo ${r.direcao?.nome}` : 'nada'))
-        }
-      >
-        Abrir
-      </button>
-      <p>Resultado: {result}</p>
-    </div>
-  );
-}
-
-class OpenerModule extends Module {
-  view() {
-    return <OpenerPage />;
-  }
-}
 
 const SEED = {
   direcao: { email: 'dir@aurora.example', nome: 'Ana Diretora' },
@@ -51,7 +25,7 @@ async function open(seed: unknown = SEED, complete = true) {
   render(
     <Navigator
       routes={{ '/dados_contato': () => new DadosContatoModule() }}
-      home={() => new OpenerModule()}
+      home={opener<DadosContatoModel>('/dados_contato', (r) => (r ? `salvo ${r.direcao?.nome}` : 'nada'))}
       useHistory={false}
     />,
   );
