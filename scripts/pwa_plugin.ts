@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
-import { PRODUCTION_BASE_URL } from '../src/app/shared/utils/production';
+import { PRODUCTION_BASE_URL } from '../src/app/shared/utils/production.ts';
 
 /** Origin of an absolute URL, or undefined for a relative one or an empty value. */
 function originOf(url: string | undefined): string | undefined {
