@@ -1,5 +1,4 @@
 import { useModuleBloc } from '../../../core/module_view';
-import { useEffect, useRef } from 'react';
 import { AppBar, Box, Divider, IconButton, Toolbar } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator, useRouteArgument } from '../../../core/navigator';
@@ -9,6 +8,7 @@ import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget'
 import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
 import { AnexarArquivoWidget } from './widgets/anexar_arquivo_widget';
 import { AnexarCameraWidget } from './widgets/anexar_camera_widget';
+import { useSingleRun } from '../../../core/use_single_run';
 
 export function ChamadoAnexoPage() {
   const bloc = useModuleBloc(ChamadoAnexoBloc);
@@ -17,29 +17,16 @@ export function ChamadoAnexoPage() {
   const anexos = useStream(bloc.anexos);
   const progresso = useStream(bloc.progresso);
   // One pick or upload at a time; and no closing once the user has left the screen.
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { run } = useSingleRun();
 
   const _openFileExplorer = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const result = await bloc.openFileExplorer(codigo);
-    busy.current = false;
-    if (mounted.current) navigator.pop(result);
+    const done = await run(() => bloc.openFileExplorer(codigo));
+    if (done) navigator.pop(done.value);
   };
 
   const _openFromCamera = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const result = await bloc.openFromCamera(codigo);
-    busy.current = false;
-    if (result && mounted.current) navigator.pop(result);
+    const result = (await run(() => bloc.openFromCamera(codigo)))?.value;
+    if (result) navigator.pop(result);
   };
 
   let body;

@@ -31,6 +31,7 @@ import { FormKey, FormScope, useFormField } from './widgets/form_key';
 import { ProdutoChamadoNovoWidget } from './widgets/produto_chamado_novo_widget';
 import { ServicoChamadoNovoWidget } from './widgets/servico_chamado_novo_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
+import { useSingleRun } from '../../../core/use_single_run';
 
 const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
 
@@ -112,22 +113,13 @@ export function ChamadoNovoPage() {
   const [assunto, setAssunto] = useState('');
   const [descricao, setDescricao] = useState('');
   const [afetaRede, setAfetaRede] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, isRunning, run } = useSingleRun();
   const [urgencias] = useState(() => UrgenciaModel.lista());
   const [aviso, setAviso] = useState<{ id: number; message: string }>();
 
   const logado = useStream(appBloc.usuario);
   const progress = useStream(bloc.progressFiles);
-  const sending = useRef(false);
-  const mounted = useRef(true);
   const emailTouched = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The logged user may arrive after the screen: prefill the reply address if nobody typed one.
   useEffect(() => {
@@ -146,33 +138,27 @@ export function ChamadoNovoPage() {
   const mostraRede = logado?.rede !== undefined && servico?.afetaRede === true;
 
   const _gravar = async () => {
-    if (sending.current) return;
+    if (isRunning()) return;
     if (!formKey.validate()) return;
     if (servico?.erro && urgencia === undefined) {
       setAviso({ id: Date.now(), message: 'Favor selecione um dos erros' });
       return;
     }
     if (!servico || !produto) return;
-    sending.current = true;
-    setBusy(true);
-    const chamado = await bloc.gravar({
-      servico,
-      produto,
-      usuario,
-      email,
-      assunto,
-      descricao,
-      // A flag left checked under another service is not sent once its box is hidden.
-      afetaRede: mostraRede && afetaRede,
-    });
-    sending.current = false;
-    if (!mounted.current) return;
+    const done = await run(() =>
+      bloc.gravar({
+        servico,
+        produto,
+        usuario,
+        email,
+        assunto,
+        descricao,
+        // A flag left checked under another service is not sent once its box is hidden.
+        afetaRede: mostraRede && afetaRede,
+      }),
+    );
     // A failed save keeps the screen and everything typed; the message bar says why.
-    if (chamado) {
-      navigator.pop(chamado);
-      return;
-    }
-    setBusy(false);
+    if (done?.value) navigator.pop(done.value);
   };
 
   const enviando = busy && progress?.kind === 'data' && progress.value > 0;

@@ -6,6 +6,7 @@ import { useNavigator } from '../../../core/navigator';
 import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
 import { PasswordFieldWidget } from '../../../shared/widgets/password_field_widget';
 import { LoginBloc } from '../login_bloc';
+import { useSingleRun } from '../../../core/use_single_run';
 
 interface Errors {
   login?: string;
@@ -27,21 +28,16 @@ export function LoginFormPage() {
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, isRunning, run } = useSingleRun();
 
   const _login = async () => {
     // A second submit from the keyboard while the first runs is ignored, like the button.
-    if (running.current) return;
+    if (isRunning()) return;
     const found = validate(login, senha);
     setErrors(found);
     if (found.login || found.senha) return;
 
-    running.current = true;
-    setBusy(true);
-    const usuario = await loginBloc.login({ login, senha });
-    running.current = false;
-    setBusy(false);
+    const usuario = (await run(() => loginBloc.login({ login, senha })))?.value;
     if (usuario) await navigator.replace('/home', usuario);
   };
 

@@ -1,5 +1,5 @@
 import { useModuleBloc } from '../../../../core/module_view';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { Box, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
@@ -7,6 +7,7 @@ import { AvaliacaoChamadoModel } from '../../../../shared/model/avaliacao_chamad
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
 import { RatingFaces } from './rating_faces';
+import { useSingleRun } from '../../../../core/use_single_run';
 
 export const OBSERVACAO_VAZIA = 'A observação não pode ser vazia';
 export const SEM_AVALIACAO = 'Você deve selecionar uma avaliação';
@@ -32,20 +33,12 @@ export function FormAvaliacaoWidget({
   const [posicao, setPosicao] = useState<number>(() => Math.ceil(rating));
   const [observacao, setObservacao] = useState('');
   const [erro, setErro] = useState<string>();
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const { busy: sending, isRunning, run } = useSingleRun();
   const accent = useTheme().palette.secondary.main;
   const selecionado: AvaliacaoChamadoModel | undefined = niveis[posicao - 1];
 
   const _gravar = async () => {
-    if (sendingRef.current) return;
+    if (isRunning()) return;
     if (observacao.length === 0) {
       setErro(OBSERVACAO_VAZIA);
       return;
@@ -55,14 +48,9 @@ export function FormAvaliacaoWidget({
       setError(SEM_AVALIACAO);
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
-    const ok = await bloc.gravarAvaliacao({ avaliacao: selecionado, observacao, id: codigo });
-    sendingRef.current = false;
+    const done = await run(() => bloc.gravarAvaliacao({ avaliacao: selecionado, observacao, id: codigo }));
     // A dialog dismissed meanwhile no longer reports.
-    if (!open.current) return;
-    setSending(false);
-    onClose(ok);
+    if (done) onClose(done.value);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {

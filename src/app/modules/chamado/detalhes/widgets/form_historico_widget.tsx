@@ -1,11 +1,12 @@
 import { useModuleBloc } from '../../../../core/module_view';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { Box, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
+import { useSingleRun } from '../../../../core/use_single_run';
 
 export const HISTORICO_VAZIO = 'O histórico não pode ser vazio';
 
@@ -20,31 +21,18 @@ export function FormHistoricoWidget({
   const bloc = useModuleBloc(ChamadoDetalhesBloc);
   const [historico, setHistorico] = useState('');
   const [erro, setErro] = useState<string>();
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const { busy: sending, isRunning, run } = useSingleRun();
   const accent = useTheme().palette.secondary.main;
 
   const _gravar = async () => {
-    if (sendingRef.current) return;
+    if (isRunning()) return;
     if (historico.length === 0) {
       setErro(HISTORICO_VAZIO);
       return;
     }
     setErro(undefined);
-    sendingRef.current = true;
-    setSending(true);
-    const entry = await bloc.gravarHistorico({ historico, id: codigo });
-    sendingRef.current = false;
-    if (!open.current) return;
-    setSending(false);
-    onClose(entry);
+    const done = await run(() => bloc.gravarHistorico({ historico, id: codigo }));
+    if (done) onClose(done.value);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {

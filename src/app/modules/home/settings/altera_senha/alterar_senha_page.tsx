@@ -9,6 +9,7 @@ import { PasswordFieldWidget } from '../../../../shared/widgets/password_field_w
 import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { AlterarSenhaBloc } from './alterar_senha_bloc';
+import { useSingleRun } from '../../../../core/use_single_run';
 
 type Campo = 'senhaAtual' | 'novaSenha' | 'confirmaSenha';
 
@@ -28,8 +29,7 @@ export function AlterarSenhaPage() {
     confirmaSenha: '',
   });
   const [erros, setErros] = useState<Partial<Record<Campo, string>>>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isRunning, run } = useSingleRun();
   const [notice, setNotice] = useState<ErrorNotice>();
   const novaSenhaRef = useRef<HTMLInputElement>(null);
   const confirmaSenhaRef = useRef<HTMLInputElement>(null);
@@ -43,19 +43,15 @@ export function AlterarSenhaPage() {
   );
 
   const _gravar = async () => {
-    if (busyRef.current) return;
+    if (isRunning()) return;
     const falhas: Partial<Record<Campo, string>> = {};
     for (const campo of Object.keys(MENSAGENS) as Campo[])
       if (valores[campo].length === 0) falhas[campo] = MENSAGENS[campo];
     setErros(falhas);
     if (Object.keys(falhas).length > 0) return;
 
-    busyRef.current = true;
-    setBusy(true);
-    const ok = await bloc.gravar({ ...valores });
+    const ok = (await run(() => bloc.gravar({ ...valores })))?.value;
     if (ok) navigator.pop(true);
-    busyRef.current = false;
-    setBusy(false);
   };
 
   const campo = (nome: Campo) => ({

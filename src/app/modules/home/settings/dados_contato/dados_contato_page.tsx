@@ -11,6 +11,7 @@ import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wig
 import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { DadosContatoBloc } from './dados_contato_bloc';
+import { useSingleRun } from '../../../../core/use_single_run';
 
 type Secao = 'direcao' | 'cobranca' | 'secretaria';
 
@@ -96,8 +97,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
   );
   const [erros, setErros] = useState<Record<string, string>>({});
   const [boleto, setBoleto] = useState(model.cobranca?.boletoEmail === true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isRunning, run } = useSingleRun();
   const primeiro = useRef<HTMLInputElement>(null);
   const refs = [
     useRef<HTMLInputElement>(null),
@@ -110,7 +110,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
   useEffect(() => primeiro.current?.focus(), []);
 
   const _gravar = async () => {
-    if (busyRef.current) return;
+    if (isRunning()) return;
     const falhas: Record<string, string> = {};
     for (const c of CAMPOS) if (valores[c.id].length === 0) falhas[c.id] = MENSAGENS[c.chave];
     setErros(falhas);
@@ -120,11 +120,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
       if (secao) secao[c.chave] = valores[c.id];
     }
 
-    busyRef.current = true;
-    setBusy(true);
-    const saved = await bloc.gravarContato(model);
-    busyRef.current = false;
-    setBusy(false);
+    const saved = (await run(() => bloc.gravarContato(model)))?.value;
     if (saved) navigator.pop(saved);
   };
 
