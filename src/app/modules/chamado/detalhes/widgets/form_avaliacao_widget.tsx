@@ -106,7 +106,7 @@ export function FormAvaliacaoWidget({
       </DialogContent>
       <DialogActions>
         <IconTextButtonWidget
-          icon={<Send sx={{ color: accent }} />}
+          icon={<Send />}
           text="Avaliar a Conclusão"
           color={accent}
           busy={sending}

@@ -72,7 +72,7 @@ export function FormHistoricoWidget({
       </DialogContent>
       <DialogActions>
         <IconTextButtonWidget
-          icon={<Send sx={{ color: accent }} />}
+          icon={<Send />}
           text="Enviar"
           color={accent}
           busy={sending}

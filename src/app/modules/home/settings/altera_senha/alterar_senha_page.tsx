@@ -101,7 +101,7 @@ export function AlterarSenhaPage() {
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <IconTextButtonWidget
-              icon={<Send sx={{ color: accent }} />}
+              icon={<Send />}
               text="Gravar"
               busy={busy}
               color={accent}

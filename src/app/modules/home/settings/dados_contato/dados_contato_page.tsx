@@ -202,7 +202,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
         {cartao('secretaria', [campo(4, 'Nome'), campo(5, 'Email')])}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <IconTextButtonWidget
-            icon={<Send sx={{ color: accent }} />}
+            icon={<Send />}
             text="Gravar"
             busy={busy}
             color={accent}
