@@ -219,8 +219,9 @@ describe('ChamadoDetalhesPage', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Avaliar a Conclusão' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // After the reload: no rating card, and the summary shows the face and name of "Bom".
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Avaliar chamado' })).toBeNull());
-    expect(screen.getByTitle('Bom')).toBeInTheDocument();
+    // The rating card is also gone while the reload runs, so wait for the summary first.
+    expect(await screen.findByTitle('Bom')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Avaliar chamado' })).toBeNull();
     expect(demo.requests('avaliacoesChamados/')[0].parts).toEqual([
       { kind: 'field', name: 'avaliacao', value: '6' },
       { kind: 'field', name: 'id', value: c.identifica },
