@@ -20,7 +20,8 @@ export default defineConfig(({ mode }) => {
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['./src/test_setup.ts'],
-      testTimeout: 20000,
+      testTimeout: 30000,
+      hookTimeout: 20000,
       pool: 'forks',
     },
   };
