@@ -5,7 +5,8 @@
 //   - scrolling through the whole list, one screenful per frame.
 // Goal: 5,000 tickets cost at most 1.5 times what 50 cost. Prints the figures; never fails on timing.
 // It builds the app into a temporary folder and runs a demo server seeded with N open tickets.
-//   npx tsx bench/list.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   npx tsx bench/list.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium,
+//                                          BENCH_THROTTLE=1 runs at full CPU speed)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,8 +17,8 @@ import { startServer } from '../server/app';
 import { gerarChamados } from '../server/data/chamados';
 
 const SIZES = [50, 5000];
-const RUNS = 5;
-const THROTTLE = 4;
+const RUNS = 9;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const GOAL = 1.5;
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
