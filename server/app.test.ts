@@ -142,6 +142,7 @@ describe('requests', () => {
         name: 'arquivo[]',
         filename: 'foto.png',
         contentType: 'image/png',
+        size: 2,
         bytes: Buffer.from([7, 8]),
       },
     ]);
@@ -204,6 +205,7 @@ describe('a built app', () => {
     await writeFile(join(dir, 'app', 'index.html'), '<!doctype html><title>App</title>');
     await writeFile(join(dir, 'app', 'assets', 'main-1.js'), 'console.log(1)');
     await writeFile(join(dir, 'app', 'assets', 'logo.png'), Buffer.from([0x89, 0x50]));
+    await writeFile(join(dir, 'app', 'assets', 'main-1.js.map'), '{"version":3}');
     await writeFile(join(dir, 'segredo.txt'), 'fora da pasta');
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -219,6 +221,18 @@ describe('a built app', () => {
     const server = await serve({ staticDir: join(dir, 'app') });
     const response = await fetch(new URL(path, server.url));
     expect([response.status, response.headers.get('content-type')]).toEqual([status, type]);
+  });
+
+  it('is never framed, and its source maps are not served', async () => {
+    const server = await serve({ staticDir: join(dir, 'app') });
+    for (const path of ['/', '/assets/main-1.js', '/assets/nada.js']) {
+      const response = await fetch(new URL(path, server.url));
+      expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+    }
+    for (const path of ['/assets/main-1.js.map', '/assets/MAIN-1.JS.MAP', '/assets/main-1.js%2emap']) {
+      expect((await fetch(new URL(path, server.url))).status).toBe(404);
+    }
   });
 
   it.each(['/../segredo.txt', '/%2e%2e/segredo.txt', '/assets/..%2f..%2fsegredo.txt', '/%00'])(
