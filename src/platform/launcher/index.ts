@@ -43,13 +43,20 @@ export function isSafeUrl(url: unknown): url is string {
 
 /**
  * A link that came from the server (an attachment, a payment page): a web address, https unless the
- * API itself is reached over http (a server on this machine).
+ * API itself is reached over http (a server on this machine). A relative API base is taken from
+ * `pageUrl`, the address the app was loaded from.
  */
-export function isServerLink(url: unknown, apiBase: string): url is string {
+export function isServerLink(url: unknown, apiBase: string, pageUrl?: string): url is string {
   if (!isSafeUrl(url)) return false;
   const protocol = new URL(url).protocol;
   if (protocol === 'https:') return true;
-  return protocol === 'http:' && new URL(apiBase).protocol === 'http:';
+  let apiProtocol: string;
+  try {
+    apiProtocol = new URL(apiBase, pageUrl).protocol;
+  } catch {
+    return false;
+  }
+  return protocol === 'http:' && apiProtocol === 'http:';
 }
 
 let override: LauncherPort | undefined;

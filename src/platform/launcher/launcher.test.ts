@@ -81,6 +81,15 @@ describe('isServerLink', () => {
     expect(isServerLink(url, HTTPS_API)).toBe(false);
   });
 
+  it.each([
+    ['an http page', 'http://127.0.0.1:8787/', true],
+    ['an https page', 'https://app.exemplo.com.br/', false],
+    ['no page', undefined, false],
+  ])('with a relative API base loaded from %s, http links are allowed: %s', (_, page, allowed) => {
+    expect(isServerLink('http://127.0.0.1:8787/arquivos/a.png', '/api/area_cliente/', page)).toBe(allowed);
+    expect(isServerLink('https://exemplo.com.br/a.png', '/api/area_cliente/', page)).toBe(true);
+  });
+
   it('refuses user-info also with an http API', () => {
     expect(isServerLink('http://u:p@127.0.0.1:8787/arquivos/a.png', HTTP_API)).toBe(false);
   });

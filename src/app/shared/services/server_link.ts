@@ -9,7 +9,7 @@ export async function abrirLinkDoServidor(
   link: string | undefined,
   apiBase: string = Settings.baseUrl,
 ): Promise<boolean> {
-  if (!isServerLink(link, apiBase)) return false;
+  if (!isServerLink(link, apiBase, globalThis.location?.href)) return false;
   const port = launcher();
   return (await port.canOpen(link)) && (await port.open(link));
 }
