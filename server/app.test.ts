@@ -2,17 +2,8 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type DemoServer, type StartOptions } from './app';
-
-const servers: DemoServer[] = [];
-async function serve(options: StartOptions = {}): Promise<DemoServer> {
-  const server = await startServer(options);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+import type { DemoServer } from './app';
+import { serve } from './test_servers';
 
 function form(fields: Record<string, string>): FormData {
   const body = new FormData();

@@ -1,20 +1,8 @@
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startServer, type DemoServer, type StartOptions } from './app';
+import { describe, expect, it } from 'vitest';
+import type { DemoServer } from './app';
 import { chamadosState, type ChamadoJson } from './data/chamados';
-
-const servers: DemoServer[] = [];
-async function serve(options: StartOptions = {}): Promise<DemoServer> {
-  const server = await startServer(options);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  for (const s of servers.splice(0)) {
-    s.app.server.closeAllConnections();
-    await s.close();
-  }
-});
+import { serve } from './test_servers';
 
 type Part = [string, string | File];
 
