@@ -9,7 +9,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     build: {
       outDir: 'dist',
-      sourcemap: true,
+      sourcemap: 'hidden',
       manifest: true,
       chunkSizeWarningLimit: 900,
     },

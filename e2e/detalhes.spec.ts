@@ -104,7 +104,10 @@ test.describe('ticket details', () => {
     await anexos(home).getByRole('button', { name: 'print_erro.png' }).click();
     const opened = await popup;
     await opened.waitForLoadState();
-    expect(opened.url()).toBe(`${server.url}arquivos/${ABERTO}/1/print_erro.png`);
+    // A signed link, good for a while, that opens without the bearer token.
+    const url = new URL(opened.url());
+    expect(`${url.origin}${url.pathname}`).toBe(`${server.url}arquivos/${ABERTO}/1/print_erro.png`);
+    expect(url.searchParams.get('assinatura')).toMatch(/^[0-9a-f]{64}$/);
   });
 
   test('a failed load shows the error display, and the speed dial still works', async ({ home }) => {

@@ -107,7 +107,8 @@ export function pwaPlugin(env: Record<string, string | undefined>, publicDir = '
         const publicFiles = listFiles(publicDir).map((f) => relative(publicDir, f).split('\\').join('/'));
         const files = Object.keys(bundle)
           .filter((f) => !f.endsWith('.map') && !f.startsWith('.vite/'))
-          .concat(publicFiles)
+          // The static host's header rules are for the host, not for the app's cache.
+          .concat(publicFiles.filter((f) => f !== '_headers'))
           .filter((f, i, all) => all.indexOf(f) === i)
           .sort();
         const hash = createHash('sha256');

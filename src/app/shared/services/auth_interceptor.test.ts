@@ -168,7 +168,19 @@ describe('a 401 answer', () => {
     expect([refused.status, resent.status]).toEqual([401, 200]);
     expect(resent.method).toBe(refused.method);
     expect(resent.url).toBe(refused.url);
-    expect(comparable(resent.parts)).toEqual(comparable(refused.parts));
+    // The refusal came before the body was read; the resent request carries the same body.
+    expect(refused.parts).toEqual([]);
+    expect(comparable(resent.parts)).toEqual([
+      { kind: 'field', name: 'historico', value: 'Sem acesso à internet' },
+      {
+        kind: 'file',
+        name: 'arquivo[]',
+        filename: 'foto.jpg',
+        contentType: 'application/octet-stream',
+        size: 4,
+        bytes: Buffer.from(bytes).toString('base64'),
+      },
+    ]);
     expect(resent.authorization).toBe(`Bearer ${renovado.token}`);
     // The user stream keeps the user it had.
     expect(appBloc.usuario.latest?.token).toBe(velho.token);

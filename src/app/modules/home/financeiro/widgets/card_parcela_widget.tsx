@@ -13,7 +13,7 @@ import { createSvgIcon } from '@mui/material/utils';
 import AttachMoney from '@mui/icons-material/AttachMoney';
 import type { ParcelaModel } from '../../../../shared/model/parcela_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
-import { launcher } from '../../../../../platform/launcher';
+import { abrirLinkDoServidor } from '../../../../shared/services/server_link';
 import { crashReporter } from '../../../../../platform/crash';
 import { ErrorSnackbar, useErrorNotice } from '../../../../shared/widgets/error_snackbar';
 
@@ -37,8 +37,7 @@ export function corSituacao(situacao: string | undefined): string {
 
 /** Opens the payment link with the platform's default handler; fails when it cannot be opened. */
 export async function abrirLink(link: string | undefined): Promise<void> {
-  const port = launcher();
-  if (link && (await port.canOpen(link)) && (await port.open(link))) return;
+  if (await abrirLinkDoServidor(link)) return;
   throw new Error(MSG_LINK_INVALIDO);
 }
 
