@@ -102,8 +102,14 @@ const BUILT_IN_ERRORS: readonly (new (...args: never[]) => Error)[] = [
 
 /** A fault of the code itself (a built-in error), as opposed to a failure the app expects and names. */
 export function isProgramError(e: unknown): e is Error {
-  if (!(e instanceof Error) || e instanceof NetworkError || e instanceof BadAnswerError) return false;
+  if (!(e instanceof Error) || e instanceof NetworkError) return false;
+  if (e instanceof BadAnswerError || e instanceof CodeLoadError) return false;
   return Object.getPrototypeOf(e) === Error.prototype || BUILT_IN_ERRORS.some((t) => e instanceof t);
+}
+
+/** The transport's code could not be loaded. */
+class CodeLoadError extends Error {
+  override readonly name = 'CodeLoadError';
 }
 
 /** An answer declared JSON whose body does not parse. */
@@ -170,10 +176,18 @@ function defaultTimeoutMs(): number {
 // axios loads with the first request, so that it stays out of the start-up bundle.
 let transport: Promise<AxiosInstance> | undefined;
 function loadTransport(): Promise<AxiosInstance> {
-  transport ??= import('axios').then((m) => m.default.create());
-  transport.catch(() => (transport = undefined));
+  transport ??= import('axios').then(
+    (m) => m.default.create(),
+    (e: unknown) => {
+      transport = undefined;
+      // This version's files are gone from the server, or the network is: no technical text for it.
+      throw new CodeLoadError(`${CODE_LOAD_FAILED} (${e instanceof Error ? e.message : String(e)})`);
+    },
+  );
   return transport;
 }
+
+export const CODE_LOAD_FAILED = 'Não foi possível carregar parte do aplicativo. Atualize para continuar.';
 
 export class HttpClient {
   baseUrl = '';
@@ -349,6 +363,7 @@ class Deadline {
 
 function asRequestError(e: unknown, options: RequestOptions): RequestError {
   if (e instanceof RequestError) return e;
+  if (e instanceof CodeLoadError) return new RequestError('other', options, undefined, e, CODE_LOAD_FAILED);
   return new RequestError('other', options, undefined, e, String(e));
 }
 
