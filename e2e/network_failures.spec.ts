@@ -180,16 +180,17 @@ test.describe('a new version deployed while a tab is open', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
 
-      // Another tab starts: it finds version B, which takes over at its next start.
+      // Another tab starts: it finds version B, which takes over (as at that tab's next start).
       const other = await context.newPage();
       await other.goto(server.url);
       await other.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (registration?.waiting) return;
-        await new Promise<void>((r) => {
-          const check = () => (registration?.waiting ? r() : setTimeout(check, 50));
-          check();
-        });
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        while (!registration.waiting) await new Promise((r) => setTimeout(r, 50));
+        const changed = new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
+        registration.waiting.postMessage('skip-waiting');
+        await changed;
       });
       await other.reload();
       await expect.poll(() => mainScript(other), { timeout: 20_000 }).toMatch(/b\.js$/);
