@@ -25,10 +25,13 @@ const silencer: RoutePlugin = (app) => {
   });
 };
 
-async function shortTimeout(page: Page): Promise<void> {
+/** Opens the app with the journeys' time-out and logs in. */
+async function openLoggedIn(page: Page, url: string): Promise<void> {
   await page.addInitScript((ms) => {
     (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs = ms;
   }, TIMEOUT_MS);
+  await page.goto(url);
+  await login(page);
 }
 
 async function showTab(page: Page, name: string): Promise<void> {
@@ -44,9 +47,7 @@ test.describe('a server that does not answer', () => {
     page,
     server,
   }) => {
-    await shortTimeout(page);
-    await page.goto(server.url);
-    await login(page);
+    await openLoggedIn(page, server.url);
     silent.add(`${API}financeiro/`);
 
     const started = Date.now();
@@ -67,9 +68,7 @@ test.describe('a server that does not answer', () => {
     page,
     server,
   }) => {
-    await shortTimeout(page);
-    await page.goto(server.url);
-    await login(page);
+    await openLoggedIn(page, server.url);
     const loads = await page.evaluate(() => performance.getEntriesByType('navigation').length);
     silent.add(`${API}reflesh_user/`);
     server.ctx.expireTokens();

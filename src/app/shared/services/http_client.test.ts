@@ -33,6 +33,21 @@ function answer(status: number, type: string | undefined, body: string | Buffer)
   return client.get(`t/resposta?${query}`);
 }
 
+/** A server that pauses after every chunk it reads, then answers the size it read. */
+async function slowReader(pauseMs: number): Promise<Server> {
+  const slow = createServer((req, res) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      req.pause();
+      setTimeout(() => req.resume(), pauseMs);
+    });
+    req.on('end', () => res.end(String(size)));
+  });
+  await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+  return slow;
+}
+
 async function failure(request: Promise<unknown>): Promise<RequestError> {
   const e = await request.then(
     () => undefined,
@@ -83,16 +98,7 @@ describe('multipart body', () => {
 
   it('reports upload progress as (sent, total), ending at the total', async () => {
     // A server that reads slowly, so the upload takes long enough for several reports.
-    const slow: Server = createServer((req, res) => {
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        req.pause();
-        setTimeout(() => req.resume(), 8);
-      });
-      req.on('end', () => res.end(String(size)));
-    });
-    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    const slow = await slowReader(8);
     try {
       const reports: [number, number][] = [];
       const bytes = new Uint8Array(12 * 1024 * 1024);
@@ -281,16 +287,7 @@ describe('time-outs', () => {
 
   it('an upload times out once it stops moving, not on its total time', async () => {
     // Read slowly: the whole upload takes several time-outs, but keeps moving.
-    const slow: Server = createServer((req, res) => {
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        req.pause();
-        setTimeout(() => req.resume(), 15);
-      });
-      req.on('end', () => res.end(String(size)));
-    });
-    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    const slow = await slowReader(15);
     const silent = await silentServer(false);
     try {
       const bytes = new Uint8Array(12 * 1024 * 1024);
