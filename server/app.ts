@@ -183,17 +183,17 @@ export async function buildServer(
 
   // The token, once the route's own first hooks have run and before any body is read: a request
   // without a good one is refused with its body unread.
-  app.addHook('preParsing', async (request, reply): Promise<undefined> => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     const path = request.url.split('?')[0];
-    if (request.method === 'OPTIONS' || !path.startsWith(API) || OPEN_PATHS.has(path)) return;
+    if (request.method === 'OPTIONS' || !path.startsWith(API) || OPEN_PATHS.has(path))
+      return done(null, payload);
     const token = bearerToken(request.headers.authorization);
     const usuario = token ? tokens.check(token) : undefined;
     const user = usuario ? ctx.users.find((u) => u.usuario === usuario) : undefined;
-    if (!user) {
-      refuse(reply, 401, REFUSED_TOKEN);
-      return;
-    }
+    // Answering without calling done ends the request here, before its body is read.
+    if (!user) return void refuse(reply, 401, REFUSED_TOKEN);
     stateOf(request).user = user;
+    done(null, payload);
   });
 
   // Every multipart body is read whole, in order, before any route sees it.
