@@ -9,9 +9,13 @@ import { routes } from './routes';
 import { SplashModule } from './modules/splash/splash_module';
 import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
+import { debugLog } from './shared/utils/debug_log';
 import { backButton } from '../platform/back_button';
 
 export const APP_TITLE = 'Vesmar - Área do Cliente';
+
+// A screen whose cleanup fails still leaves; the failure goes to the debug log.
+container.onDisposeError = (e) => debugLog(e);
 
 export function AppWidget() {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));

@@ -10,7 +10,7 @@ export type NavegateTab = (args: { value: number; situacao?: string }) => void;
 
 export class InicioModule extends Module {
   override readonly blocs = [
-    bind(InicioBloc, (): InicioBloc => new InicioBloc(container.dependency(InicioModule, InicioRepository))),
+    bind(InicioBloc, (i): InicioBloc => new InicioBloc(i.get(InicioRepository))),
   ];
   override readonly dependencies = [
     bind(
