@@ -25,14 +25,10 @@ export function AppWidget() {
   const dark_ = useMemo(() => (dark ? darkTheme() : undefined), [dark]);
   const [home] = useState(() => () => new SplashModule());
   const stopBackButton = useRef<() => void>(undefined);
-  // The phone's back button closes the top screen, and leaves the app from the first one.
+  // The phone's back button closes the top dialog, menu or screen, and leaves the app from the first one.
   const onNavigatorReady = useCallback((api: NavigatorApi) => {
     stopBackButton.current?.();
-    stopBackButton.current = backButton().listen(() => {
-      if (!api.canPop()) return false;
-      api.pop();
-      return true;
-    });
+    stopBackButton.current = backButton().listen(() => api.back());
   }, []);
 
   if (typeof document !== 'undefined' && document.title !== APP_TITLE) document.title = APP_TITLE;

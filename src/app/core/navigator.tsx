@@ -15,13 +15,22 @@ import { ModuleView } from './module_view';
 export type RouteBuilder = (argument: unknown) => Module | Promise<Module>;
 
 export interface NavigatorApi {
-  /** Opens a route above the current screen; resolves with the value the screen closes with. */
+  /**
+   * Opens a route above the current screen; resolves with the value the screen closes with.
+   * While another route is still opening, or from a screen that is no longer on top, the push is
+   * ignored and its promise never settles (so nothing after it runs).
+   */
   push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined>;
   /** Opens a route in place of the current screen. */
   replace(name: string, argument?: unknown): Promise<void>;
   /** Closes the current screen with a value for whoever opened it. */
   pop(value?: unknown): void;
   canPop(): boolean;
+  /**
+   * What back does: closes the top layer (dialog, speed dial, menu) if one is open, else the top
+   * screen. False on the first screen with nothing open, where the app leaves.
+   */
+  back(): boolean;
 }
 
 interface Entry {
@@ -32,7 +41,20 @@ interface Entry {
   readonly resolve: (value: unknown) => void;
 }
 
+/** Something drawn above a screen that back closes before the screen. */
+interface Layer {
+  readonly id: number;
+  /** Closes it as a dismissal: nothing is returned. */
+  readonly dismiss: () => void;
+}
+
+interface Layers {
+  open(dismiss: () => void): number;
+  close(id: number): void;
+}
+
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+const LayersContext = createContext<Layers | null>(null);
 const RouteContext = createContext<{ name: string; argument: unknown; active: boolean }>({
   name: '/',
   argument: undefined,
@@ -55,16 +77,47 @@ export function useIsTopRoute(): boolean {
   return useContext(RouteContext).active;
 }
 
+/**
+ * Makes an open dialog, speed dial or menu a layer the navigator knows: while `open`, back
+ * (the phone's button or the browser's) calls `dismiss` instead of closing the screen.
+ * Outside a navigator it does nothing.
+ */
+export function useBackLayer(open: boolean, dismiss: () => void): void {
+  const layers = useContext(LayersContext);
+  const latest = useRef(dismiss);
+  useEffect(() => {
+    latest.current = dismiss;
+  });
+  useEffect(() => {
+    if (!open || !layers) return;
+    const id = layers.open(() => latest.current());
+    return () => layers.close(id);
+  }, [open, layers]);
+}
+
 let nextKey = 1;
 
 interface Props {
   routes: Readonly<Record<string, RouteBuilder>>;
   /** The first screen, shown without a route name. */
   home: () => Module;
-  /** Uses the browser history so that its back button closes the top screen. */
+  /** Uses the browser history so that its back button closes the top layer or screen. */
   useHistory?: boolean;
   /** Called with the navigator once it exists (for the platform's back button). */
   onReady?: (api: NavigatorApi) => void;
+}
+
+/** Frames a pushed screen is given to appear before the next push is taken. */
+function afterTwoFrames(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 32);
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  });
+}
+
+function historyDepth(state: unknown): number {
+  const depth = (state as { depth?: unknown } | null)?.depth;
+  return typeof depth === 'number' && depth >= 1 ? depth : 1;
 }
 
 export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
@@ -72,8 +125,30 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
     { key: nextKey++, name: '/', argument: undefined, module: home(), resolve: () => {} },
   ]);
   const stackRef = useRef(stack);
-  stackRef.current = stack;
-  const expectedPops = useRef(0);
+  const layers = useRef<Layer[]>([]);
+  const opening = useRef(false);
+  // The depth of the history entry the browser is on, as far as we know, and whether a move
+  // through the history that we asked for has not arrived yet.
+  const historyAt = useRef(1);
+  const historyMoving = useRef(false);
+
+  const commit = useCallback((next: Entry[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  /** One history entry per screen and per open layer, the browser's back closing the top one. */
+  const syncHistory = useCallback(() => {
+    if (!useHistory || historyMoving.current) return;
+    const wanted = stackRef.current.length + layers.current.length;
+    if (historyAt.current < wanted) {
+      for (let d = historyAt.current + 1; d <= wanted; d++) window.history.pushState({ depth: d }, '');
+      historyAt.current = wanted;
+    } else if (historyAt.current > wanted) {
+      historyMoving.current = true;
+      window.history.go(wanted - historyAt.current);
+    }
+  }, [useHistory]);
 
   const build = useCallback(
     async (name: string, argument: unknown): Promise<Module> => {
@@ -84,20 +159,59 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
     [routes],
   );
 
-  const removeTop = useCallback((value: unknown) => {
-    const current = stackRef.current;
-    if (current.length <= 1) return;
-    const top = current[current.length - 1];
-    const next = current.slice(0, -1);
-    stackRef.current = next;
-    setStack(next);
-    top.resolve(value);
-  }, []);
+  const removeTop = useCallback(
+    (value: unknown) => {
+      const current = stackRef.current;
+      if (current.length <= 1) return;
+      const top = current[current.length - 1];
+      commit(current.slice(0, -1));
+      top.resolve(value);
+    },
+    [commit],
+  );
+
+  /** Closes the top layer, else the top screen; without touching the history. */
+  const closeTop = useCallback((): boolean => {
+    const layer = layers.current.pop();
+    if (layer) {
+      layer.dismiss();
+      return true;
+    }
+    if (stackRef.current.length <= 1) return false;
+    removeTop(undefined);
+    return true;
+  }, [removeTop]);
+
+  const layerApi = useMemo<Layers>(() => {
+    let nextId = 1;
+    return {
+      open: (dismiss) => {
+        const id = nextId++;
+        layers.current.push({ id, dismiss });
+        syncHistory();
+        return id;
+      },
+      close: (id) => {
+        const i = layers.current.findIndex((l) => l.id === id);
+        if (i < 0) return;
+        layers.current.splice(i, 1);
+        syncHistory();
+      },
+    };
+  }, [syncHistory]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
       push: async <R,>(name: string, argument?: unknown) => {
-        const module = await build(name, argument);
+        if (opening.current) return new Promise<R | undefined>(() => {});
+        opening.current = true;
+        let module: Module;
+        try {
+          module = await build(name, argument);
+        } catch (e) {
+          opening.current = false;
+          throw e;
+        }
         return new Promise<R | undefined>((resolve) => {
           const entry: Entry = {
             key: nextKey++,
@@ -106,10 +220,9 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
             module,
             resolve: resolve as (v: unknown) => void,
           };
-          const next = [...stackRef.current, entry];
-          stackRef.current = next;
-          setStack(next);
-          if (useHistory) window.history.pushState({ depth: next.length }, '');
+          commit([...stackRef.current, entry]);
+          syncHistory();
+          void afterTwoFrames().then(() => (opening.current = false));
         });
       },
       replace: async (name: string, argument?: unknown) => {
@@ -117,36 +230,41 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
         const current = stackRef.current;
         const top = current[current.length - 1];
         const entry: Entry = { key: nextKey++, name, argument, module, resolve: top.resolve };
-        const next = [...current.slice(0, -1), entry];
-        stackRef.current = next;
-        setStack(next);
+        commit([...current.slice(0, -1), entry]);
       },
       pop: (value?: unknown) => {
-        if (stackRef.current.length <= 1) return;
-        if (useHistory) {
-          expectedPops.current += 1;
-          window.history.back();
-        }
         removeTop(value);
+        syncHistory();
       },
       canPop: () => stackRef.current.length > 1,
+      back: () => {
+        const closed = closeTop();
+        syncHistory();
+        return closed;
+      },
     }),
-    [build, removeTop, useHistory],
+    [build, commit, removeTop, closeTop, syncHistory],
   );
 
   useEffect(() => {
     if (!useHistory) return;
     window.history.replaceState({ depth: 1 }, '');
-    const onPop = () => {
-      if (expectedPops.current > 0) {
-        expectedPops.current -= 1;
-        return;
+    historyAt.current = 1;
+    const onPop = (e: PopStateEvent) => {
+      const depth = historyDepth(e.state);
+      historyAt.current = depth;
+      if (historyMoving.current) {
+        historyMoving.current = false;
+      } else {
+        // The user went back (maybe several entries at once): close as many layers or screens.
+        let open = stackRef.current.length + layers.current.length;
+        while (open > depth && closeTop()) open -= 1;
       }
-      removeTop(undefined);
+      syncHistory();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [useHistory, removeTop]);
+  }, [useHistory, closeTop, syncHistory]);
 
   useEffect(() => {
     onReady?.(api);
@@ -154,27 +272,62 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
 
   return (
     <NavigatorContext.Provider value={api}>
-      {stack.map((entry, i) => (
-        <RouteLayer key={entry.key} entry={entry} active={i === stack.length - 1} />
-      ))}
+      <LayersContext.Provider value={layerApi}>
+        {stack.map((entry, i) => (
+          <RouteLayer
+            key={entry.key}
+            entry={entry}
+            active={i === stack.length - 1}
+            api={api}
+            isTop={() => stackRef.current[stackRef.current.length - 1]?.key === entry.key}
+          />
+        ))}
+      </LayersContext.Provider>
     </NavigatorContext.Provider>
   );
 }
 
-function RouteLayer({ entry, active }: { entry: Entry; active: boolean }): ReactElement {
+interface RouteLayerProps {
+  entry: Entry;
+  active: boolean;
+  api: NavigatorApi;
+  isTop: () => boolean;
+}
+
+function RouteLayer({ entry, active, api, isTop }: RouteLayerProps): ReactElement {
   const route = useMemo(
     () => ({ name: entry.name, argument: entry.argument, active }),
     [entry.name, entry.argument, active],
   );
+  const isTopRef = useRef(isTop);
+  useEffect(() => {
+    isTopRef.current = isTop;
+  });
+  // A screen that is covered opens nothing more: its late taps and callbacks are ignored.
+  const screenApi = useMemo<NavigatorApi>(
+    () => ({
+      ...api,
+      push: (name, argument) =>
+        isTopRef.current() ? api.push(name, argument) : new Promise(() => {}),
+    }),
+    [api],
+  );
   return (
     <RouteContext.Provider value={route}>
-      <div
-        data-route={entry.name}
-        aria-hidden={!active}
-        style={{ position: 'fixed', inset: 0, display: active ? 'flex' : 'none', flexDirection: 'column' }}
-      >
-        <ModuleView create={() => entry.module} />
-      </div>
+      <NavigatorContext.Provider value={screenApi}>
+        <div
+          data-route={entry.name}
+          aria-hidden={!active}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            display: active ? 'flex' : 'none',
+            flexDirection: 'column',
+          }}
+        >
+          <ModuleView create={() => entry.module} />
+        </div>
+      </NavigatorContext.Provider>
     </RouteContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { Box, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
