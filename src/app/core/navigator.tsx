@@ -307,8 +307,7 @@ function RouteLayer({ entry, active, api, isTop }: RouteLayerProps): ReactElemen
   const screenApi = useMemo<NavigatorApi>(
     () => ({
       ...api,
-      push: (name, argument) =>
-        isTopRef.current() ? api.push(name, argument) : new Promise(() => {}),
+      push: (name, argument) => (isTopRef.current() ? api.push(name, argument) : new Promise(() => {})),
     }),
     [api],
   );
