@@ -36,11 +36,25 @@ export function Dialog({ open, onClose, ...rest }: DialogProps) {
   );
 }
 
-/** The app's speed dial: back closes it while it is open. */
-export function SpeedDial(props: SpeedDialProps) {
-  const { open, onClose } = props;
+/**
+ * The app's speed dial: opened by a tap (not by hovering or focusing it), closed by a tap, by
+ * back or by leaving it with the keyboard; not by the pointer leaving it, which a finger's
+ * emulated mouse does right after the tap that opened it.
+ */
+export function SpeedDial({ open, onOpen, onClose, ...rest }: SpeedDialProps) {
   useBackLayer(open === true, () => onClose?.({} as SyntheticEvent, 'escapeKeyDown'));
-  return <MuiSpeedDial {...props} />;
+  return (
+    <MuiSpeedDial
+      {...rest}
+      open={open}
+      onOpen={(event, reason) => {
+        if (reason !== 'mouseEnter' && reason !== 'focus') onOpen?.(event, reason);
+      }}
+      onClose={(event, reason) => {
+        if (reason !== 'mouseLeave') onClose?.(event, reason);
+      }}
+    />
+  );
 }
 
 /** A drop-down form field whose open menu back closes. */
