@@ -51,3 +51,20 @@ test('an app opened once starts again without a network and shows what it cached
   await expect(marker(page)).toBeVisible();
   expect(server.ctx.received.length).toBe(served);
 });
+
+test('offline, the address of a screen opens that screen from the cached app', async ({ home, context }) => {
+  await showTab(home, 'Contato');
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await home.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  await context.setOffline(true);
+  await home.reload();
+  await expectRoute(home, '/home');
+  await expect(home.getByRole('heading', { level: 1, name: 'Contato' })).toBeVisible();
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  expect(new URL(home.url()).pathname).toBe('/contato');
+});

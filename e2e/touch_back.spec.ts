@@ -44,6 +44,24 @@ async function doubleTap(page: Page, el: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Waits until a strip's scrolling (its fling too) has come to rest. */
+async function settled(strip: Locator): Promise<void> {
+  await strip.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = -1;
+        let still = 0;
+        const check = () => {
+          still = el.scrollLeft === last ? still + 1 : 0;
+          last = el.scrollLeft;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
 async function fullyOnScreen(el: Locator): Promise<boolean> {
   return el.evaluate((node) => {
     const r = node.getBoundingClientRect();
@@ -65,6 +83,7 @@ test.describe('touch strips inside the tabs', () => {
     expect(await fullyOnScreen(total)).toBe(false);
     await swipeOn(home, strip, -300);
     await expect.poll(() => fullyOnScreen(total)).toBe(true);
+    await settled(strip);
     await expect(title(home)).toHaveText('Início');
     // Again at the strip's end: the strip keeps the drag.
     await swipeOn(home, strip, -300);
@@ -99,12 +118,18 @@ test.describe('touch strips inside the tabs', () => {
       await expect(ligue.getByRole('listitem')).toHaveCount(5);
       const last = ligue.getByRole('listitem', { name: 'Implantação' });
       expect(await fullyOnScreen(last)).toBe(false);
-      for (let i = 0; i < 4; i++) await swipeOn(home, ligue, -300);
+      for (let i = 0; i < 4; i++) {
+        await swipeOn(home, ligue, -300);
+        await settled(ligue);
+      }
       await expect.poll(() => fullyOnScreen(last)).toBe(true);
       await expect(title(home)).toHaveText('Contato');
       await expect(home.locator('[role="tabpanel"]')).toHaveCount(1);
       // Back the other way, past the start too.
-      for (let i = 0; i < 4; i++) await swipeOn(home, ligue, 300);
+      for (let i = 0; i < 4; i++) {
+        await swipeOn(home, ligue, 300);
+        await settled(ligue);
+      }
       await expect.poll(() => ligue.evaluate((el) => el.scrollLeft)).toBe(0);
       await expect(title(home)).toHaveText('Contato');
 

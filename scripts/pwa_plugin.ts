@@ -40,6 +40,7 @@ const SW_TEMPLATE = `// Generated at build time: precaches the app shell of this
 const VERSION = '__VERSION__';
 const CACHE = 'app-' + VERSION;
 const ASSETS = __ASSETS__;
+const SCREENS = /^(inicio|chamados|financeiro|contato|configuracoes)([/]|$)/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(ASSETS)));
@@ -66,7 +67,10 @@ self.addEventListener('fetch', (event) => {
   const scope = new URL(self.registration.scope);
   if (!url.pathname.startsWith(scope.pathname)) return;
   const path = url.pathname.slice(scope.pathname.length);
-  const isShell = path === '' || path === 'index.html';
+  // The address of one of the app's screens ("chamados/4711") is the app shell too; other pages of
+  // the same host (a payment page) are not the app's.
+  const isShell =
+    path === '' || path === 'index.html' || (request.mode === 'navigate' && SCREENS.test(path));
   const key = isShell ? 'index.html' : path;
   if (!ASSETS.includes(key)) return;
   event.respondWith(

@@ -248,6 +248,10 @@ async function serveStatic(app: FastifyInstance, dir: string): Promise<void> {
       return refuse(reply, 404, 'Recurso não encontrado');
     }
     if (relative.includes('\0')) return refuse(reply, 404, 'Recurso não encontrado');
+    // The address of a screen (no file name extension) is the app itself, which opens that screen.
+    if (extname(relative) === '' && request.headers.accept?.includes('text/html')) {
+      return send('/index.html', reply);
+    }
     return send(relative, reply);
   });
 }

@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Capacitor } from '@capacitor/core';
 import { container } from './core/module_container';
 import { Navigator, type NavigatorApi } from './core/navigator';
 import { useStream } from './core/use_stream';
 import { AppBloc } from './app_bloc';
 import { AppModule } from './app_module';
-import { routes } from './routes';
+import { routes, webAddresses } from './routes';
 import { SplashModule } from './modules/splash/splash_module';
 import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
@@ -36,7 +37,13 @@ export function AppWidget() {
   return (
     <ThemeProvider theme={dark_ ?? theme.themeData}>
       <CssBaseline />
-      <Navigator routes={routes} home={home} onReady={onNavigatorReady} />
+      <Navigator
+        routes={routes}
+        home={home}
+        onReady={onNavigatorReady}
+        // In the browser each screen has its own address; the phone apps keep in-app navigation.
+        addresses={Capacitor.isNativePlatform() ? undefined : webAddresses}
+      />
     </ThemeProvider>
   );
 }

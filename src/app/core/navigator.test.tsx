@@ -9,8 +9,10 @@ import {
   Navigator,
   useBackLayer,
   useNavigator,
+  useRouteAddress,
   useRouteArgument,
   type NavigatorApi,
+  type RouteAddresses,
 } from './navigator';
 
 class DetailBloc extends Bloc {}
@@ -223,5 +225,80 @@ describe('Navigator', () => {
     await act(async () => void api!.back());
     await waitFor(() => expect(results).toEqual([undefined]));
     expect(api!.canPop()).toBe(false);
+  });
+
+  describe('with addresses', () => {
+    const addresses: RouteAddresses = {
+      address: (name, argument) => (name === '/detalhe' ? `/lista/${String(argument)}` : undefined),
+      routes: (address) => {
+        const m = /^\/lista(?:\/(\d+))?$/.exec(address);
+        if (!m) return undefined;
+        const lista = { name: '/lista', address: '/lista' };
+        return m[1] ? [lista, { name: '/detalhe', argument: m[1] }] : [lista];
+      },
+    };
+
+    function ListaPage() {
+      const [openedAt, setAddress] = useRouteAddress();
+      const nav = useNavigator();
+      return (
+        <div>
+          <p>Lista aberta em {openedAt ?? 'nenhum'}</p>
+          <button onClick={() => setAddress('/lista?filtro=1')}>Filtrar</button>
+          <button onClick={() => void nav.push('/detalhe', '5')}>Abrir 5</button>
+        </div>
+      );
+    }
+    class ListaModule extends Module {
+      view() {
+        return <ListaPage />;
+      }
+    }
+    function Start() {
+      const nav = useNavigator();
+      return <button onClick={() => void nav.replace('/lista')}>Entrar</button>;
+    }
+    class StartModule extends Module {
+      view() {
+        return <Start />;
+      }
+    }
+
+    function open(at: string) {
+      window.history.replaceState(null, '', at);
+      render(
+        <Navigator
+          routes={{ '/lista': () => new ListaModule(), '/detalhe': async () => new DetailModule() }}
+          home={() => new StartModule()}
+          addresses={addresses}
+        />,
+      );
+    }
+
+    it('opens the screens of the address once the first of them is reached, each with its address', async () => {
+      open('/lista/7');
+      const user = userEvent.setup();
+      // The start screen leaves the address alone.
+      expect(window.location.pathname).toBe('/lista/7');
+      await user.click(screen.getByRole('button', { name: 'Entrar' }));
+      expect(await screen.findByText('Detalhe 7')).toBeVisible();
+      expect(window.location.pathname).toBe('/lista/7');
+      expect(window.history.state).toEqual({ depth: 2 });
+      await act(async () => window.history.back());
+      await waitFor(() => expect(screen.getByText('Lista aberta em /lista')).toBeVisible());
+      expect(window.location.pathname).toBe('/lista');
+    });
+
+    it('shows the address a screen takes, and each pushed screen its own', async () => {
+      open('/desconhecido');
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Entrar' }));
+      expect(await screen.findByText('Lista aberta em nenhum')).toBeVisible();
+      await user.click(screen.getByRole('button', { name: 'Filtrar' }));
+      expect(window.location.pathname + window.location.search).toBe('/lista?filtro=1');
+      await user.click(screen.getByRole('button', { name: 'Abrir 5' }));
+      expect(await screen.findByText('Detalhe 5')).toBeVisible();
+      expect(window.location.pathname).toBe('/lista/5');
+    });
   });
 });

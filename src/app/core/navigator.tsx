@@ -39,6 +39,23 @@ interface Entry {
   readonly argument: unknown;
   readonly module: Module;
   readonly resolve: (value: unknown) => void;
+  /** Where this screen is, in the browser's address bar; set by the screen itself or from its route. */
+  address?: string;
+}
+
+/** A screen to open from an address: its route, its argument and its own address. */
+export interface AddressedRoute {
+  readonly name: string;
+  readonly argument?: unknown;
+  readonly address?: string;
+}
+
+/** How named routes and browser addresses map to each other (the web build only). */
+export interface RouteAddresses {
+  /** The address of a route, or undefined where the address bar stays as it is. */
+  address(name: string, argument: unknown): string | undefined;
+  /** The screens an address opens, the first one being the screen the app starts on; or undefined. */
+  routes(address: string): readonly AddressedRoute[] | undefined;
 }
 
 /** Something drawn above a screen that back closes before the screen. */
@@ -55,10 +72,20 @@ interface Layers {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const LayersContext = createContext<Layers | null>(null);
-const RouteContext = createContext<{ name: string; argument: unknown; active: boolean }>({
+interface RouteInfo {
+  name: string;
+  argument: unknown;
+  active: boolean;
+  /** The screen's address, and how it changes it. */
+  address?: string;
+  setAddress: (address: string) => void;
+}
+
+const RouteContext = createContext<RouteInfo>({
   name: '/',
   argument: undefined,
   active: true,
+  setAddress: () => {},
 });
 
 export function useNavigator(): NavigatorApi {
@@ -75,6 +102,15 @@ export function useRouteArgument<T>(): T {
 /** Whether this screen is the top one. */
 export function useIsTopRoute(): boolean {
   return useContext(RouteContext).active;
+}
+
+/**
+ * The screen's address as it was opened (from the address bar on a reload, else undefined), and
+ * the function that shows a new one there.
+ */
+export function useRouteAddress(): [string | undefined, (address: string) => void] {
+  const route = useContext(RouteContext);
+  return [route.address, route.setAddress];
 }
 
 /**
@@ -105,6 +141,8 @@ interface Props {
   useHistory?: boolean;
   /** Called with the navigator once it exists (for the platform's back button). */
   onReady?: (api: NavigatorApi) => void;
+  /** Shows each screen's address in the address bar and opens the screens of the one the app starts at. */
+  addresses?: RouteAddresses;
 }
 
 /** Frames a pushed screen is given to appear before the next push is taken. */
@@ -120,7 +158,7 @@ function historyDepth(state: unknown): number {
   return typeof depth === 'number' && depth >= 1 ? depth : 1;
 }
 
-export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
+export function Navigator({ routes, home, useHistory = true, onReady, addresses }: Props) {
   const [stack, setStack] = useState<Entry[]>(() => [
     { key: nextKey++, name: '/', argument: undefined, module: home(), resolve: () => {} },
   ]);
@@ -131,6 +169,17 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
   // through the history that we asked for has not arrived yet.
   const historyAt = useRef(1);
   const historyMoving = useRef(false);
+  // The screens of the address the app was opened at, opened once the app reaches the first of them.
+  const pending = useRef<readonly AddressedRoute[] | undefined>(undefined);
+  if (useHistory && addresses && pending.current === undefined && stackRef.current.length === 1) {
+    pending.current = addresses.routes(window.location.pathname + window.location.search) ?? [];
+  }
+
+  const addressOf = useCallback(
+    (entry: Entry | undefined): string | undefined =>
+      entry && (entry.address ?? addresses?.address(entry.name, entry.argument)),
+    [addresses],
+  );
 
   const commit = useCallback((next: Entry[]) => {
     stackRef.current = next;
@@ -142,13 +191,32 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
     if (!useHistory || historyMoving.current) return;
     const wanted = stackRef.current.length + layers.current.length;
     if (historyAt.current < wanted) {
-      for (let d = historyAt.current + 1; d <= wanted; d++) window.history.pushState({ depth: d }, '');
+      const screens = stackRef.current;
+      for (let d = historyAt.current + 1; d <= wanted; d++) {
+        const url = addresses ? addressOf(screens[Math.min(d, screens.length) - 1]) : undefined;
+        window.history.pushState({ depth: d }, '', url);
+      }
       historyAt.current = wanted;
     } else if (historyAt.current > wanted) {
       historyMoving.current = true;
       window.history.go(wanted - historyAt.current);
     }
-  }, [useHistory]);
+  }, [useHistory, addresses, addressOf]);
+
+  /** Shows the top screen's address on the history entry the browser is on. */
+  const showAddress = useCallback(
+    (entry: Entry) => {
+      if (!useHistory || !addresses || historyMoving.current) return;
+      const screens = stackRef.current;
+      const isTop = screens[screens.length - 1]?.key === entry.key;
+      if (!isTop || historyAt.current !== screens.length + layers.current.length) return;
+      const url = addressOf(entry);
+      if (url !== undefined && url !== window.location.pathname + window.location.search) {
+        window.history.replaceState({ depth: historyAt.current }, '', url);
+      }
+    },
+    [useHistory, addresses, addressOf],
+  );
 
   const build = useCallback(
     async (name: string, argument: unknown): Promise<Module> => {
@@ -226,11 +294,41 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
         });
       },
       replace: async (name: string, argument?: unknown) => {
+        // Reaching the first screen of the address the app was opened at opens the rest above it.
+        const deep = pending.current?.[0]?.name === name ? pending.current : undefined;
+        if (deep) pending.current = [];
         const module = await build(name, argument);
+        const above: Entry[] = [];
+        for (const route of deep?.slice(1) ?? []) {
+          try {
+            above.push({
+              key: nextKey++,
+              name: route.name,
+              argument: route.argument,
+              module: await build(route.name, route.argument),
+              resolve: () => {},
+              address: route.address,
+            });
+          } catch {
+            break;
+          }
+        }
         const current = stackRef.current;
         const top = current[current.length - 1];
-        const entry: Entry = { key: nextKey++, name, argument, module, resolve: top.resolve };
+        const entry: Entry = {
+          key: nextKey++,
+          name,
+          argument,
+          module,
+          resolve: top.resolve,
+          address: deep?.[0]?.address,
+        };
         commit([...current.slice(0, -1), entry]);
+        showAddress(entry);
+        if (above.length > 0) {
+          commit([...stackRef.current, ...above]);
+          syncHistory();
+        }
       },
       pop: (value?: unknown) => {
         removeTop(value);
@@ -243,7 +341,7 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
         return closed;
       },
     }),
-    [build, commit, removeTop, closeTop, syncHistory],
+    [build, commit, removeTop, closeTop, syncHistory, showAddress],
   );
 
   useEffect(() => {
@@ -261,10 +359,13 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
         while (open > depth && closeTop()) open -= 1;
       }
       syncHistory();
+      // An address the top screen took while the history was moving shows now.
+      const top = stackRef.current[stackRef.current.length - 1];
+      if (top) showAddress(top);
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [useHistory, closeTop, syncHistory]);
+  }, [useHistory, closeTop, syncHistory, showAddress]);
 
   useEffect(() => {
     onReady?.(api);
@@ -279,6 +380,7 @@ export function Navigator({ routes, home, useHistory = true, onReady }: Props) {
             entry={entry}
             active={i === stack.length - 1}
             api={api}
+            showAddress={showAddress}
             isTop={() => stackRef.current[stackRef.current.length - 1]?.key === entry.key}
           />
         ))}
@@ -292,12 +394,23 @@ interface RouteLayerProps {
   active: boolean;
   api: NavigatorApi;
   isTop: () => boolean;
+  showAddress: (entry: Entry) => void;
 }
 
-function RouteLayer({ entry, active, api, isTop }: RouteLayerProps): ReactElement {
-  const route = useMemo(
-    () => ({ name: entry.name, argument: entry.argument, active }),
-    [entry.name, entry.argument, active],
+function RouteLayer({ entry, active, api, isTop, showAddress }: RouteLayerProps): ReactElement {
+  const [openedAt] = useState(entry.address);
+  const route = useMemo<RouteInfo>(
+    () => ({
+      name: entry.name,
+      argument: entry.argument,
+      active,
+      address: openedAt,
+      setAddress: (address) => {
+        entry.address = address;
+        showAddress(entry);
+      },
+    }),
+    [entry, active, openedAt, showAddress],
   );
   const isTopRef = useRef(isTop);
   useEffect(() => {
