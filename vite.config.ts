@@ -6,7 +6,8 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [react(), pwaPlugin(env)],
-    base: './',
+    // Absolute, so that index.html served at a deep address ("/chamados/4711") finds its files.
+    base: '/',
     build: {
       outDir: 'dist',
       sourcemap: 'hidden',

@@ -42,6 +42,7 @@ const CACHE = 'app-' + VERSION;
 const ASSETS = __ASSETS__;
 // Where the build puts its hashed files: an older version's still open window asks for them.
 const ASSETS_DIR = __ASSETS_DIR__;
+const SCREENS = /^(inicio|chamados|financeiro|contato|configuracoes)([/]|$)/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(ASSETS)));
@@ -81,7 +82,10 @@ self.addEventListener('fetch', (event) => {
   const scope = new URL(self.registration.scope);
   if (!url.pathname.startsWith(scope.pathname)) return;
   const path = url.pathname.slice(scope.pathname.length);
-  const isShell = path === '' || path === 'index.html';
+  // The address of one of the app's screens ("chamados/4711") is the app shell too; other pages of
+  // the same host (a payment page) are not the app's.
+  const isShell =
+    path === '' || path === 'index.html' || (request.mode === 'navigate' && SCREENS.test(path));
   const key = isShell ? 'index.html' : path;
   if (ASSETS.includes(key)) {
     if (request.mode === 'navigate') event.waitUntil(pruneOldVersions());

@@ -208,9 +208,14 @@ describe('a built app', () => {
     ['/assets/logo.png', 200, 'image/png'],
     ['/assets/nada.js', 404, 'application/json; charset=utf-8'],
     ['/assets', 404, 'application/json; charset=utf-8'],
-  ])('serves %s', async (path, status, type) => {
+    // The address of a screen, opened in a browser, is the app, which shows that screen.
+    ['/chamados/4711', 200, 'text/html; charset=utf-8', 'text/html'],
+    ['/configuracoes', 200, 'text/html; charset=utf-8', 'text/html'],
+    ['/chamados/4711', 404, 'application/json; charset=utf-8', 'application/json'],
+    ['/assets/nada.js', 404, 'application/json; charset=utf-8', 'text/html'],
+  ])('serves %s', async (path, status, type, accept?: string) => {
     const server = await serve({ staticDir: join(dir, 'app') });
-    const response = await fetch(new URL(path, server.url));
+    const response = await fetch(new URL(path, server.url), accept ? { headers: { accept } } : {});
     expect([response.status, response.headers.get('content-type')]).toEqual([status, type]);
   });
 

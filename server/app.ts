@@ -360,6 +360,10 @@ async function serveStatic(app: FastifyInstance, dir: string): Promise<void> {
     // Source maps stay with the build, never served beside the code.
     if (relative.includes('\0') || relative.toLowerCase().endsWith('.map'))
       return refuse(reply, 404, 'Recurso não encontrado');
+    // The address of a screen (no file name extension) is the app itself, which opens that screen.
+    if (extname(relative) === '' && request.headers.accept?.includes('text/html')) {
+      return send('/index.html', reply);
+    }
     return send(relative, reply);
   });
 }

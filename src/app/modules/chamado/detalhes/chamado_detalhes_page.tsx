@@ -6,12 +6,12 @@ import {
   Box,
   CircularProgress,
   IconButton,
-  SpeedDial,
   SpeedDialAction,
   SpeedDialIcon,
   Toolbar,
   Typography,
 } from '@mui/material';
+import { SpeedDial } from '../../../shared/widgets/layers';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Comment from '@mui/icons-material/Comment';

@@ -1,6 +1,7 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { Box, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
@@ -19,8 +20,17 @@ export const SITUACAO_ABERTOS = '01_C';
 /** Height of a card with its gap, before it is measured. */
 const CARD_HEIGHT = 84;
 
-export function ChamadoPage({ situacao }: { situacao?: string }) {
+interface Props {
+  situacao?: string;
+  onSituacao?: (situacao: string) => void;
+}
+
+export function ChamadoPage({ situacao, onSituacao }: Props) {
   const bloc = useModuleBloc(ChamadoBloc);
+  const listar = (code: string) => {
+    onSituacao?.(code);
+    return bloc.getChamados(code);
+  };
   const navigator = useNavigator();
   const event = useStream(bloc.chamados);
   const [fabVisible, setFabVisible] = useState(true);
@@ -33,7 +43,8 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
     // The handed-in code counts only when the page is created.
     if (started.current) return;
     started.current = true;
-    void bloc.getChamados(situacao ?? SITUACAO_ABERTOS);
+    void listar(situacao ?? SITUACAO_ABERTOS);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc, situacao]);
 
   const onScroll = useCallback((top: number, previous: number) => {
@@ -43,7 +54,7 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
 
   const showNovoChamado = async () => {
     await navigator.push('/chamado_novo');
-    await bloc.getChamados(SITUACAO_ABERTOS);
+    await listar(SITUACAO_ABERTOS);
   };
   const showDialogSituacao = () => setDialog('situacao');
   const showDialogCodigo = () => setDialog('codigo');
@@ -106,7 +117,7 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
         open={dialog === 'situacao'}
         onClose={() => setDialog(undefined)}
         onChoose={(code) => {
-          void bloc.getChamados(code);
+          void listar(code);
           setDialog(undefined);
         }}
       />

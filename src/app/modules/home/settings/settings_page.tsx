@@ -5,7 +5,6 @@ import {
   Button,
   Card,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -17,6 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { Dialog } from '../../../shared/widgets/layers';
 import { useTheme } from '@mui/material/styles';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import PersonPinCircle from '@mui/icons-material/PersonPinCircle';

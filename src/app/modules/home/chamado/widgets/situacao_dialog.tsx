@@ -1,4 +1,5 @@
-import { Dialog, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import { DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import { Dialog } from '../../../../shared/widgets/layers';
 
 /** Status filters in the order offered; "" lists every ticket. */
 export const SITUACOES: readonly { codigo: string; nome: string }[] = [

@@ -32,6 +32,7 @@ export function ListaContatoWidget({ titulo, contatos, whatsapp, endereco }: Pro
     <Box
       role="list"
       aria-label={titulo}
+      data-scroll-x=""
       sx={{
         width: '100%',
         height: 200,

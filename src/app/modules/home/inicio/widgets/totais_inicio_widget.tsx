@@ -50,6 +50,7 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
           </Box>
           <Box sx={{ flex: 1, minHeight: 0, containerType: 'size' }}>
             <Box
+              data-scroll-x=""
               sx={{
                 height: '100%',
                 display: 'grid',
