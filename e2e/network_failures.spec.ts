@@ -90,7 +90,7 @@ test.describe('a server that does not answer', () => {
     expect(renewals.at(-1)!.status).toBe(200);
     await expectRoute(page, '/home');
     expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(loads);
-    expect(page.url()).toBe(server.url);
+    expect(new URL(page.url()).pathname).toBe('/chamados');
   });
 });
 
@@ -216,12 +216,12 @@ test.describe('a new version deployed while a tab is open', () => {
       expect(missing.length).toBeGreaterThan(0);
       expect(missing.every((path) => path.startsWith('/assets/'))).toBe(true);
 
+      // The reload keeps the address, so the new version opens the screen that was asked for.
       await alert.getByRole('button', { name: 'Atualizar' }).tap();
-      await expectRoute(page, '/home');
-      await expect.poll(() => mainScript(page)).toMatch(/b\.js$/);
-      await page.getByRole('tab', { name: 'Configurações' }).tap();
-      await page.getByRole('button', { name: 'Alterar Senha' }).tap();
       await expectRoute(page, '/alterar_senha');
+      await expect.poll(() => mainScript(page)).toMatch(/b\.js$/);
+      await page.goBack();
+      await expectRoute(page, '/home');
     } finally {
       const stuck = setTimeout(() => server.app.server.closeAllConnections(), 1000);
       await server.close();
