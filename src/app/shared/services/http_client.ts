@@ -140,6 +140,11 @@ function loadTransport(): Promise<AxiosInstance> {
   return transport;
 }
 
+/** Starts loading the transport before the first request needs it. */
+export function preloadTransport(): void {
+  loadTransport().catch(() => undefined);
+}
+
 export class HttpClient {
   baseUrl = '';
   headers: Record<string, string> = {};
