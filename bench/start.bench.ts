@@ -10,7 +10,6 @@
 // and the server sends the build's text files brotli-compressed, as a production host would.
 //   npx tsx bench/start.bench.ts     (BENCH_RUNS=7, BENCH_THROTTLE=4, BENCH_DSN=0 builds without a DSN,
 //                                     CHROMIUM_PATH overrides /usr/bin/chromium)
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,6 +18,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { buildApp } from './build_app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -50,31 +50,6 @@ const LINKS: Link[] = [
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-
-function build(outDir: string): void {
-  // Another build of the project holds Vite's lock for a while: wait for it.
-  for (let attempt = 0; ; attempt++) {
-    const r = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: '/api/area_cliente/',
-          VITE_SENTRY_DSN: DSN,
-          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-        },
-      },
-    );
-    if (r.status === 0) return;
-    if (!/another Vite build/i.test(r.stderr) || attempt >= 20) {
-      process.stderr.write(r.stderr);
-      throw new Error('the app build failed');
-    }
-    spawnSync('sleep', ['3']);
-  }
-}
 
 // Runs in every page before its own scripts: notes when the totals' title is first on screen (the
 // frame after the one that drew it) and the largest contentful paint. No named helpers inside: the
@@ -259,7 +234,7 @@ async function main(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'start-bench-'));
   try {
     console.log(`Building the app into ${out} (crash DSN ${DSN ? 'set' : 'empty'}) ...`);
-    build(resolve(out));
+    buildApp(resolve(out), DSN);
     await writeFile(join(out, 'bare.html'), BARE_PAGE);
     const server = await startServer({ port: 0, staticDir: out, routes: [await compression(out)] });
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
