@@ -7,13 +7,13 @@
 // It builds the app into a temporary folder and runs a demo server seeded with N open tickets.
 //   npx tsx bench/list.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium,
 //                                          BENCH_THROTTLE=1 runs at full CPU speed)
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { buildApp } from './build_app';
 import { gerarChamados } from '../server/data/chamados';
 
 const SIZES = [50, 5000];
@@ -35,31 +35,6 @@ interface Figures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-function build(outDir: string): void {
-  // Another build of the project holds Vite's lock for a while: wait for it.
-  for (let attempt = 0; ; attempt++) {
-    const r = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: '/api/area_cliente/',
-          VITE_SENTRY_DSN: '',
-          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-        },
-      },
-    );
-    if (r.status === 0) return;
-    if (!/another Vite build/i.test(r.stderr) || attempt >= 20) {
-      process.stderr.write(r.stderr);
-      throw new Error('the app build failed');
-    }
-    spawnSync('sleep', ['3']);
-  }
-}
 
 async function login(page: Page): Promise<void> {
   await page.getByLabel('Usuário').fill('escola');
@@ -194,7 +169,7 @@ async function main(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'list-bench-'));
   try {
     console.log(`Building the app into ${out} ...`);
-    build(resolve(out));
+    buildApp(resolve(out));
     const results: Figures[] = [];
     for (const size of SIZES) {
       console.log(

@@ -189,6 +189,11 @@ function loadTransport(): Promise<AxiosInstance> {
 
 export const CODE_LOAD_FAILED = 'Não foi possível carregar parte do aplicativo. Atualize para continuar.';
 
+/** Starts loading the transport before the first request needs it. */
+export function preloadTransport(): void {
+  loadTransport().catch(() => undefined);
+}
+
 export class HttpClient {
   baseUrl = '';
   headers: Record<string, string> = {};
