@@ -23,6 +23,7 @@ import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widge
 import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
+import { textColor } from '../../../shared/themes/themes';
 
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
@@ -134,7 +135,10 @@ export function ChamadoDetalhesPage() {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          '& .MuiSpeedDialAction-staticTooltipLabel': { whiteSpace: 'nowrap' },
+          '& .MuiSpeedDialAction-staticTooltipLabel': {
+            whiteSpace: 'nowrap',
+            color: (t) => textColor(t, 'secondary'),
+          },
         }}
       >
         {acoes.map((a) => (

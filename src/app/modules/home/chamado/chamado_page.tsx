@@ -12,6 +12,7 @@ import { VirtualList } from '../../../shared/widgets/virtual_list';
 import { ChamadoBloc } from './chamado_bloc';
 import { CodigoDialog } from './widgets/codigo_dialog';
 import { SituacaoDialog } from './widgets/situacao_dialog';
+import { textColor } from '../../../shared/themes/themes';
 
 /** Status listed when none is handed in, and after a new ticket was opened. */
 export const SITUACAO_ABERTOS = '01_C';
@@ -97,7 +98,7 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
             }}
             slotProps={{
               tooltip: { open: true, title: a.label },
-              staticTooltipLabel: { sx: { color: 'secondary.main', whiteSpace: 'nowrap' } },
+              staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), whiteSpace: 'nowrap' } },
             }}
           />
         ))}

@@ -76,6 +76,7 @@ export function SettingsPage() {
     <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
       <Card>
         <ListItem
+          component="div"
           secondaryAction={
             <Tooltip title="Sair do Aplicativo">
               <IconButton edge="end" aria-label="Sair do Aplicativo" onClick={() => setDialogOpen(true)}>
