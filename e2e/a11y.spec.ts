@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { axeViolations, report, smallTouchTargets, type Finding } from './a11y';
-import { expect, expectRoute, test } from './fixtures';
+import { axeViolations, report, setTextSize, smallTouchTargets, textOverflows, type Finding } from './a11y';
+import { expect, expectRoute, login, test } from './fixtures';
 
 /** 004540 is open (no rating card); 004537 is concluded and not rated (with the rating card). */
 const ABERTO = '004540';
@@ -192,4 +192,53 @@ test.describe('accessibility', () => {
       expect(audit.findings, report(audit.findings)).toEqual([]);
     });
   }
+});
+
+test.describe('large text', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('at 200 % text on a 360 px screen no text is clipped, runs off or breaks mid-word', async ({
+    app,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const findings: Finding[] = [];
+    const look = async (screen: string) => {
+      await app.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      findings.push(...(await textOverflows(app, screen)));
+      await app.screenshot({ path: testInfo.outputPath(`${screen}.png`) });
+    };
+    await setTextSize(app, 200);
+    await expectRoute(app, '/login');
+    await app.getByRole('button', { name: 'Entrar' }).click();
+    await expect(app.getByText('O usuário não pode ser vazio')).toBeVisible();
+    await look('login');
+    await login(app);
+
+    await showTab(app, 'Financeiro');
+    const parcela = app.getByRole('list', { name: 'Parcelas' }).getByRole('button', { name: /03\/12/ });
+    await parcela.tap();
+    await expect(parcela).toHaveAttribute('aria-expanded', 'true');
+    await look('parcelas');
+
+    await showTab(app, 'Configurações');
+    await look('configuracoes');
+
+    await showTab(app, 'Chamados');
+    let menu = await openSpeedDial(app, 'Ações dos chamados');
+    await menu.getByRole('menuitem', { name: 'Procurar por situação' }).click();
+    await app.getByRole('dialog').getByRole('button', { name: 'Concluídos' }).click();
+    await app.getByRole('button', { name: new RegExp(`^${CONCLUIDO} - `) }).click();
+    await expectRoute(app, '/chamado_detalhes');
+    await expect(app.getByRole('heading', { name: 'Avaliar chamado' })).toBeVisible();
+    await look('detalhes');
+    await back(app, '/home');
+
+    menu = await openSpeedDial(app, 'Ações dos chamados');
+    await menu.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+    await expectRoute(app, '/chamado_novo');
+    await app.getByRole('button', { name: 'Gravar' }).click();
+    await look('novo-chamado');
+
+    expect(findings, report(findings)).toEqual([]);
+  });
 });

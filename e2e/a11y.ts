@@ -136,7 +136,8 @@ export async function smallTouchTargets(page: Page, screen: string): Promise<Fin
 /**
  * Text that does not fit: an element with text of its own whose content is wider or taller than
  * its box while the box clips it (overflow other than visible, or an ellipsis), text that reaches
- * past the viewport's sides, and words broken over two lines.
+ * past the viewport's sides or out of the framed thing it is in (a button, a card or other paper, a
+ * field's box), and words broken over two lines (a break after a hyphen is a break between words).
  */
 export async function textOverflows(page: Page, screen: string): Promise<Finding[]> {
   const found = await page.evaluate(() => {
@@ -170,8 +171,21 @@ export async function textOverflows(page: Page, screen: string): Promise<Finding
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()];
       if (rects.some((t) => t.left < -1 || t.right > vw + 1)) out.push(`${where} runs past the screen`);
+      const frame = el.closest(
+        'button, a[href], [role=button], [role=radio], .MuiPaper-root, .MuiInputBase-root',
+      );
+      if (frame) {
+        const f = frame.getBoundingClientRect();
+        const outside = rects.some(
+          (t) =>
+            t.width > 0 &&
+            (t.left < f.left - 1 || t.right > f.right + 1 || t.top < f.top - 1 || t.bottom > f.bottom + 1),
+        );
+        if (outside) out.push(`${where} runs out of its <${frame.tagName.toLowerCase()}>`);
+      }
       // A word on more than one line is broken mid-word.
-      const re = /\S+/g;
+      // Words, hyphenated parts apart (a line may break after a hyphen).
+      const re = /[^\s-]+-?/g;
       for (let m = re.exec(text); m; m = re.exec(text)) {
         range.setStart(node, m.index);
         range.setEnd(node, m.index + m[0].length);

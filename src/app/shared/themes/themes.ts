@@ -69,9 +69,24 @@ function withAccessibility(options: ThemeOptions): Theme {
     },
     // Field errors are read out as they appear.
     MuiFormHelperText: { defaultProps: { role: 'alert' } },
-    // Titles on a coloured bar are large text (bold), so that they read on every theme's colour.
     MuiAppBar: {
-      styleOverrides: { root: { '& .MuiToolbar-root > .MuiTypography-h6': { fontWeight: 700 } } },
+      styleOverrides: {
+        root: {
+          // Titles on a coloured bar are large text (bold), so that they read on every theme's
+          // colour, and wrap between words with large text rather than end in an ellipsis.
+          '& .MuiToolbar-root > .MuiTypography-h6': {
+            fontWeight: 700,
+            whiteSpace: 'normal',
+            overflow: 'visible',
+            overflowWrap: 'break-word',
+            minWidth: 0,
+          },
+        },
+      },
+    },
+    // Field labels wrap with large text rather than end in an ellipsis.
+    MuiInputLabel: {
+      styleOverrides: { root: { whiteSpace: 'normal', overflow: 'visible', overflowWrap: 'break-word' } },
     },
   };
   return createTheme(base, { components, textColor });

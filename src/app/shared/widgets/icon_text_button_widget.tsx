@@ -27,6 +27,8 @@ export function IconTextButtonWidget({ onPressed, icon, text, busy, color }: Ico
       aria-busy={busy || undefined}
       aria-label={busy ? text : undefined}
       sx={{
+        // Never narrower than the icon and the longest word: a row of buttons wraps instead.
+        minWidth: 'min-content',
         borderColor: c,
         color: ink,
         '&:hover': { borderColor: c, backgroundColor: alpha(c, 0.2) },
@@ -42,7 +44,13 @@ export function IconTextButtonWidget({ onPressed, icon, text, busy, color }: Ico
       ) : (
         <Box
           component="span"
-          sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}
+          sx={{
+            display: 'inline-flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '8px',
+          }}
         >
           <Box component="span" sx={{ display: 'inline-flex' }} aria-hidden>
             {icon}
