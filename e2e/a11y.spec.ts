@@ -42,6 +42,11 @@ async function closeDialog(page: Page, dialog: Locator): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
+/** The focus is inside the open dialog. */
+async function expectFocusIn(dialog: Locator): Promise<void> {
+  await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+}
+
 async function back(page: Page, route: string): Promise<void> {
   await page.getByRole('button', { name: 'Voltar' }).tap();
   await expectRoute(page, route);
@@ -61,6 +66,7 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
 
   await context.setOffline(true);
   await expect(page.getByRole('banner').getByRole('img', { name: 'Você esta sem conexão' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Você esta sem conexão' })).toHaveCount(1);
   await audit.check('Início sem conexão');
   await context.setOffline(false);
   await expect(page.getByRole('banner').getByRole('img', { name: 'Você esta sem conexão' })).toBeHidden();
@@ -73,8 +79,10 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   await menu.getByRole('menuitem', { name: 'Procurar por situação' }).click();
   let dialog = page.getByRole('dialog', { name: 'Somente chamados:' });
   await expect(dialog).toBeVisible();
+  await expectFocusIn(dialog);
   await audit.check('Procurar por situação');
   await closeDialog(page, dialog);
+  await expect(page.getByRole('button', { name: 'Ações dos chamados' })).toBeFocused();
 
   menu = await openSpeedDial(page, 'Ações dos chamados');
   await menu.getByRole('menuitem', { name: 'Procurar por código' }).click();
@@ -99,10 +107,12 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   await audit.check('Detalhes: ações');
   await menu.getByRole('menuitem', { name: 'Incluir histórico' }).click();
   dialog = page.getByRole('dialog', { name: 'Incluir historico' });
+  await expectFocusIn(dialog);
   await dialog.getByRole('button', { name: 'Enviar' }).click();
-  await expect(dialog.getByText('O histórico não pode ser vazio')).toBeVisible();
+  await expect(dialog.getByRole('alert')).toHaveText('O histórico não pode ser vazio');
   await audit.check('Incluir historico (erro)');
   await closeDialog(page, dialog);
+  await expect(page.getByRole('button', { name: 'Ações do chamado' })).toBeFocused();
   await back(page, '/home');
 
   // Details without the rating card, and the upload screen.
@@ -152,21 +162,27 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   await page.getByRole('button', { name: 'Sair do Aplicativo' }).tap();
   dialog = page.getByRole('dialog', { name: 'Sair' });
   await expect(dialog).toBeVisible();
+  await expectFocusIn(dialog);
   await audit.check('Sair');
   await dialog.getByRole('button', { name: 'NÃO' }).tap();
   await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Sair do Aplicativo' })).toBeFocused();
 }
 
 async function loginScreens(page: Page, audit: Audit): Promise<void> {
   await expectRoute(page, '/login');
   await audit.check('Login');
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByText('O usuário não pode ser vazio')).toBeVisible();
+  // Field errors are read out as they appear.
+  await expect(page.getByRole('alert')).toHaveText([
+    'O usuário não pode ser vazio',
+    'A senha não pode ser vazia',
+  ]);
   await audit.check('Login (campos vazios)');
   await page.getByLabel('Usuário').fill('escola');
   await page.getByLabel('Senha', { exact: true }).fill('errada');
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('Usuário ou senha inválidos');
   await audit.check('Login (senha errada)');
   await page.getByLabel('Senha', { exact: true }).fill('demo123');
   await page.getByRole('button', { name: 'Entrar' }).click();

@@ -24,6 +24,7 @@ import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { textColor } from '../../../shared/themes/themes';
+import { focusDialButton } from '../../../shared/widgets/speed_dial_focus';
 
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
@@ -155,7 +156,8 @@ export function ChamadoDetalhesPage() {
                 },
               },
             }}
-            onClick={() => {
+            onClick={(e) => {
+              focusDialButton(e.currentTarget);
               setDialOpen(false);
               a.run();
             }}

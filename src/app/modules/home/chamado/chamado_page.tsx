@@ -13,6 +13,7 @@ import { ChamadoBloc } from './chamado_bloc';
 import { CodigoDialog } from './widgets/codigo_dialog';
 import { SituacaoDialog } from './widgets/situacao_dialog';
 import { textColor } from '../../../shared/themes/themes';
+import { focusDialButton } from '../../../shared/widgets/speed_dial_focus';
 
 /** Status listed when none is handed in, and after a new ticket was opened. */
 export const SITUACAO_ABERTOS = '01_C';
@@ -92,7 +93,8 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
           <SpeedDialAction
             key={a.label}
             icon={a.icon}
-            onClick={() => {
+            onClick={(e) => {
+              focusDialButton(e.currentTarget);
               setMenuOpen(false);
               a.run();
             }}

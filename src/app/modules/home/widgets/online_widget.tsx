@@ -1,22 +1,13 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { useEffect, useState } from 'react';
 import { Box, Tooltip } from '@mui/material';
+import { visuallyHidden } from '../../../shared/widgets/visually_hidden';
 import { useStream } from '../../../core/use_stream';
 import { HomeBloc } from '../home_bloc';
 import { RepeatingController } from './animation_controller';
 import { StaggerAnimation } from './stagger_animation';
 
 export const SEM_CONEXAO = 'Você esta sem conexão';
-
-/** Read by screen readers, not shown. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** Blinking no-connection marker of the title bar, shown while the device is offline. */
 export function OnlineWidget() {
