@@ -1,15 +1,32 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { axeViolations, report, setTextSize, smallTouchTargets, textOverflows, type Finding } from './a11y';
-import { expect, expectRoute, login, test } from './fixtures';
+import { expect, expectRoute, test } from './fixtures';
 
 /** 004540 is open (no rating card); 004537 is concluded and not rated (with the rating card). */
 const ABERTO = '004540';
 const CONCLUIDO = '004537';
 
+type Measure = (page: Page, screen: string) => Promise<Finding[]>;
+
+/** axe-core's rules and the touch areas. */
+const rulesAndTouch: Measure = async (page, screen) => [
+  ...(await axeViolations(page, screen)),
+  ...(await smallTouchTargets(page, screen)),
+];
+
 /** Collects the findings of every screen of a journey, to fail once with all of them. */
 class Audit {
   readonly findings: Finding[] = [];
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly measure: Measure = rulesAndTouch,
+  ) {}
+
+  /** A screen (not a dialog) also has its title as a heading. */
+  async checkScreen(screen: string): Promise<void> {
+    await expect(this.page.locator('[data-route][aria-hidden="false"] h1')).toHaveCount(1);
+    await this.check(screen);
+  }
 
   async check(screen: string): Promise<void> {
     // Wait for animations (dialogs, speed dials, ripples) to settle before measuring.
@@ -18,10 +35,7 @@ class Audit {
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
-    this.findings.push(
-      ...(await axeViolations(this.page, screen)),
-      ...(await smallTouchTargets(this.page, screen)),
-    );
+    this.findings.push(...(await this.measure(this.page, screen)));
   }
 }
 
@@ -62,7 +76,7 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   await expect(
     page.getByRole('region', { name: 'Sobre os chamados' }).getByRole('button').first(),
   ).toBeVisible();
-  await audit.check('Início');
+  await audit.checkScreen('Início');
 
   await context.setOffline(true);
   await expect(page.getByRole('banner').getByRole('img', { name: 'Você esta sem conexão' })).toBeVisible();
@@ -73,7 +87,7 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
 
   await showTab(page, 'Chamados');
   await expect(page.getByRole('button', { name: new RegExp(`^${ABERTO} - `) })).toBeVisible();
-  await audit.check('Chamados');
+  await audit.checkScreen('Chamados');
   let menu = await openSpeedDial(page, 'Ações dos chamados');
   await audit.check('Chamados: ações');
   await menu.getByRole('menuitem', { name: 'Procurar por situação' }).click();
@@ -97,12 +111,14 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   await expectRoute(page, '/chamado_detalhes');
   const avaliar = page.getByRole('heading', { name: 'Avaliar chamado' });
   await expect(avaliar).toBeVisible();
-  await audit.check('Detalhes com avaliação');
+  await audit.checkScreen('Detalhes com avaliação');
   await avaliar.locator('..').getByRole('radio').nth(2).locator('..').click();
   dialog = page.getByRole('dialog', { name: 'Avaliar Chamado' });
   await expect(dialog.getByRole('radio', { name: 'Bom' })).toBeChecked();
   await audit.check('Avaliar Chamado');
   await closeDialog(page, dialog);
+  // Scrolling down to the faces hides the speed dial; scrolling back up shows it.
+  await page.getByTestId('detalhes-scroll').evaluate((e) => e.scrollTo({ top: 0 }));
   menu = await openSpeedDial(page, 'Ações do chamado');
   await audit.check('Detalhes: ações');
   await menu.getByRole('menuitem', { name: 'Incluir histórico' }).click();
@@ -119,11 +135,11 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   await page.getByRole('button', { name: new RegExp(`^${ABERTO} - `) }).click();
   await expectRoute(page, '/chamado_detalhes');
   await expect(page.getByRole('region', { name: 'Historicos' })).toBeVisible();
-  await audit.check('Detalhes');
+  await audit.checkScreen('Detalhes');
   menu = await openSpeedDial(page, 'Ações do chamado');
   await menu.getByRole('menuitem', { name: 'Incluir anexo' }).click();
   await expectRoute(page, '/chamado_anexo');
-  await audit.check('Anexo');
+  await audit.checkScreen('Anexo');
   await back(page, '/chamado_detalhes');
   await back(page, '/home');
 
@@ -132,31 +148,31 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   await menu.getByRole('menuitem', { name: 'Abrir chamado' }).click();
   await expectRoute(page, '/chamado_novo');
   await page.getByRole('button', { name: 'Gravar' }).click();
-  await audit.check('Novo chamado (erros)');
+  await audit.checkScreen('Novo chamado (erros)');
   await back(page, '/home');
 
   await showTab(page, 'Financeiro');
   const parcela = page.getByRole('list', { name: 'Parcelas' }).getByRole('button', { name: /03\/12/ });
   await parcela.tap();
   await expect(parcela).toHaveAttribute('aria-expanded', 'true');
-  await audit.check('Financeiro');
+  await audit.checkScreen('Financeiro');
 
   await showTab(page, 'Contato');
-  await audit.check('Contato');
+  await audit.checkScreen('Contato');
 
   await showTab(page, 'Configurações');
-  await audit.check('Configurações');
+  await audit.checkScreen('Configurações');
 
   await page.getByRole('button', { name: 'Alterar Senha' }).tap();
   await expectRoute(page, '/alterar_senha');
   await page.getByRole('button', { name: 'Gravar' }).tap();
-  await audit.check('Alterar Senha (erros)');
+  await audit.checkScreen('Alterar Senha (erros)');
   await back(page, '/home');
 
   await page.getByRole('button', { name: 'Dados de Contato' }).tap();
   await expectRoute(page, '/dados_contato');
   await expect(page.getByRole('button', { name: 'Gravar' })).toBeVisible();
-  await audit.check('Dados de Contato');
+  await audit.checkScreen('Dados de Contato');
   await back(page, '/home');
 
   await page.getByRole('button', { name: 'Sair do Aplicativo' }).tap();
@@ -171,7 +187,7 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
 
 async function loginScreens(page: Page, audit: Audit): Promise<void> {
   await expectRoute(page, '/login');
-  await audit.check('Login');
+  await audit.checkScreen('Login');
   await page.getByRole('button', { name: 'Entrar' }).click();
   // Field errors are read out as they appear.
   await expect(page.getByRole('alert')).toHaveText([
@@ -184,8 +200,9 @@ async function loginScreens(page: Page, audit: Audit): Promise<void> {
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByRole('alert')).toHaveText('Usuário ou senha inválidos');
   await audit.check('Login (senha errada)');
+  // From the keyboard: the message bar may lie over the button for a moment.
   await page.getByLabel('Senha', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByLabel('Senha', { exact: true }).press('Enter');
   await expectRoute(page, '/home');
 }
 
@@ -215,46 +232,16 @@ test.describe('large text', () => {
 
   test('at 200 % text on a 360 px screen no text is clipped, runs off or breaks mid-word', async ({
     app,
+    context,
   }, testInfo) => {
     test.setTimeout(120_000);
-    const findings: Finding[] = [];
-    const look = async (screen: string) => {
-      await app.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      findings.push(...(await textOverflows(app, screen)));
-      await app.screenshot({ path: testInfo.outputPath(`${screen}.png`) });
-    };
     await setTextSize(app, 200);
-    await expectRoute(app, '/login');
-    await app.getByRole('button', { name: 'Entrar' }).click();
-    await expect(app.getByText('O usuário não pode ser vazio')).toBeVisible();
-    await look('login');
-    await login(app);
-
-    await showTab(app, 'Financeiro');
-    const parcela = app.getByRole('list', { name: 'Parcelas' }).getByRole('button', { name: /03\/12/ });
-    await parcela.tap();
-    await expect(parcela).toHaveAttribute('aria-expanded', 'true');
-    await look('parcelas');
-
-    await showTab(app, 'Configurações');
-    await look('configuracoes');
-
-    await showTab(app, 'Chamados');
-    let menu = await openSpeedDial(app, 'Ações dos chamados');
-    await menu.getByRole('menuitem', { name: 'Procurar por situação' }).click();
-    await app.getByRole('dialog').getByRole('button', { name: 'Concluídos' }).click();
-    await app.getByRole('button', { name: new RegExp(`^${CONCLUIDO} - `) }).click();
-    await expectRoute(app, '/chamado_detalhes');
-    await expect(app.getByRole('heading', { name: 'Avaliar chamado' })).toBeVisible();
-    await look('detalhes');
-    await back(app, '/home');
-
-    menu = await openSpeedDial(app, 'Ações dos chamados');
-    await menu.getByRole('menuitem', { name: 'Abrir chamado' }).click();
-    await expectRoute(app, '/chamado_novo');
-    await app.getByRole('button', { name: 'Gravar' }).click();
-    await look('novo-chamado');
-
-    expect(findings, report(findings)).toEqual([]);
+    const audit = new Audit(app, async (page, screen) => {
+      await page.screenshot({ path: testInfo.outputPath(`${screen}.png`) });
+      return textOverflows(page, screen);
+    });
+    await loginScreens(app, audit);
+    await visitAll(app, context, audit, 'Verde-azulado e Azul claro');
+    expect(audit.findings, report(audit.findings)).toEqual([]);
   });
 });

@@ -170,7 +170,14 @@ export async function textOverflows(page: Page, screen: string): Promise<Finding
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()];
-      if (rects.some((t) => t.left < -1 || t.right > vw + 1)) out.push(`${where} runs past the screen`);
+      // Inside a strip that scrolls sideways, text beyond the screen's edge is scrolled to.
+      let strip = false;
+      for (let a = el.parentElement; a && !strip; a = a.parentElement) {
+        const ox = getComputedStyle(a).overflowX;
+        strip = (ox === 'auto' || ox === 'scroll') && a.scrollWidth > a.clientWidth;
+      }
+      if (!strip && rects.some((t) => t.left < -1 || t.right > vw + 1))
+        out.push(`${where} runs past the screen`);
       const frame = el.closest(
         'button, a[href], [role=button], [role=radio], .MuiPaper-root, .MuiInputBase-root',
       );

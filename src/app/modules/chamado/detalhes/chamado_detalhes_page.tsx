@@ -24,7 +24,11 @@ import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { textColor } from '../../../shared/themes/themes';
-import { focusDialButton } from '../../../shared/widgets/speed_dial_focus';
+import {
+  focusDialButton,
+  SPEED_DIAL_ACTIONS,
+  SPEED_DIAL_LABEL,
+} from '../../../shared/widgets/speed_dial_focus';
 
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
@@ -136,9 +140,10 @@ export function ChamadoDetalhesPage() {
           position: 'absolute',
           right: 16,
           bottom: 16,
+          ...SPEED_DIAL_ACTIONS,
           '& .MuiSpeedDialAction-staticTooltipLabel': {
-            whiteSpace: 'nowrap',
             color: (t) => textColor(t, 'secondary'),
+            ...SPEED_DIAL_LABEL,
           },
         }}
       >

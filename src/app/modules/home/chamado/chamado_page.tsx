@@ -13,7 +13,11 @@ import { ChamadoBloc } from './chamado_bloc';
 import { CodigoDialog } from './widgets/codigo_dialog';
 import { SituacaoDialog } from './widgets/situacao_dialog';
 import { textColor } from '../../../shared/themes/themes';
-import { focusDialButton } from '../../../shared/widgets/speed_dial_focus';
+import {
+  focusDialButton,
+  SPEED_DIAL_ACTIONS,
+  SPEED_DIAL_LABEL,
+} from '../../../shared/widgets/speed_dial_focus';
 
 /** Status listed when none is handed in, and after a new ticket was opened. */
 export const SITUACAO_ABERTOS = '01_C';
@@ -87,7 +91,7 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
         // Opened by a tap only, not by hovering or focusing the button.
         onOpen={(_e, reason) => reason === 'toggle' && setMenuOpen(true)}
         onClose={(_e, reason) => reason !== 'mouseLeave' && setMenuOpen(false)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{ position: 'absolute', right: 16, bottom: 16, ...SPEED_DIAL_ACTIONS }}
       >
         {actions.map((a) => (
           <SpeedDialAction
@@ -100,7 +104,7 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
             }}
             slotProps={{
               tooltip: { open: true, title: a.label },
-              staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), whiteSpace: 'nowrap' } },
+              staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), ...SPEED_DIAL_LABEL } },
             }}
           />
         ))}
