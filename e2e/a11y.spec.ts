@@ -206,6 +206,7 @@ async function loginScreens(page: Page, audit: Audit): Promise<void> {
   await expectRoute(page, '/home');
 }
 
+// Each theme in light mode; in dark mode the app shows one dark look whatever theme is chosen.
 const CELLS: { tema: string; mode: 'light' | 'dark' }[] = [
   { tema: 'Verde-azulado e Azul claro', mode: 'light' },
   { tema: 'Azul e Vermelho', mode: 'light' },
