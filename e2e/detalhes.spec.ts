@@ -84,7 +84,12 @@ test.describe('ticket details', () => {
     await expect(dialog.getByRole('radio', { name: 'Bom' })).toBeChecked();
     const nome = dialog.getByTestId('avaliacao-nome');
     await expect(nome).toHaveText('Bom');
-    await expect(nome).toHaveCSS('color', 'rgb(255, 193, 7)');
+    // The face stays amber; its name is written in the amber darkened, which reads on white.
+    await expect(dialog.locator('label', { hasText: 'Bom' }).locator('svg')).toHaveCSS(
+      'color',
+      'rgb(255, 193, 7)',
+    );
+    await expect(nome).toHaveCSS('color', 'rgb(140, 106, 3)');
 
     await dialog.getByRole('textbox', { name: 'Observação' }).fill('Resolvido no mesmo dia, obrigado!');
     await dialog.getByRole('button', { name: 'Avaliar a Conclusão' }).click();

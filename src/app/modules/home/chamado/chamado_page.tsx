@@ -13,6 +13,12 @@ import { VirtualList } from '../../../shared/widgets/virtual_list';
 import { ChamadoBloc } from './chamado_bloc';
 import { CodigoDialog } from './widgets/codigo_dialog';
 import { SituacaoDialog } from './widgets/situacao_dialog';
+import { textColor } from '../../../shared/themes/themes';
+import {
+  focusDialButton,
+  SPEED_DIAL_ACTIONS,
+  SPEED_DIAL_LABEL,
+} from '../../../shared/widgets/speed_dial_focus';
 
 /** Status listed when none is handed in, and after a new ticket was opened. */
 export const SITUACAO_ABERTOS = '01_C';
@@ -96,19 +102,20 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
         // Opened by a tap only, not by hovering or focusing the button.
         onOpen={(_e, reason) => reason === 'toggle' && setMenuOpen(true)}
         onClose={(_e, reason) => reason !== 'mouseLeave' && setMenuOpen(false)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{ position: 'absolute', right: 16, bottom: 16, ...SPEED_DIAL_ACTIONS }}
       >
         {actions.map((a) => (
           <SpeedDialAction
             key={a.label}
             icon={a.icon}
-            onClick={() => {
+            onClick={(e) => {
+              focusDialButton(e.currentTarget);
               setMenuOpen(false);
               a.run();
             }}
             slotProps={{
               tooltip: { open: true, title: a.label },
-              staticTooltipLabel: { sx: { color: 'secondary.main', whiteSpace: 'nowrap' } },
+              staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), ...SPEED_DIAL_LABEL } },
             }}
           />
         ))}

@@ -40,7 +40,15 @@ export function AnexosChamadoNovoWidget() {
       <Typography variant="h6" component="h2">
         Anexar arquivos
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          columnGap: '8px',
+          rowGap: '12px',
+          justifyContent: 'space-evenly',
+        }}
+      >
         <IconTextButtonWidget
           onPressed={() => void bloc.openFromCamera()}
           icon={<CameraAlt />}
