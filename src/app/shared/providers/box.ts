@@ -1,6 +1,14 @@
 import type { FileLock, FilesPort } from '../../../platform/files';
 import { debugLog } from '../utils/debug_log';
-import { BoxError, encodeTextFrame, frameText, parseFrames, VALUE_TEXT, type BoxKey } from './box_codec';
+import {
+  BoxError,
+  checkTextEntry,
+  encodeTextFrameInSlices,
+  frameText,
+  parseFrames,
+  VALUE_TEXT,
+  type BoxKey,
+} from './box_codec';
 
 export { BoxError } from './box_codec';
 
@@ -12,6 +20,8 @@ export const LOCK_EXTENSION = '.lock';
 const MAX_SUPERSEDED = 60;
 /** ...and they are this large a share of the live keys. */
 const MAX_SUPERSEDED_RATIO = 0.15;
+/** Compact also once superseded frames hold more bytes than the live ones, past this floor. */
+const MIN_SUPERSEDED_BYTES = 64 * 1024;
 
 /** The key-value store the app uses. */
 export interface Box {
@@ -23,13 +33,15 @@ export interface Box {
   clear(): Promise<void>;
 }
 
+/** A value; it holds either its frame as read from the file or its text, never both. */
 interface Entry {
   /** Offset of the frame in the file; -1 while not written yet. */
   pos: number;
-  /** The whole frame as it is (or will be) in the file. */
-  bytes: Uint8Array;
+  /** Length of the frame in the file; 0 while not written yet. */
+  length: number;
   valueType: number | undefined;
-  /** The decoded text, filled on first read. */
+  /** The frame as read on opening, until its text is first read. */
+  bytes?: Uint8Array;
   text?: string;
 }
 
@@ -51,6 +63,8 @@ export class LocalBox implements Box {
   /** Clears asked for and not done yet: until then the file's values are hidden. */
   private hiding = 0;
   private superseded: number;
+  private supersededBytes: number;
+  private liveBytes: number;
   private writePos: number;
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -68,6 +82,8 @@ export class LocalBox implements Box {
     this.live = live;
     this.superseded = superseded;
     this.writePos = writePos;
+    this.liveBytes = [...live.values()].reduce((n, e) => n + e.length, 0);
+    this.supersededBytes = writePos - this.liveBytes;
   }
 
   get boxFile(): string {
@@ -114,7 +130,8 @@ export class LocalBox implements Box {
       // Keep only the live frames, not the whole file read.
       const live = new Map<BoxKey, Entry>();
       for (const [key, f] of found) {
-        live.set(key, { pos: f.pos, bytes: bytes.slice(f.pos, f.pos + f.length), valueType: f.valueType });
+        const frame = bytes.slice(f.pos, f.pos + f.length);
+        live.set(key, { pos: f.pos, length: f.length, bytes: frame, valueType: f.valueType });
       }
 
       if (damaged) {
@@ -140,10 +157,11 @@ export class LocalBox implements Box {
     }
     if (entry.text === undefined) {
       try {
-        entry.text = frameText(entry.bytes);
+        entry.text = frameText(entry.bytes!);
       } catch (e) {
         throw new BoxError(`O valor guardado em "${key}" não é um texto UTF-8 válido.`, { cause: e });
       }
+      entry.bytes = undefined;
     }
     return entry.text;
   }
@@ -158,6 +176,11 @@ export class LocalBox implements Box {
   /** Frames in the file that hold no current value. */
   get supersededCount(): number {
     return this.superseded;
+  }
+
+  /** Bytes of the file's frames that hold no current value. */
+  get supersededSize(): number {
+    return this.supersededBytes;
   }
 
   /** Where the next frame goes. */
@@ -177,13 +200,15 @@ export class LocalBox implements Box {
 
   async put(key: string, value: string): Promise<void> {
     // Bad input fails here, before anything changes.
-    const bytes = encodeTextFrame(key, value);
-    const entry: Entry = { pos: -1, bytes, valueType: VALUE_TEXT, text: value };
+    checkTextEntry(key, value);
+    const entry: Entry = { pos: -1, length: 0, valueType: VALUE_TEXT, text: value };
     this.pending.set(key, entry);
     const settle = (): void => {
       if (this.pending.get(key) === entry) this.pending.delete(key);
     };
     return this.enqueue(async () => {
+      // A big value is encoded a slice at a time; its frame is kept only until it is written.
+      const bytes = await encodeTextFrameInSlices(key, value);
       const pos = this.writePos;
       try {
         await this.files.writeAt(this.boxFile, pos, bytes);
@@ -194,34 +219,52 @@ export class LocalBox implements Box {
       }
       this.writePos = pos + bytes.length;
       entry.pos = pos;
-      if (this.live.has(key)) this.superseded++;
+      entry.length = bytes.length;
+      const old = this.live.get(key);
+      if (old) {
+        this.superseded++;
+        this.supersededBytes += old.length;
+        this.liveBytes -= old.length;
+      }
+      this.liveBytes += bytes.length;
       this.live.set(key, entry);
       if (this.shouldCompact()) {
-        await this.compact().catch((e) => debugLog(`Falha ao compactar o armazenamento local: ${reason(e)}`));
+        await this.compact(entry, bytes).catch((e) =>
+          debugLog(`Falha ao compactar o armazenamento local: ${reason(e)}`),
+        );
       }
     }).finally(settle);
   }
 
   private shouldCompact(): boolean {
-    return this.superseded > MAX_SUPERSEDED && this.superseded / this.live.size > MAX_SUPERSEDED_RATIO;
+    const byCount =
+      this.superseded > MAX_SUPERSEDED && this.superseded / this.live.size > MAX_SUPERSEDED_RATIO;
+    const byBytes = this.supersededBytes > MIN_SUPERSEDED_BYTES && this.supersededBytes > this.liveBytes;
+    return byCount || byBytes;
   }
 
-  /** Rewrites the file with only the live frames; runs inside the write queue. */
-  private async compact(): Promise<void> {
-    const entries = [...this.live.values()].sort((a, b) => a.pos - b.pos);
-    const size = entries.reduce((n, e) => n + e.bytes.length, 0);
-    const out = new Uint8Array(size);
-    const positions: number[] = [];
-    let p = 0;
-    for (const entry of entries) {
-      positions.push(p);
-      out.set(entry.bytes, p);
-      p += entry.bytes.length;
-    }
+  /** The frame of a written value: the one read on opening, or its text encoded again. */
+  private async frameOf(key: BoxKey, entry: Entry): Promise<Uint8Array> {
+    if (entry.bytes) return entry.bytes;
+    return encodeTextFrameInSlices(String(key), entry.text!);
+  }
 
+  /**
+   * Rewrites the file with only the live frames; runs inside the write queue.
+   * `written` is the frame just put, still in hand.
+   */
+  private async compact(latest: Entry, written: Uint8Array): Promise<void> {
+    const entries = [...this.live.entries()].sort((a, b) => a[1].pos - b[1].pos);
+    const positions: number[] = [];
+    let size = 0;
     try {
       await this.files.create(this.compactionFile);
-      if (size > 0) await this.files.writeAt(this.compactionFile, 0, out);
+      for (const [key, entry] of entries) {
+        const frame = entry === latest ? written : await this.frameOf(key, entry);
+        await this.files.writeAt(this.compactionFile, size, frame);
+        positions.push(size);
+        size += frame.length;
+      }
     } catch (e) {
       await this.files.remove(this.compactionFile).catch(() => undefined);
       throw e;
@@ -244,9 +287,11 @@ export class LocalBox implements Box {
       }
     }
 
-    entries.forEach((entry, i) => (entry.pos = positions[i]));
+    entries.forEach(([, entry], i) => (entry.pos = positions[i]));
     this.writePos = size;
     this.superseded = 0;
+    this.supersededBytes = 0;
+    this.liveBytes = size;
   }
 
   clear(): Promise<void> {
@@ -263,6 +308,8 @@ export class LocalBox implements Box {
       this.writePos = 0;
       this.live.clear();
       this.superseded = 0;
+      this.supersededBytes = 0;
+      this.liveBytes = 0;
     }).finally(() => this.hiding--);
   }
 

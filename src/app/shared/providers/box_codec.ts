@@ -46,9 +46,12 @@ const [T0, T1, T2, T3, T4, T5, T6, T7, T8, T9, Ta, Tb, Tc, Td, Te, Tf] = (() => 
   return tables;
 })();
 
-/** CRC-32 of bytes[start, end) without a subarray, which costs more than a short frame's checksum. */
-export function crc32Range(b: Uint8Array, start: number, end: number): number {
-  let c = -1;
+/**
+ * CRC-32 of bytes[start, end) without a subarray, which costs more than a short frame's checksum.
+ * `previous` continues the checksum of the bytes before start.
+ */
+export function crc32Range(b: Uint8Array, start: number, end: number, previous = 0): number {
+  let c = ~previous;
   let i = start;
   for (const last = end - 16; i <= last; i += 16) {
     c =
@@ -76,7 +79,11 @@ export function crc32Range(b: Uint8Array, start: number, end: number): number {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+type MaybeWellFormed = string & { isWellFormed?: () => boolean };
+
 function hasLoneSurrogate(text: string): boolean {
+  const check = (text as MaybeWellFormed).isWellFormed;
+  if (typeof check === 'function') return !check.call(text);
   return /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 }
 
@@ -99,23 +106,85 @@ export function checkTextEntry(key: unknown, value: unknown): asserts key is str
   }
 }
 
-/** Encodes one frame: text key, text value. */
-export function encodeTextFrame(key: string, value: string): Uint8Array {
-  checkTextEntry(key, value);
-  const text = encoder.encode(value);
-  const length = 4 + 1 + 1 + key.length + 1 + 4 + text.length + 4;
+/** The frame around an encoded text; the checksum is left to the caller. */
+function textFrameShell(key: string, textLength: number): { frame: Uint8Array; valueAt: number } {
+  const length = 4 + 1 + 1 + key.length + 1 + 4 + textLength + 4;
   const frame = new Uint8Array(length);
   const view = new DataView(frame.buffer);
   view.setUint32(0, length, true);
   frame[4] = KEY_TEXT;
   frame[5] = key.length;
   for (let i = 0; i < key.length; i++) frame[6 + i] = key.charCodeAt(i);
-  let p = 6 + key.length;
-  frame[p++] = VALUE_TEXT;
-  view.setUint32(p, text.length, true);
-  p += 4;
-  frame.set(text, p);
-  view.setUint32(length - 4, crc32(frame.subarray(0, length - 4)), true);
+  const p = 6 + key.length;
+  frame[p] = VALUE_TEXT;
+  view.setUint32(p + 1, textLength, true);
+  return { frame, valueAt: p + 5 };
+}
+
+function setChecksum(frame: Uint8Array, crc: number): void {
+  new DataView(frame.buffer, frame.byteOffset).setUint32(frame.length - 4, crc, true);
+}
+
+/** Encodes one frame: text key, text value. */
+export function encodeTextFrame(key: string, value: string): Uint8Array {
+  checkTextEntry(key, value);
+  const text = encoder.encode(value);
+  const { frame, valueAt } = textFrameShell(key, text.length);
+  frame.set(text, valueAt);
+  setChecksum(frame, crc32Range(frame, 0, frame.length - 4));
+  return frame;
+}
+
+/** Characters encoded, and bytes checksummed, in one slice of a big value's encoding. */
+export const SLICE = 1 << 20;
+
+/** Gives the event loop a turn: input and painting run between two slices. */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'function' && typeof window !== 'undefined') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The same frame as encodeTextFrame, built a slice at a time for a big value so that no single
+ * task holds the thread long. The key and value must have passed checkTextEntry.
+ */
+export async function encodeTextFrameInSlices(key: string, value: string): Promise<Uint8Array> {
+  if (value.length <= SLICE) return encodeTextFrame(key, value);
+  const parts: Uint8Array[] = [];
+  let textLength = 0;
+  for (let i = 0; i < value.length; ) {
+    let end = Math.min(value.length, i + SLICE);
+    // Never split a surrogate pair.
+    const last = value.charCodeAt(end - 1);
+    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end++;
+    const part = encoder.encode(value.slice(i, end));
+    parts.push(part);
+    textLength += part.length;
+    i = end;
+    await nextTask();
+  }
+  const { frame, valueAt } = textFrameShell(key, textLength);
+  let p = valueAt;
+  for (const part of parts.splice(0)) {
+    frame.set(part, p);
+    p += part.length;
+  }
+  const bodyEnd = frame.length - 4;
+  let crc = 0;
+  for (let i = 0; i < bodyEnd; i += SLICE) {
+    crc = crc32Range(frame, i, Math.min(bodyEnd, i + SLICE), crc);
+    if (i + SLICE < bodyEnd) await nextTask();
+  }
+  setChecksum(frame, crc);
   return frame;
 }
 

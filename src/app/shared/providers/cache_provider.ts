@@ -1,5 +1,9 @@
 import { asList, asMap, type JsonMap } from '../model/json';
+import { nextTask } from './box_codec';
 import { DBProvider } from './db_provider';
+
+/** List items turned into JSON text per slice, so a long list never holds the thread long. */
+const ITEMS_PER_SLICE = 400;
 
 /** Keeps one JSON text under a box key. */
 export class JsonCacheProvider<T> {
@@ -7,6 +11,8 @@ export class JsonCacheProvider<T> {
     private readonly key: string,
     private readonly encode: (value: T) => unknown,
     private readonly decode: (json: unknown) => T,
+    /** For a list: its items as JSON, a slice at a time, so its text is built in slices. */
+    private readonly slices?: (value: T) => Iterable<unknown[]>,
   ) {}
 
   async read(): Promise<T | undefined> {
@@ -15,9 +21,35 @@ export class JsonCacheProvider<T> {
     return this.decode(JSON.parse(text));
   }
 
-  async write(value: T): Promise<T> {
-    await (await DBProvider.db.database).put(this.key, JSON.stringify(this.encode(value)));
+  private async text(value: T): Promise<string> {
+    if (!this.slices) return JSON.stringify(this.encode(value));
+    const parts: string[] = [];
+    for (const slice of this.slices(value)) {
+      if (parts.length > 0) await nextTask();
+      if (slice.length > 0) parts.push(JSON.stringify(slice).slice(1, -1));
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  /**
+   * Stores the value's text unless the box already holds that very text, or the box was erased
+   * since `session` (a write begun by a fetch of a user who has left).
+   */
+  async write(value: T, session?: number): Promise<T> {
+    const box = await DBProvider.db.database;
+    const text = await this.text(value);
+    if (session !== undefined && DBProvider.db.erasedSince(session)) return value;
+    if (stored(box, this.key) !== text) await box.put(this.key, text);
     return value;
+  }
+}
+
+function stored(box: { get(key: string): string | undefined }, key: string): string | undefined {
+  try {
+    return box.get(key);
+  } catch {
+    // Not a readable text: it is replaced.
+    return undefined;
   }
 }
 
@@ -34,6 +66,11 @@ export function listCache<M extends JsonRecord>(
     key,
     (list) => list.map((m) => m.toJson()),
     (json) => asList(json, key).map(fromJson),
+    function* (list) {
+      for (let i = 0; i < list.length; i += ITEMS_PER_SLICE) {
+        yield list.slice(i, i + ITEMS_PER_SLICE).map((m) => m.toJson());
+      }
+    },
   );
 }
 

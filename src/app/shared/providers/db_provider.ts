@@ -13,6 +13,25 @@ export class DBProvider {
   /** Empty until the first request; then the opening everybody waits on. */
   private opening?: Promise<LocalBox>;
 
+  /** How many times the box was erased: a write begun before an erase is dropped after it. */
+  private erasures = 0;
+
+  /** A mark for a write that starts later (a cache write): it goes stale when the box is erased. */
+  get session(): number {
+    return this.erasures;
+  }
+
+  /** Whether the box was erased since `session` was taken. */
+  erasedSince(session: number): boolean {
+    return this.erasures !== session;
+  }
+
+  /** Empties the box after every write already asked for; writes of an earlier session are dropped from now on. */
+  async erase(): Promise<void> {
+    this.erasures++;
+    await (await this.database).clear();
+  }
+
   /** The open box; the first call opens it, every later call gets the same one. */
   get database(): Promise<Box> {
     return this.opening ?? this.initDB();
