@@ -9,6 +9,7 @@ import { routes } from './routes';
 import { SplashModule } from './modules/splash/splash_module';
 import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
+import { OtherWindowNotice } from './shared/widgets/other_window_notice';
 import { backButton } from '../platform/back_button';
 
 export const APP_TITLE = 'Vesmar - Área do Cliente';
@@ -37,6 +38,7 @@ export function AppWidget() {
     <ThemeProvider theme={dark_ ?? theme.themeData}>
       <CssBaseline />
       <Navigator routes={routes} home={home} onReady={onNavigatorReady} />
+      <OtherWindowNotice />
     </ThemeProvider>
   );
 }

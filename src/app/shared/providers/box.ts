@@ -94,12 +94,15 @@ export class LocalBox implements Box {
     return this.name + COMPACTION_EXTENSION;
   }
 
-  /** Opens a box: takes its lock, finishes an interrupted compaction, reads the frames, cuts a damaged tail. */
-  static async open(files: FilesPort, name: string): Promise<LocalBox> {
+  /**
+   * Opens a box: takes its lock, finishes an interrupted compaction, reads the frames, cuts a damaged tail.
+   * With `onLost`, a newer window of the app may take the box over; `onLost` is then called.
+   */
+  static async open(files: FilesPort, name: string, onLost?: () => void): Promise<LocalBox> {
     const boxFile = name + BOX_EXTENSION;
     const compactionFile = name + COMPACTION_EXTENSION;
     // The lock comes first, so that no one else's compaction file is touched.
-    const lock = await files.lock(name + LOCK_EXTENSION);
+    const lock = await files.lock(name + LOCK_EXTENSION, onLost);
     try {
       const [hasBox, hasCompaction] = await Promise.all([
         files.exists(boxFile),

@@ -14,6 +14,11 @@ export type BoxKey = string | number;
 /** A misuse of the box or a well-checksummed frame this reader cannot make sense of. */
 export class BoxError extends Error {
   override readonly name = 'BoxError';
+
+  /** Shown to users as its message alone. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Called for each good frame, in file order; valueType is undefined for a deletion frame. */
@@ -161,7 +166,7 @@ export async function encodeTextFrameInSlices(key: string, value: string): Promi
   if (value.length <= SLICE) return encodeTextFrame(key, value);
   const parts: Uint8Array[] = [];
   let textLength = 0;
-  for (let i = 0; i < value.length; ) {
+  for (let i = 0; i < value.length;) {
     let end = Math.min(value.length, i + SLICE);
     // Never split a surrogate pair.
     const last = value.charCodeAt(end - 1);
