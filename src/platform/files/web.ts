@@ -1,16 +1,22 @@
 import { FileLockedError, type FileLock, type FilesPort } from './port';
 import { takeInProcessLock } from './in_process_lock';
+import { nextTask } from './next_task';
+import { textFrame } from './text_frame';
 import type { WorkerReply, WorkerRequest } from './web_protocol';
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
 /** The file work of the port; the lock is the port's own. */
-type Backend = Omit<FilesPort, 'lock'> & {
+type Backend = Omit<FilesPort, 'lock' | 'writeTextFrame'> & {
+  writeTextFrame(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number>;
   /** Lets go of the files held open, so another window can open them. */
   release(): Promise<void>;
 };
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+/** Characters of text copied to the worker in one turn of the event loop. */
+const PIECE = 1 << 19;
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
@@ -77,6 +83,24 @@ class WorkerFiles implements Backend {
 
   async truncate(name: string, length: number): Promise<void> {
     await this.call({ op: 'truncate', name, length });
+  }
+
+  /** The text goes over in pieces, none long to copy, with a turn of the event loop between them. */
+  async writeTextFrame(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number> {
+    const job = ++this.next;
+    let sent = 0;
+    for (const part of parts) {
+      for (let i = 0; i < part.length; i += PIECE) {
+        if (sent >= PIECE) {
+          sent = 0;
+          await nextTask();
+        }
+        const text = i === 0 && part.length <= PIECE ? part : part.slice(i, i + PIECE);
+        void this.call({ op: 'textPart', name, job, text });
+        sent += text.length;
+      }
+    }
+    return (await this.call({ op: 'writeFrame', name, offset, prefix, job })) as number;
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -179,6 +203,12 @@ class StreamFiles implements Backend {
     await this.edit(await this.file(name, true), false, async () => undefined);
   }
 
+  async writeTextFrame(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number> {
+    const frame = textFrame(prefix, [new TextEncoder().encode(parts.join(''))]);
+    await this.writeAt(name, offset, frame);
+    return frame.length;
+  }
+
   async release(): Promise<void> {}
 }
 
@@ -225,6 +255,10 @@ export class WebFiles implements FilesPort {
 
   async create(name: string): Promise<void> {
     return (await this.files()).create(name);
+  }
+
+  async writeTextFrame(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number> {
+    return (await this.files()).writeTextFrame(name, offset, prefix, parts);
   }
 
   async lock(name: string, onLost?: () => void): Promise<FileLock> {

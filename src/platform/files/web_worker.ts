@@ -1,5 +1,6 @@
 // The origin private files through synchronous access handles, which write in place (no copy of
 // the file per write). Runs in a dedicated worker: the handles exist only there.
+import { textFrame } from './text_frame';
 import type { WorkerReply, WorkerRequest } from './web_protocol';
 
 interface SyncHandle {
@@ -113,6 +114,10 @@ async function readAll(name: string): Promise<Uint8Array> {
   return done === data.length ? data : data.slice(0, done);
 }
 
+const encoder = new TextEncoder();
+/** Encoded text parts of the frames being sent, by job. */
+const texts = new Map<number, Uint8Array[]>();
+
 async function run(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'probe': {
@@ -130,6 +135,21 @@ async function run(request: WorkerRequest): Promise<unknown> {
       writeAll(h, request.offset, request.data);
       h.flush();
       return undefined;
+    }
+    case 'textPart': {
+      const parts = texts.get(request.job) ?? [];
+      parts.push(encoder.encode(request.text));
+      texts.set(request.job, parts);
+      return undefined;
+    }
+    case 'writeFrame': {
+      const bytes = textFrame(request.prefix, texts.get(request.job) ?? []);
+      texts.delete(request.job);
+      const h = await handle(request.name);
+      if (request.offset > h.getSize()) throw new Error(`Gravação além do fim do arquivo "${request.name}".`);
+      writeAll(h, request.offset, bytes);
+      h.flush();
+      return bytes.length;
     }
     case 'truncate': {
       const h = await handle(request.name);

@@ -340,6 +340,23 @@ describe('LocalBox at the size of a big list', () => {
     expect(again.supersededSize).toBe((await stat(boxPath())).size - liveSize);
   });
 
+  it('stores a text given in parts as the one frame of the whole text, and knows it holds it', async () => {
+    const whole = list(25_000, 'p');
+    expect(whole.length).toBeGreaterThan(SLICE + 7);
+    const cut = [whole.slice(0, 5), whole.slice(5, SLICE + 7), '', whole.slice(SLICE + 7)];
+    const box = await open();
+    await box.put('chamados', cut);
+    expect(Buffer.from(await fileBytes()).equals(encodeTextFrame('chamados', whole))).toBe(true);
+    for (const holder of [box, await reopen(box)]) {
+      expect(await holder.holds('chamados', whole)).toBe(true);
+      expect(await holder.holds('chamados', [whole.slice(0, 3), whole.slice(3)])).toBe(true);
+      expect(await holder.holds('chamados', whole.slice(0, -1) + ' ')).toBe(false);
+      expect(await holder.holds('chamados', whole + ' ')).toBe(false);
+      expect(await holder.holds('theme', whole)).toBe(false);
+      expect(holder.get('chamados')).toBe(whole);
+    }
+  });
+
   it('opens a file of frames written one after another, as earlier versions wrote them', async () => {
     const frames = [
       encodeTextFrame('chamados', list(2000, 'a')),

@@ -5,12 +5,16 @@ import {
   checkTextEntry,
   encodeTextFrameInSlices,
   frameText,
+  frameTextInSlices,
   parseFrames,
+  sameText,
+  textFramePrefix,
   VALUE_TEXT,
   type BoxKey,
+  type BoxText,
 } from './box_codec';
 
-export { BoxError } from './box_codec';
+export { BoxError, type BoxText } from './box_codec';
 
 export const BOX_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.boxc';
@@ -28,12 +32,14 @@ export interface Box {
   /** The current text of a key; reads memory only. Fails for a value that is not a text. */
   get(key: string): string | undefined;
   /** Makes the value current at once; completes when its frame is in the file. */
-  put(key: string, value: string): Promise<void>;
+  put(key: string, value: BoxText): Promise<void>;
+  /** Whether the key holds this very text now; a big one is compared a slice at a time. */
+  holds(key: string, value: BoxText): Promise<boolean>;
   /** Empties the box and its file. */
   clear(): Promise<void>;
 }
 
-/** A value; it holds either its frame as read from the file or its text, never both. */
+/** A value; it holds one of its frame as read from the file, its text or its text's parts. */
 interface Entry {
   /** Offset of the frame in the file; -1 while not written yet. */
   pos: number;
@@ -43,6 +49,7 @@ interface Entry {
   /** The frame as read on opening, until its text is first read. */
   bytes?: Uint8Array;
   text?: string;
+  parts?: readonly string[];
 }
 
 const writeFailed = 'Não foi possível gravar os dados no aparelho.';
@@ -158,6 +165,10 @@ export class LocalBox implements Box {
     if (entry.valueType !== VALUE_TEXT) {
       throw new BoxError(`O valor guardado em "${key}" não é um texto.`);
     }
+    if (entry.text === undefined && entry.parts) {
+      entry.text = entry.parts.join('');
+      entry.parts = undefined;
+    }
     if (entry.text === undefined) {
       try {
         entry.text = frameText(entry.bytes!);
@@ -167,6 +178,18 @@ export class LocalBox implements Box {
       entry.bytes = undefined;
     }
     return entry.text;
+  }
+
+  async holds(key: string, value: BoxText): Promise<boolean> {
+    const entry = this.visible(key);
+    if (entry?.valueType !== VALUE_TEXT) return false;
+    let stored: readonly string[];
+    try {
+      stored = await partsOf(entry);
+    } catch {
+      return false;
+    }
+    return sameText(stored, typeof value === 'string' ? [value] : value);
   }
 
   /** The keys holding a value, as get sees them. */
@@ -201,38 +224,39 @@ export class LocalBox implements Box {
     return run;
   }
 
-  async put(key: string, value: string): Promise<void> {
+  async put(key: string, value: BoxText): Promise<void> {
     // Bad input fails here, before anything changes.
     checkTextEntry(key, value);
-    const entry: Entry = { pos: -1, length: 0, valueType: VALUE_TEXT, text: value };
+    const entry: Entry = { pos: -1, length: 0, valueType: VALUE_TEXT };
+    if (typeof value === 'string') entry.text = value;
+    else entry.parts = [...value];
     this.pending.set(key, entry);
     const settle = (): void => {
       if (this.pending.get(key) === entry) this.pending.delete(key);
     };
     return this.enqueue(async () => {
-      // A big value is encoded a slice at a time; its frame is kept only until it is written.
-      const bytes = await encodeTextFrameInSlices(key, value);
       const pos = this.writePos;
+      let length: number;
       try {
-        await this.files.writeAt(this.boxFile, pos, bytes);
+        length = await this.writeEntry(this.boxFile, pos, key, entry);
       } catch (e) {
         // The write position stays, so the next frame overwrites whatever this one left.
         debugLog(`Falha ao gravar no armazenamento local: ${reason(e)}`);
         throw new BoxError(writeFailed, { cause: e });
       }
-      this.writePos = pos + bytes.length;
+      this.writePos = pos + length;
       entry.pos = pos;
-      entry.length = bytes.length;
+      entry.length = length;
       const old = this.live.get(key);
       if (old) {
         this.superseded++;
         this.supersededBytes += old.length;
         this.liveBytes -= old.length;
       }
-      this.liveBytes += bytes.length;
+      this.liveBytes += length;
       this.live.set(key, entry);
       if (this.shouldCompact()) {
-        await this.compact(entry, bytes).catch((e) =>
+        await this.compact().catch((e) =>
           debugLog(`Falha ao compactar o armazenamento local: ${reason(e)}`),
         );
       }
@@ -246,27 +270,35 @@ export class LocalBox implements Box {
     return byCount || byBytes;
   }
 
-  /** The frame of a written value: the one read on opening, or its text encoded again. */
-  private async frameOf(key: BoxKey, entry: Entry): Promise<Uint8Array> {
-    if (entry.bytes) return entry.bytes;
-    return encodeTextFrameInSlices(String(key), entry.text!);
+  /**
+   * Writes a value's frame at pos and gives its length: the frame read on opening as it is, a text
+   * through the port's own frame writer where it has one (away from this thread), else encoded here
+   * a slice at a time. The frame is not kept.
+   */
+  private async writeEntry(file: string, pos: number, key: BoxKey, entry: Entry): Promise<number> {
+    if (entry.bytes) {
+      await this.files.writeAt(file, pos, entry.bytes);
+      return entry.bytes.length;
+    }
+    const parts = entry.parts ?? [entry.text!];
+    if (this.files.writeTextFrame && typeof key === 'string') {
+      return this.files.writeTextFrame(file, pos, textFramePrefix(key), parts);
+    }
+    const bytes = await encodeTextFrameInSlices(String(key), parts);
+    await this.files.writeAt(file, pos, bytes);
+    return bytes.length;
   }
 
-  /**
-   * Rewrites the file with only the live frames; runs inside the write queue.
-   * `written` is the frame just put, still in hand.
-   */
-  private async compact(latest: Entry, written: Uint8Array): Promise<void> {
+  /** Rewrites the file with only the live frames; runs inside the write queue. */
+  private async compact(): Promise<void> {
     const entries = [...this.live.entries()].sort((a, b) => a[1].pos - b[1].pos);
     const positions: number[] = [];
     let size = 0;
     try {
       await this.files.create(this.compactionFile);
       for (const [key, entry] of entries) {
-        const frame = entry === latest ? written : await this.frameOf(key, entry);
-        await this.files.writeAt(this.compactionFile, size, frame);
         positions.push(size);
-        size += frame.length;
+        size += await this.writeEntry(this.compactionFile, size, key, entry);
       }
     } catch (e) {
       await this.files.remove(this.compactionFile).catch(() => undefined);
@@ -324,4 +356,16 @@ export class LocalBox implements Box {
     this.lockHandle = undefined;
     await lock?.release();
   }
+}
+
+/** A text value as parts; a frame read on opening is decoded a slice at a time and kept so instead. */
+async function partsOf(entry: Entry): Promise<readonly string[]> {
+  if (entry.parts) return entry.parts;
+  if (entry.text !== undefined) return [entry.text];
+  const parts = await frameTextInSlices(entry.bytes!);
+  if (entry.bytes) {
+    entry.parts = parts;
+    entry.bytes = undefined;
+  }
+  return entry.parts ?? (entry.text !== undefined ? [entry.text] : parts);
 }

@@ -1,4 +1,5 @@
 import CRC from 'crc-32';
+import { nextTask } from '../../../platform/files/next_task';
 
 // Frame: u32 length | key type | key | [value type | value bytes] | u32 CRC-32 (all little-endian).
 export const KEY_INT = 0;
@@ -10,6 +11,9 @@ export const VALUE_TEXT = 4;
 const MIN_FRAME = 8;
 
 export type BoxKey = string | number;
+
+/** A text value: one string, or parts that make it up one after another (never splitting a surrogate pair). */
+export type BoxText = string | readonly string[];
 
 /** A misuse of the box or a well-checksummed frame this reader cannot make sense of. */
 export class BoxError extends Error {
@@ -103,11 +107,14 @@ export function checkTextEntry(key: unknown, value: unknown): asserts key is str
       throw new BoxError(`A chave "${key}" do armazenamento local tem caracteres fora do Latin-1.`);
     }
   }
-  if (typeof value !== 'string') {
-    throw new BoxError(`O valor da chave "${key}" do armazenamento local deve ser um texto.`);
-  }
-  if (hasLoneSurrogate(value)) {
-    throw new BoxError(`O valor da chave "${key}" do armazenamento local não é um texto Unicode válido.`);
+  const parts: unknown[] = Array.isArray(value) ? value : [value];
+  for (const part of parts) {
+    if (typeof part !== 'string') {
+      throw new BoxError(`O valor da chave "${key}" do armazenamento local deve ser um texto.`);
+    }
+    if (hasLoneSurrogate(part)) {
+      throw new BoxError(`O valor da chave "${key}" do armazenamento local não é um texto Unicode válido.`);
+    }
   }
 }
 
@@ -140,42 +147,44 @@ export function encodeTextFrame(key: string, value: string): Uint8Array {
   return frame;
 }
 
-/** Characters encoded, and bytes checksummed, in one slice of a big value's encoding. */
+/** Characters encoded, compared or decoded, and bytes checksummed, in one slice of work on a big value. */
 export const SLICE = 1 << 20;
 
-/** Gives the event loop a turn: input and painting run between two slices. */
-export function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'function' && typeof window !== 'undefined') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(undefined);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** What comes between a text frame's length and its text's length: key type, key, value type. */
+export function textFramePrefix(key: string): Uint8Array {
+  const prefix = new Uint8Array(3 + key.length);
+  prefix[0] = KEY_TEXT;
+  prefix[1] = key.length;
+  for (let i = 0; i < key.length; i++) prefix[2 + i] = key.charCodeAt(i);
+  prefix[2 + key.length] = VALUE_TEXT;
+  return prefix;
 }
 
 /**
  * The same frame as encodeTextFrame, built a slice at a time for a big value so that no single
  * task holds the thread long. The key and value must have passed checkTextEntry.
  */
-export async function encodeTextFrameInSlices(key: string, value: string): Promise<Uint8Array> {
-  if (value.length <= SLICE) return encodeTextFrame(key, value);
+export async function encodeTextFrameInSlices(key: string, value: BoxText): Promise<Uint8Array> {
+  if (typeof value === 'string' && value.length <= SLICE) return encodeTextFrame(key, value);
   const parts: Uint8Array[] = [];
   let textLength = 0;
-  for (let i = 0; i < value.length;) {
-    let end = Math.min(value.length, i + SLICE);
-    // Never split a surrogate pair.
-    const last = value.charCodeAt(end - 1);
-    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end++;
-    const part = encoder.encode(value.slice(i, end));
-    parts.push(part);
-    textLength += part.length;
-    i = end;
-    await nextTask();
+  let done = 0;
+  for (const text of typeof value === 'string' ? [value] : value) {
+    for (let i = 0; i < text.length; ) {
+      let end = Math.min(text.length, i + SLICE);
+      // Never split a surrogate pair.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+      const part = encoder.encode(i === 0 && end === text.length ? text : text.slice(i, end));
+      parts.push(part);
+      textLength += part.length;
+      done += end - i;
+      i = end;
+      if (done >= SLICE) {
+        done = 0;
+        await nextTask();
+      }
+    }
   }
   const { frame, valueAt } = textFrameShell(key, textLength);
   let p = valueAt;
@@ -269,8 +278,51 @@ function truncatedKey(pos: number): BoxError {
   return new BoxError(`Quadro com chave truncada na posição ${pos} do armazenamento local.`);
 }
 
+function textStart(frame: Uint8Array): number {
+  return (frame[4] === KEY_TEXT ? 6 + frame[5] : 9) + 5;
+}
+
 /** The text of a text-valued frame. */
 export function frameText(frame: Uint8Array): string {
-  const valueStart = frame[4] === KEY_TEXT ? 6 + frame[5] : 9;
-  return decoder.decode(frame.subarray(valueStart + 5, frame.length - 4));
+  return decoder.decode(frame.subarray(textStart(frame), frame.length - 4));
+}
+
+/** The text of a text-valued frame as parts, decoded a slice at a time. */
+export async function frameTextInSlices(frame: Uint8Array): Promise<string[]> {
+  const end = frame.length - 4;
+  const start = textStart(frame);
+  if (end - start <= SLICE) return [frameText(frame)];
+  const stream = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
+  for (let i = start; i < end; i += SLICE) {
+    parts.push(stream.decode(frame.subarray(i, Math.min(end, i + SLICE)), { stream: true }));
+    await nextTask();
+  }
+  parts.push(stream.decode());
+  return parts;
+}
+
+/** Whether two texts given as parts are the same, compared a slice at a time. */
+export async function sameText(a: readonly string[], b: readonly string[]): Promise<boolean> {
+  const length = (parts: readonly string[]) => parts.reduce((n, p) => n + p.length, 0);
+  if (length(a) !== length(b)) return false;
+  let ia = 0;
+  let ib = 0;
+  let oa = 0;
+  let ob = 0;
+  let done = 0;
+  while (ia < a.length && ib < b.length) {
+    const n = Math.min(a[ia].length - oa, b[ib].length - ob, SLICE);
+    if (n > 0 && a[ia].slice(oa, oa + n) !== b[ib].slice(ob, ob + n)) return false;
+    oa += n;
+    ob += n;
+    done += n;
+    if (oa >= a[ia].length) [ia, oa] = [ia + 1, 0];
+    if (ob >= b[ib].length) [ib, ob] = [ib + 1, 0];
+    if (done >= SLICE) {
+      done = 0;
+      await nextTask();
+    }
+  }
+  return true;
 }

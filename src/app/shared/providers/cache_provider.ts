@@ -1,9 +1,10 @@
 import { asList, asMap, type JsonMap } from '../model/json';
-import { nextTask } from './box_codec';
+import { nextTask } from '../../../platform/files/next_task';
+import type { BoxText } from './box';
 import { DBProvider } from './db_provider';
 
 /** List items turned into JSON text per slice, so a long list never holds the thread long. */
-const ITEMS_PER_SLICE = 400;
+const ITEMS_PER_SLICE = 250;
 
 /** Keeps one JSON text under a box key. */
 export class JsonCacheProvider<T> {
@@ -21,14 +22,18 @@ export class JsonCacheProvider<T> {
     return this.decode(JSON.parse(text));
   }
 
-  private async text(value: T): Promise<string> {
+  /** The value's JSON text; a list's comes in parts, one per slice of items, never joined here. */
+  private async text(value: T): Promise<BoxText> {
     if (!this.slices) return JSON.stringify(this.encode(value));
-    const parts: string[] = [];
+    const parts = ['['];
     for (const slice of this.slices(value)) {
-      if (parts.length > 0) await nextTask();
-      if (slice.length > 0) parts.push(JSON.stringify(slice).slice(1, -1));
+      if (parts.length > 1) await nextTask();
+      if (slice.length === 0) continue;
+      if (parts.length > 1) parts.push(',');
+      parts.push(JSON.stringify(slice).slice(1, -1));
     }
-    return `[${parts.join(',')}]`;
+    parts.push(']');
+    return parts;
   }
 
   /**
@@ -38,18 +43,10 @@ export class JsonCacheProvider<T> {
   async write(value: T, session?: number): Promise<T> {
     const box = await DBProvider.db.database;
     const text = await this.text(value);
+    if (await box.holds(this.key, text)) return value;
     if (session !== undefined && DBProvider.db.erasedSince(session)) return value;
-    if (stored(box, this.key) !== text) await box.put(this.key, text);
+    await box.put(this.key, text);
     return value;
-  }
-}
-
-function stored(box: { get(key: string): string | undefined }, key: string): string | undefined {
-  try {
-    return box.get(key);
-  } catch {
-    // Not a readable text: it is replaced.
-    return undefined;
   }
 }
 
