@@ -33,7 +33,11 @@ function list(count: number, visit: number): ChamadoModel[] {
 /** Longest stretch the main thread was held, sampled by a message loop, while `run` runs. */
 async function longestTask(run: () => Promise<unknown>): Promise<{ heartbeat: number; longtasks: number[] }> {
   const longtasks: number[] = [];
-  const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => longtasks.push(e.duration)));
+  const since = performance.now();
+  // Only tasks begun from here: the one that built the list is the bench's own.
+  const observer = new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => e.startTime >= since && longtasks.push(e.duration)),
+  );
   observer.observe({ type: 'longtask' });
   let running = true;
   let last = performance.now();

@@ -38,7 +38,12 @@ export interface FilesPort {
    * record `u32 length | prefix | u32 text length | text as UTF-8 | u32 CRC-32 of all before it`
    * (little-endian), the text being the parts one after another. Resolves to the record's length.
    */
-  writeTextFrame?(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number>;
+  writeTextFrame?(
+    name: string,
+    offset: number,
+    prefix: Uint8Array,
+    parts: readonly string[],
+  ): Promise<number>;
   /**
    * Opens (creating it) a lock file and takes an exclusive lock on it, or fails with FileLockedError.
    * With `onLost`, where a newer instance of the app may take the lock over (a second browser

@@ -86,7 +86,12 @@ class WorkerFiles implements Backend {
   }
 
   /** The text goes over in pieces, none long to copy, with a turn of the event loop between them. */
-  async writeTextFrame(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number> {
+  async writeTextFrame(
+    name: string,
+    offset: number,
+    prefix: Uint8Array,
+    parts: readonly string[],
+  ): Promise<number> {
     const job = ++this.next;
     let sent = 0;
     for (const part of parts) {
@@ -203,7 +208,12 @@ class StreamFiles implements Backend {
     await this.edit(await this.file(name, true), false, async () => undefined);
   }
 
-  async writeTextFrame(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number> {
+  async writeTextFrame(
+    name: string,
+    offset: number,
+    prefix: Uint8Array,
+    parts: readonly string[],
+  ): Promise<number> {
     const frame = textFrame(prefix, [new TextEncoder().encode(parts.join(''))]);
     await this.writeAt(name, offset, frame);
     return frame.length;
@@ -257,7 +267,12 @@ export class WebFiles implements FilesPort {
     return (await this.files()).create(name);
   }
 
-  async writeTextFrame(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number> {
+  async writeTextFrame(
+    name: string,
+    offset: number,
+    prefix: Uint8Array,
+    parts: readonly string[],
+  ): Promise<number> {
     return (await this.files()).writeTextFrame(name, offset, prefix, parts);
   }
 

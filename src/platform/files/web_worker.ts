@@ -120,10 +120,11 @@ const texts = new Map<number, Uint8Array[]>();
 
 async function run(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
-    case 'probe': {
-      const file = await fileHandle(request.name, true);
-      return typeof (file as SyncFileHandle).createSyncAccessHandle === 'function';
-    }
+    case 'probe':
+      return (
+        typeof FileSystemFileHandle === 'function' &&
+        'createSyncAccessHandle' in FileSystemFileHandle.prototype
+      );
     case 'exists':
       return exists(request.name);
     case 'readAll':
