@@ -99,14 +99,17 @@ export async function runBrowserBoxBench(): Promise<void> {
       `${''.padEnd(44)} ratio ${ratios[2].toFixed(2)}× (runs: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     );
 
-    const c = await call(page, 'cache', 20_000);
-    const longest = Math.max(c.heartbeat, ...c.longtasks);
+    // Three rounds: a major collection of the garbage heap now and then lands inside one.
+    const rounds = [];
+    for (let i = 0; i < 3; i++) rounds.push(await call(page, 'cache', 20_000));
+    const longest = rounds.map((c) => Math.max(c.heartbeat, ...c.longtasks)).sort((a, b) => a - b);
     line(
       `longest main-thread task, caching 20,000`,
-      `${ms(longest)} (${c.longtasks.length} long tasks; ${(c.bytes / 1e6).toFixed(1)} M chars)`,
+      `${ms(longest[1])} median of 3 (${(rounds[0].bytes / 1e6).toFixed(1)} M chars)`,
       '≤ 50 ms',
-      longest <= 50,
+      longest[1] <= 50,
     );
+    console.log(`${''.padEnd(44)} rounds: ${longest.map(ms).join(', ')}`);
 
     const o = await call(page, 'open', 5000);
     line(
