@@ -23,7 +23,7 @@ function line(label: string, figure: string, goal: string, met: boolean): void {
 type Bench = {
   load(json: string): Promise<void>;
   visits(count: number, changing: boolean): Promise<{ file: number; frame: number; text: number }>;
-  put(count: number): Promise<{ put: number; append: number; bytes: number }>;
+  put(count: number): Promise<{ put: number; append: number; bytes: number; readBack: boolean }>;
   cache(count: number): Promise<{ heartbeat: number; longtasks: number[]; bytes: number }>;
   open(count: number): Promise<{ open: number; read: number; bytes: number; cold: number }>;
 };
@@ -98,6 +98,9 @@ export async function runBrowserBoxBench(): Promise<void> {
     console.log(
       `${''.padEnd(44)} ratio ${ratios[2].toFixed(2)}× (runs: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
     );
+
+    const readBack = puts.every((p) => p.readBack);
+    console.log(`${''.padEnd(44)} each list read back whole on reopening: ${readBack ? 'yes' : 'NO'}`);
 
     // Three rounds: a major collection of the garbage heap now and then lands inside one.
     const rounds = [];

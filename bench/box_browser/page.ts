@@ -83,7 +83,7 @@ const bench = {
   },
 
   /** One put of a list's text into a box, against a raw append of the same frame's bytes. */
-  async put(count: number): Promise<{ put: number; append: number; bytes: number }> {
+  async put(count: number): Promise<{ put: number; append: number; bytes: number; readBack: boolean }> {
     await wipe();
     const text = JSON.stringify(list(count, 1).map((m) => m.toJson()));
     const frame = encodeTextFrame('chamados', text);
@@ -93,6 +93,9 @@ const bench = {
     await box.put('chamados', text);
     const put = performance.now() - start;
     await box.close();
+    const again = await LocalBox.open(files, 'gravar');
+    const readBack = again.get('chamados') === text && again.get('theme') === 'teal';
+    await again.close();
 
     const raw = new Worker(new URL('./raw_worker.ts', import.meta.url), { type: 'module' });
     const answer = new Promise<number>((r) => (raw.onmessage = (e: MessageEvent<number>) => r(e.data)));
@@ -102,7 +105,7 @@ const bench = {
     const inWorker = await answer;
     const append = performance.now() - posted;
     raw.terminate();
-    return { put, append: Math.max(append, inWorker), bytes: frame.length };
+    return { put, append: Math.max(append, inWorker), bytes: frame.length, readBack };
   },
 
   /** The longest main-thread task while a list is cached over a different one. */

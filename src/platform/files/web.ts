@@ -16,7 +16,7 @@ type Backend = Omit<FilesPort, 'lock' | 'writeTextFrame'> & {
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 /** Characters of text copied to the worker in one turn of the event loop. */
-const PIECE = 1 << 19;
+const PIECE = 1 << 20;
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
@@ -93,6 +93,7 @@ class WorkerFiles implements Backend {
     parts: readonly string[],
   ): Promise<number> {
     const job = ++this.next;
+    const begun = this.call({ op: 'beginFrame', name, offset, prefix, job });
     let sent = 0;
     for (const part of parts) {
       for (let i = 0; i < part.length; i += PIECE) {
@@ -101,11 +102,13 @@ class WorkerFiles implements Backend {
           await nextTask();
         }
         const text = i === 0 && part.length <= PIECE ? part : part.slice(i, i + PIECE);
-        void this.call({ op: 'textPart', name, job, text });
+        // A failure is told by the end of the frame.
+        this.call({ op: 'textPart', name, job, text }).catch(() => undefined);
         sent += text.length;
       }
     }
-    return (await this.call({ op: 'writeFrame', name, offset, prefix, job })) as number;
+    const [, length] = await Promise.all([begun, this.call({ op: 'endFrame', name, job })]);
+    return length as number;
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -4,9 +4,10 @@ export type WorkerRequest = { id: number } & (
   | { op: 'writeAt'; name: string; offset: number; data: Uint8Array }
   | { op: 'truncate'; name: string; length: number }
   | { op: 'rename'; name: string; to: string }
-  /** A piece of the text of the next writeFrame of the same job. */
+  /** A text frame is begun, sent as pieces of its text, then ended with its length and checksum. */
+  | { op: 'beginFrame'; name: string; offset: number; prefix: Uint8Array; job: number }
   | { op: 'textPart'; name: string; job: number; text: string }
-  | { op: 'writeFrame'; name: string; offset: number; prefix: Uint8Array; job: number }
+  | { op: 'endFrame'; name: string; job: number }
 );
 
 export type WorkerReply =

@@ -1,6 +1,7 @@
 // The origin private files through synchronous access handles, which write in place (no copy of
 // the file per write). Runs in a dedicated worker: the handles exist only there.
-import { textFrame } from './text_frame';
+import CRC from 'crc-32';
+import { crc32Combine, textFrameHeader } from './text_frame';
 import type { WorkerReply, WorkerRequest } from './web_protocol';
 
 interface SyncHandle {
@@ -115,8 +116,12 @@ async function readAll(name: string): Promise<Uint8Array> {
 }
 
 const encoder = new TextEncoder();
-/** Encoded text parts of the frames being sent, by job. */
-const texts = new Map<number, Uint8Array[]>();
+
+/** Text frames being written, by job: each piece of text goes to the file as it comes. */
+const frames = new Map<
+  number,
+  { h: SyncHandle; offset: number; prefix: Uint8Array; written: number; crc: number; failed?: unknown }
+>();
 
 async function run(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
@@ -137,20 +142,40 @@ async function run(request: WorkerRequest): Promise<unknown> {
       h.flush();
       return undefined;
     }
-    case 'textPart': {
-      const parts = texts.get(request.job) ?? [];
-      parts.push(encoder.encode(request.text));
-      texts.set(request.job, parts);
-      return undefined;
-    }
-    case 'writeFrame': {
-      const bytes = textFrame(request.prefix, texts.get(request.job) ?? []);
-      texts.delete(request.job);
+    case 'beginFrame': {
       const h = await handle(request.name);
       if (request.offset > h.getSize()) throw new Error(`Gravação além do fim do arquivo "${request.name}".`);
-      writeAll(h, request.offset, bytes);
-      h.flush();
-      return bytes.length;
+      frames.set(request.job, { h, offset: request.offset, prefix: request.prefix, written: 0, crc: 0 });
+      return undefined;
+    }
+    case 'textPart': {
+      const frame = frames.get(request.job);
+      if (!frame || frame.failed) return undefined;
+      try {
+        const bytes = encoder.encode(request.text);
+        writeAll(frame.h, frame.offset + 8 + frame.prefix.length + frame.written, bytes);
+        frame.crc = CRC.buf(bytes, frame.crc);
+        frame.written += bytes.length;
+      } catch (e) {
+        // Told to the end of the frame.
+        frame.failed = e;
+      }
+      return undefined;
+    }
+    case 'endFrame': {
+      const frame = frames.get(request.job);
+      frames.delete(request.job);
+      if (!frame) throw new Error('Quadro do arquivo local não iniciado.');
+      if (frame.failed) throw frame.failed;
+      // The header is written last: an interrupted frame never looks whole.
+      const header = textFrameHeader(frame.prefix, frame.written);
+      const end = new Uint8Array(4);
+      const crc = crc32Combine(CRC.buf(header) >>> 0, frame.crc >>> 0, frame.written);
+      new DataView(end.buffer).setUint32(0, crc, true);
+      writeAll(frame.h, frame.offset + header.length + frame.written, end);
+      writeAll(frame.h, frame.offset, header);
+      frame.h.flush();
+      return header.length + frame.written + 4;
     }
     case 'truncate': {
       const h = await handle(request.name);
