@@ -256,9 +256,7 @@ export class LocalBox implements Box {
       this.liveBytes += length;
       this.live.set(key, entry);
       if (this.shouldCompact()) {
-        await this.compact().catch((e) =>
-          debugLog(`Falha ao compactar o armazenamento local: ${reason(e)}`),
-        );
+        await this.compact().catch((e) => debugLog(`Falha ao compactar o armazenamento local: ${reason(e)}`));
       }
     }).finally(settle);
   }

@@ -170,7 +170,7 @@ export async function encodeTextFrameInSlices(key: string, value: BoxText): Prom
   let textLength = 0;
   let done = 0;
   for (const text of typeof value === 'string' ? [value] : value) {
-    for (let i = 0; i < text.length; ) {
+    for (let i = 0; i < text.length;) {
       let end = Math.min(text.length, i + SLICE);
       // Never split a surrogate pair.
       const last = text.charCodeAt(end - 1);

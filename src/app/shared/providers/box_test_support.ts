@@ -94,8 +94,12 @@ export class FlakyFiles implements FilesPort {
     return this.inner.create(name);
   }
 
-  lock(name: string) {
+  /** What the latest holder asked to be told when a newer window takes its lock. */
+  onLost?: () => void;
+
+  lock(name: string, onLost?: () => void) {
     this.locks++;
+    this.onLost = onLost;
     return this.inner.lock(name);
   }
 }
