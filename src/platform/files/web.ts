@@ -36,6 +36,12 @@ class WorkerFiles implements Backend {
       if (reply.ok) call.resolve(reply.result);
       else call.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
     };
+    // A worker that died answers nothing more: whoever waits gets a failure rather than waiting for ever.
+    worker.addEventListener('error', () => {
+      const calls = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const call of calls) call.reject(new Error('O acesso aos arquivos locais parou de responder.'));
+    });
   }
 
   /** A worker that can open synchronous access handles, or nothing where it cannot. */
