@@ -11,6 +11,7 @@ import { SplashModule } from './modules/splash/splash_module';
 import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
 import { debugLog } from './shared/utils/debug_log';
+import { OtherWindowNotice } from './shared/widgets/other_window_notice';
 import { backButton } from '../platform/back_button';
 
 export const APP_TITLE = 'Vesmar - Área do Cliente';
@@ -44,6 +45,7 @@ export function AppWidget() {
         // In the browser each screen has its own address; the phone apps keep in-app navigation.
         addresses={Capacitor.isNativePlatform() ? undefined : webAddresses}
       />
+      <OtherWindowNotice />
     </ThemeProvider>
   );
 }

@@ -211,6 +211,38 @@ describe('NativeFiles', () => {
     await expect(run(new NativeFiles())).rejects.toThrow(message);
   });
 
+  const crash = () => new Error('app killed (teste)');
+  it.each([
+    [
+      'while the new content is being written',
+      'abcdef',
+      () =>
+        fs.writeFile.mockImplementationOnce(async ({ path, data }) => {
+          disk.set(path, (data as string).slice(0, 4));
+          throw crash();
+        }),
+    ],
+    ['before the old content is removed', 'abcdef', () => fs.deleteFile.mockRejectedValueOnce(crash())],
+    [
+      'between removing the old content and renaming the new',
+      'abXYef',
+      () => fs.rename.mockRejectedValueOnce(crash()),
+    ],
+  ])('a rewrite killed %s leaves the whole old or new content', async (_, after, kill) => {
+    const files = new NativeFiles();
+    await files.create('caixa.box');
+    await files.writeAt('caixa.box', 0, bytes('abcdef'));
+    kill();
+    await expect(files.writeAt('caixa.box', 2, bytes('XY'))).rejects.toThrow('app killed');
+
+    const restarted = new NativeFiles();
+    expect(await restarted.exists('caixa.box')).toBe(true);
+    expect(text(await restarted.readAll('caixa.box'))).toBe(after);
+    await restarted.truncate('caixa.box', 3);
+    expect(text(await restarted.readAll('caixa.box'))).toBe(after.slice(0, 3));
+    expect([...disk.keys()].sort()).toEqual(['caixa.box']);
+  });
+
   it('takes the lock once, creating the lock file, and gives it back when that file cannot be made', async () => {
     const files = new NativeFiles();
     const lock = await files.lock('caixa.lock');

@@ -5,14 +5,17 @@ import type { FileLock, FilesPort } from './port';
 
 // The app's private files (Documents on iOS); Documents on Android is the shared public folder.
 const directory = Directory.Data;
+/** A file's next content while it is being rewritten; it replaces the file only once complete. */
+const NEXT = '.next';
 
 /**
  * The app's documents directory through Capacitor. The plugin can only append or rewrite a
- * whole file, so a write inside the file rewrites it (the box file is small). The OS keeps
- * every app in its own sandbox, so a lock within this process is enough.
+ * whole file, so a write inside the file rewrites it: the new content goes to a file of its own
+ * that then takes the old one's place, so an app killed half-way leaves the old content or the
+ * new, never a part. The OS keeps every app in its own sandbox, so a lock within this process is enough.
  */
 export class NativeFiles implements FilesPort {
-  private async size(path: string): Promise<number | undefined> {
+  private async stat(path: string): Promise<number | undefined> {
     try {
       return (await Filesystem.stat({ path, directory })).size;
     } catch (e) {
@@ -22,18 +25,35 @@ export class NativeFiles implements FilesPort {
     }
   }
 
+  private async size(path: string): Promise<number | undefined> {
+    const size = await this.stat(path);
+    if (size !== undefined || path.endsWith(NEXT)) return size;
+    // Killed between removing the old content and renaming the new one: finish the rewrite.
+    const next = await this.stat(path + NEXT);
+    if (next === undefined) return undefined;
+    await Filesystem.rename({ from: path + NEXT, to: path, directory, toDirectory: directory });
+    return next;
+  }
+
   async exists(name: string): Promise<boolean> {
     return (await this.size(name)) !== undefined;
   }
 
   async readAll(name: string): Promise<Uint8Array> {
+    await this.size(name);
     const { data } = await Filesystem.readFile({ path: name, directory });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     return fromBase64(data.replace(/\s/g, ''));
   }
 
+  /** Replaces a file's content as a whole (emptying it is written in place). */
   private async rewrite(name: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: name, directory, data: toBase64(bytes) });
+    if (bytes.length === 0) {
+      await Filesystem.writeFile({ path: name, directory, data: '' });
+      return;
+    }
+    await Filesystem.writeFile({ path: name + NEXT, directory, data: toBase64(bytes) });
+    await this.rename(name + NEXT, name);
   }
 
   async writeAt(name: string, offset: number, data: Uint8Array): Promise<void> {
@@ -61,12 +81,15 @@ export class NativeFiles implements FilesPort {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.remove(to);
+    if ((await this.stat(to)) !== undefined) await Filesystem.deleteFile({ path: to, directory });
     await Filesystem.rename({ from, to, directory, toDirectory: directory });
   }
 
   async remove(name: string): Promise<void> {
-    if (await this.exists(name)) await Filesystem.deleteFile({ path: name, directory });
+    if ((await this.stat(name)) !== undefined) await Filesystem.deleteFile({ path: name, directory });
+    if ((await this.stat(name + NEXT)) !== undefined) {
+      await Filesystem.deleteFile({ path: name + NEXT, directory });
+    }
   }
 
   async create(name: string): Promise<void> {

@@ -9,6 +9,11 @@ export class FileLockedError extends Error {
   constructor(file: string) {
     super(`O arquivo "${file}" já está em uso por outra instância do aplicativo.`);
   }
+
+  /** Shown to users as its message alone. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /**
@@ -28,6 +33,21 @@ export interface FilesPort {
   remove(name: string): Promise<void>;
   /** Creates an empty file, emptying one that exists. */
   create(name: string): Promise<void>;
-  /** Opens (creating it) a lock file and takes an exclusive lock on it, or fails with FileLockedError. */
-  lock(name: string): Promise<FileLock>;
+  /**
+   * Where the platform can do it away from the app's thread: writes at an offset the checksummed
+   * record `u32 length | prefix | u32 text length | text as UTF-8 | u32 CRC-32 of all before it`
+   * (little-endian), the text being the parts one after another. Resolves to the record's length.
+   */
+  writeTextFrame?(
+    name: string,
+    offset: number,
+    prefix: Uint8Array,
+    parts: readonly string[],
+  ): Promise<number>;
+  /**
+   * Opens (creating it) a lock file and takes an exclusive lock on it, or fails with FileLockedError.
+   * With `onLost`, where a newer instance of the app may take the lock over (a second browser
+   * window), the lock is taken from its holder, whose own `onLost` is then called.
+   */
+  lock(name: string, onLost?: () => void): Promise<FileLock>;
 }

@@ -1,30 +1,152 @@
 import { FileLockedError, type FileLock, type FilesPort } from './port';
 import { takeInProcessLock } from './in_process_lock';
+import { nextTask } from './next_task';
+import { textFrame } from './text_frame';
+import type { WorkerReply, WorkerRequest } from './web_protocol';
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/** The file work of the port; the lock is the port's own. */
+type Backend = Omit<FilesPort, 'lock' | 'writeTextFrame'> & {
+  writeTextFrame(name: string, offset: number, prefix: Uint8Array, parts: readonly string[]): Promise<number>;
+  /** Lets go of the files held open, so another window can open them. */
+  release(): Promise<void>;
+};
+
+type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+/** Characters of text copied to the worker in one turn of the event loop. */
+const PIECE = 1 << 20;
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
 }
 
-/**
- * The origin private file system. Writes go through a writable stream, which the browser
- * commits as a whole on close, so a failed write leaves the file as it was.
- * The lock is a Web Lock on the lock file's name, which also keeps a second tab out.
- */
-export class WebFiles implements FilesPort {
-  private root?: Promise<FileSystemDirectoryHandle>;
+/** The files through synchronous access handles in a dedicated worker: each write costs its own bytes. */
+class WorkerFiles implements Backend {
+  private next = 0;
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
 
-  static available(): boolean {
-    return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const call = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if (!call) return;
+      if (reply.ok) call.resolve(reply.result);
+      else call.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+    };
+    // A worker that died answers nothing more: whoever waits gets a failure rather than waiting for ever.
+    worker.addEventListener('error', () => {
+      const calls = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const call of calls) call.reject(new Error('O acesso aos arquivos locais parou de responder.'));
+    });
   }
 
-  private dir(): Promise<FileSystemDirectoryHandle> {
+  /** A worker that can open synchronous access handles, or nothing where it cannot. */
+  static async start(): Promise<WorkerFiles | undefined> {
+    if (typeof Worker !== 'function') return undefined;
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      return undefined;
+    }
+    const files = new WorkerFiles(worker);
+    const failed = new Promise<boolean>((resolve) => {
+      worker.addEventListener('error', () => resolve(false));
+      setTimeout(() => resolve(false), 10_000);
+    });
+    const ready = await Promise.race([
+      files.call({ op: 'probe', name: '' }).then(Boolean, () => false),
+      failed,
+    ]);
+    if (ready) return files;
+    worker.terminate();
+    return undefined;
+  }
+
+  call(request: Request, transfer: Transferable[] = []): Promise<unknown> {
+    const id = ++this.next;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id }, transfer);
+    });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.call({ op: 'exists', name })) as boolean;
+  }
+
+  async readAll(name: string): Promise<Uint8Array> {
+    return (await this.call({ op: 'readAll', name })) as Uint8Array;
+  }
+
+  async writeAt(name: string, offset: number, data: Uint8Array): Promise<void> {
+    await this.call({ op: 'writeAt', name, offset, data });
+  }
+
+  async truncate(name: string, length: number): Promise<void> {
+    await this.call({ op: 'truncate', name, length });
+  }
+
+  /** The text goes over in pieces, none long to copy, with a turn of the event loop between them. */
+  async writeTextFrame(
+    name: string,
+    offset: number,
+    prefix: Uint8Array,
+    parts: readonly string[],
+  ): Promise<number> {
+    const job = ++this.next;
+    const begun = this.call({ op: 'beginFrame', name, offset, prefix, job });
+    let sent = 0;
+    for (const part of parts) {
+      for (let i = 0; i < part.length; i += PIECE) {
+        if (sent >= PIECE) {
+          sent = 0;
+          await nextTask();
+        }
+        const text = i === 0 && part.length <= PIECE ? part : part.slice(i, i + PIECE);
+        // A failure is told by the end of the frame.
+        this.call({ op: 'textPart', name, job, text }).catch(() => undefined);
+        sent += text.length;
+      }
+    }
+    const [, length] = await Promise.all([begun, this.call({ op: 'endFrame', name, job })]);
+    return length as number;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call({ op: 'rename', name: from, to });
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.call({ op: 'remove', name });
+  }
+
+  async create(name: string): Promise<void> {
+    await this.call({ op: 'create', name });
+  }
+
+  async release(): Promise<void> {
+    await this.call({ op: 'release', name: '' });
+  }
+}
+
+/**
+ * Where the worker's handles are missing: writes go through a writable stream, which the browser
+ * commits as a whole on close (a copy of the file), so a failed write leaves the file as it was.
+ */
+class StreamFiles implements Backend {
+  private root?: Promise<FileSystemDirectoryHandle>;
+
+  dir(): Promise<FileSystemDirectoryHandle> {
     this.root ??= navigator.storage.getDirectory();
     return this.root;
   }
 
-  private async file(name: string, create = false): Promise<FileSystemFileHandle> {
+  async file(name: string, create = false): Promise<FileSystemFileHandle> {
     return (await this.dir()).getFileHandle(name, { create });
   }
 
@@ -95,23 +217,109 @@ export class WebFiles implements FilesPort {
     await this.edit(await this.file(name, true), false, async () => undefined);
   }
 
-  async lock(name: string): Promise<FileLock> {
-    await this.file(name, true);
+  async writeTextFrame(
+    name: string,
+    offset: number,
+    prefix: Uint8Array,
+    parts: readonly string[],
+  ): Promise<number> {
+    const frame = textFrame(prefix, [new TextEncoder().encode(parts.join(''))]);
+    await this.writeAt(name, offset, frame);
+    return frame.length;
+  }
+
+  async release(): Promise<void> {}
+}
+
+/**
+ * The origin private file system. The lock is a Web Lock on the lock file's name, shared by
+ * every window of the app: a newer window asking with `onLost` takes it over.
+ */
+export class WebFiles implements FilesPort {
+  private backend?: Promise<Backend>;
+  private readonly streams = new StreamFiles();
+
+  static available(): boolean {
+    return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  }
+
+  private files(): Promise<Backend> {
+    this.backend ??= WorkerFiles.start().then((w) => w ?? this.streams);
+    return this.backend;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.files()).exists(name);
+  }
+
+  async readAll(name: string): Promise<Uint8Array> {
+    return (await this.files()).readAll(name);
+  }
+
+  async writeAt(name: string, offset: number, data: Uint8Array): Promise<void> {
+    return (await this.files()).writeAt(name, offset, data);
+  }
+
+  async truncate(name: string, length: number): Promise<void> {
+    return (await this.files()).truncate(name, length);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    return (await this.files()).rename(from, to);
+  }
+
+  async remove(name: string): Promise<void> {
+    return (await this.files()).remove(name);
+  }
+
+  async create(name: string): Promise<void> {
+    return (await this.files()).create(name);
+  }
+
+  async writeTextFrame(
+    name: string,
+    offset: number,
+    prefix: Uint8Array,
+    parts: readonly string[],
+  ): Promise<number> {
+    return (await this.files()).writeTextFrame(name, offset, prefix, parts);
+  }
+
+  async lock(name: string, onLost?: () => void): Promise<FileLock> {
+    await this.streams.file(name, true);
     const locks = navigator.locks;
-    if (typeof locks?.request !== 'function') return takeInProcessLock(name);
+    const letGo = async () => (await this.files()).release();
+    if (typeof locks?.request !== 'function') {
+      const lock = takeInProcessLock(name);
+      return { release: async () => (await letGo(), await lock.release()) };
+    }
     return new Promise<FileLock>((resolve, reject) => {
       let release = (): void => undefined;
       const held = new Promise<void>((r) => (release = r));
+      let granted = false;
+      const options: LockOptions = onLost
+        ? { mode: 'exclusive', steal: true }
+        : { mode: 'exclusive', ifAvailable: true };
       locks
-        .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+        .request(name, options, async (lock) => {
           if (!lock) {
             reject(new FileLockedError(name));
             return;
           }
-          resolve({ release: async () => release() });
+          granted = true;
+          resolve({
+            release: async () => {
+              await letGo().catch(() => undefined);
+              release();
+            },
+          });
           await held;
         })
-        .catch(reject);
+        .catch((e: unknown) => {
+          if (!granted) reject(e);
+          // Taken over by a newer window.
+          else if (e instanceof DOMException && e.name === 'AbortError') onLost?.();
+        });
     });
   }
 }

@@ -5,7 +5,7 @@ import { FileLockedError } from '../../../platform/files';
 import { NodeFiles } from '../../../platform/files/node';
 import { addDebugSink } from '../utils/debug_log';
 import { BoxError, LocalBox } from './box';
-import { crc32Range, encodeTextFrame } from './box_codec';
+import { crc32Range, encodeTextFrame, encodeTextFrameInSlices, SLICE } from './box_codec';
 import { FlakyFiles, makeTempDir } from './box_test_support';
 
 const NAME = 'vesmar-area-cliente';
@@ -301,5 +301,78 @@ describe('LocalBox writes', () => {
     await box.put('theme', 'blue');
     await box.close();
     expect((await open()).get('theme')).toBe('blue');
+  });
+});
+
+describe('LocalBox at the size of a big list', () => {
+  const list = (n: number, tag: string) =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => ({ codigo: i, assunto: `Impressão ${tag} ${i} 😀` })));
+
+  it.each([
+    ['a short text', 'teal'],
+    [
+      'a text of several slices with a pair split at a slice end',
+      'a'.repeat(SLICE - 1) + '😀' + 'é'.repeat(SLICE),
+    ],
+  ])('encodes %s in slices to the very bytes of the one-piece encoding', async (_, value) => {
+    const sliced = Buffer.from(await encodeTextFrameInSlices('chamados', value));
+    expect(sliced.equals(encodeTextFrame('chamados', value))).toBe(true);
+  });
+
+  it('compacts once superseded bytes pass the live ones, keeping every live value', async () => {
+    const box = await open();
+    await box.put('theme', 'teal');
+    await box.put('usuario', '{"codigo":"7"}');
+    const sizes: number[] = [];
+    for (let visit = 0; visit < 10; visit++) {
+      await box.put('chamados', list(3000, `v${visit}`));
+      sizes.push((await stat(boxPath())).size);
+    }
+    const liveSize =
+      encodeTextFrame('chamados', list(3000, 'v9')).length +
+      encodeTextFrame('theme', 'teal').length +
+      encodeTextFrame('usuario', '{"codigo":"7"}').length;
+    // Never more than two lists' worth, far below the count rule's sixty.
+    expect(Math.max(...sizes)).toBeLessThan(2.01 * liveSize);
+    expect(box.supersededSize).toBeLessThanOrEqual(liveSize);
+    const again = await reopen(box);
+    expect(snapshot(again)).toEqual({ theme: 'teal', usuario: '{"codigo":"7"}', chamados: list(3000, 'v9') });
+    expect(again.supersededSize).toBe((await stat(boxPath())).size - liveSize);
+  });
+
+  it('stores a text given in parts as the one frame of the whole text, and knows it holds it', async () => {
+    const whole = list(25_000, 'p');
+    expect(whole.length).toBeGreaterThan(SLICE + 7);
+    const cut = [whole.slice(0, 5), whole.slice(5, SLICE + 7), '', whole.slice(SLICE + 7)];
+    const box = await open();
+    await box.put('chamados', cut);
+    expect(Buffer.from(await fileBytes()).equals(encodeTextFrame('chamados', whole))).toBe(true);
+    for (const holder of [box, await reopen(box)]) {
+      expect(await holder.holds('chamados', whole)).toBe(true);
+      expect(await holder.holds('chamados', [whole.slice(0, 3), whole.slice(3)])).toBe(true);
+      expect(await holder.holds('chamados', whole.slice(0, -1) + ' ')).toBe(false);
+      expect(await holder.holds('chamados', whole + ' ')).toBe(false);
+      expect(await holder.holds('theme', whole)).toBe(false);
+      expect(holder.get('chamados')).toBe(whole);
+    }
+  });
+
+  it('opens a file of frames written one after another, as earlier versions wrote them', async () => {
+    const frames = [
+      encodeTextFrame('chamados', list(2000, 'a')),
+      encodeTextFrame('theme', 'blue'),
+      encodeTextFrame('chamados', list(2000, 'b')),
+    ];
+    await writeFile(boxPath(), concat(...frames));
+    const box = await open();
+    expect(snapshot(box)).toEqual({ theme: 'blue', chamados: list(2000, 'b') });
+    expect(box.supersededSize).toBe(frames[0].length);
+    await box.put('theme', 'green');
+    expect(
+      (await fileBytes()).subarray(
+        0,
+        frames.reduce((n, f) => n + f.length, 0),
+      ),
+    ).toEqual(concat(...frames));
   });
 });

@@ -1,8 +1,20 @@
 import type { FileLock, FilesPort } from '../../../platform/files';
 import { debugLog } from '../utils/debug_log';
-import { BoxError, encodeTextFrame, frameText, parseFrames, VALUE_TEXT, type BoxKey } from './box_codec';
+import {
+  BoxError,
+  checkTextEntry,
+  encodeTextFrameInSlices,
+  frameText,
+  frameTextInSlices,
+  parseFrames,
+  sameText,
+  textFramePrefix,
+  VALUE_TEXT,
+  type BoxKey,
+  type BoxText,
+} from './box_codec';
 
-export { BoxError } from './box_codec';
+export { BoxError, type BoxText } from './box_codec';
 
 export const BOX_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.boxc';
@@ -12,25 +24,32 @@ export const LOCK_EXTENSION = '.lock';
 const MAX_SUPERSEDED = 60;
 /** ...and they are this large a share of the live keys. */
 const MAX_SUPERSEDED_RATIO = 0.15;
+/** Compact also once superseded frames hold more bytes than the live ones, past this floor. */
+const MIN_SUPERSEDED_BYTES = 64 * 1024;
 
 /** The key-value store the app uses. */
 export interface Box {
   /** The current text of a key; reads memory only. Fails for a value that is not a text. */
   get(key: string): string | undefined;
   /** Makes the value current at once; completes when its frame is in the file. */
-  put(key: string, value: string): Promise<void>;
+  put(key: string, value: BoxText): Promise<void>;
+  /** Whether the key holds this very text now; a big one is compared a slice at a time. */
+  holds(key: string, value: BoxText): Promise<boolean>;
   /** Empties the box and its file. */
   clear(): Promise<void>;
 }
 
+/** A value; it holds one of its frame as read from the file, its text or its text's parts. */
 interface Entry {
   /** Offset of the frame in the file; -1 while not written yet. */
   pos: number;
-  /** The whole frame as it is (or will be) in the file. */
-  bytes: Uint8Array;
+  /** Length of the frame in the file; 0 while not written yet. */
+  length: number;
   valueType: number | undefined;
-  /** The decoded text, filled on first read. */
+  /** The frame as read on opening, until its text is first read. */
+  bytes?: Uint8Array;
   text?: string;
+  parts?: readonly string[];
 }
 
 const writeFailed = 'Não foi possível gravar os dados no aparelho.';
@@ -51,6 +70,8 @@ export class LocalBox implements Box {
   /** Clears asked for and not done yet: until then the file's values are hidden. */
   private hiding = 0;
   private superseded: number;
+  private supersededBytes: number;
+  private liveBytes: number;
   private writePos: number;
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -68,6 +89,8 @@ export class LocalBox implements Box {
     this.live = live;
     this.superseded = superseded;
     this.writePos = writePos;
+    this.liveBytes = [...live.values()].reduce((n, e) => n + e.length, 0);
+    this.supersededBytes = writePos - this.liveBytes;
   }
 
   get boxFile(): string {
@@ -78,12 +101,15 @@ export class LocalBox implements Box {
     return this.name + COMPACTION_EXTENSION;
   }
 
-  /** Opens a box: takes its lock, finishes an interrupted compaction, reads the frames, cuts a damaged tail. */
-  static async open(files: FilesPort, name: string): Promise<LocalBox> {
+  /**
+   * Opens a box: takes its lock, finishes an interrupted compaction, reads the frames, cuts a damaged tail.
+   * With `onLost`, a newer window of the app may take the box over; `onLost` is then called.
+   */
+  static async open(files: FilesPort, name: string, onLost?: () => void): Promise<LocalBox> {
     const boxFile = name + BOX_EXTENSION;
     const compactionFile = name + COMPACTION_EXTENSION;
     // The lock comes first, so that no one else's compaction file is touched.
-    const lock = await files.lock(name + LOCK_EXTENSION);
+    const lock = await files.lock(name + LOCK_EXTENSION, onLost);
     try {
       const [hasBox, hasCompaction] = await Promise.all([
         files.exists(boxFile),
@@ -114,7 +140,8 @@ export class LocalBox implements Box {
       // Keep only the live frames, not the whole file read.
       const live = new Map<BoxKey, Entry>();
       for (const [key, f] of found) {
-        live.set(key, { pos: f.pos, bytes: bytes.slice(f.pos, f.pos + f.length), valueType: f.valueType });
+        const frame = bytes.slice(f.pos, f.pos + f.length);
+        live.set(key, { pos: f.pos, length: f.length, bytes: frame, valueType: f.valueType });
       }
 
       if (damaged) {
@@ -138,14 +165,31 @@ export class LocalBox implements Box {
     if (entry.valueType !== VALUE_TEXT) {
       throw new BoxError(`O valor guardado em "${key}" não é um texto.`);
     }
+    if (entry.text === undefined && entry.parts) {
+      entry.text = entry.parts.join('');
+      entry.parts = undefined;
+    }
     if (entry.text === undefined) {
       try {
-        entry.text = frameText(entry.bytes);
+        entry.text = frameText(entry.bytes!);
       } catch (e) {
         throw new BoxError(`O valor guardado em "${key}" não é um texto UTF-8 válido.`, { cause: e });
       }
+      entry.bytes = undefined;
     }
     return entry.text;
+  }
+
+  async holds(key: string, value: BoxText): Promise<boolean> {
+    const entry = this.visible(key);
+    if (entry?.valueType !== VALUE_TEXT) return false;
+    let stored: readonly string[];
+    try {
+      stored = await partsOf(entry);
+    } catch {
+      return false;
+    }
+    return sameText(stored, typeof value === 'string' ? [value] : value);
   }
 
   /** The keys holding a value, as get sees them. */
@@ -158,6 +202,11 @@ export class LocalBox implements Box {
   /** Frames in the file that hold no current value. */
   get supersededCount(): number {
     return this.superseded;
+  }
+
+  /** Bytes of the file's frames that hold no current value. */
+  get supersededSize(): number {
+    return this.supersededBytes;
   }
 
   /** Where the next frame goes. */
@@ -175,26 +224,36 @@ export class LocalBox implements Box {
     return run;
   }
 
-  async put(key: string, value: string): Promise<void> {
+  async put(key: string, value: BoxText): Promise<void> {
     // Bad input fails here, before anything changes.
-    const bytes = encodeTextFrame(key, value);
-    const entry: Entry = { pos: -1, bytes, valueType: VALUE_TEXT, text: value };
+    checkTextEntry(key, value);
+    const entry: Entry = { pos: -1, length: 0, valueType: VALUE_TEXT };
+    if (typeof value === 'string') entry.text = value;
+    else entry.parts = [...value];
     this.pending.set(key, entry);
     const settle = (): void => {
       if (this.pending.get(key) === entry) this.pending.delete(key);
     };
     return this.enqueue(async () => {
       const pos = this.writePos;
+      let length: number;
       try {
-        await this.files.writeAt(this.boxFile, pos, bytes);
+        length = await this.writeEntry(this.boxFile, pos, key, entry);
       } catch (e) {
         // The write position stays, so the next frame overwrites whatever this one left.
         debugLog(`Falha ao gravar no armazenamento local: ${reason(e)}`);
         throw new BoxError(writeFailed, { cause: e });
       }
-      this.writePos = pos + bytes.length;
+      this.writePos = pos + length;
       entry.pos = pos;
-      if (this.live.has(key)) this.superseded++;
+      entry.length = length;
+      const old = this.live.get(key);
+      if (old) {
+        this.superseded++;
+        this.supersededBytes += old.length;
+        this.liveBytes -= old.length;
+      }
+      this.liveBytes += length;
       this.live.set(key, entry);
       if (this.shouldCompact()) {
         await this.compact().catch((e) => debugLog(`Falha ao compactar o armazenamento local: ${reason(e)}`));
@@ -203,25 +262,42 @@ export class LocalBox implements Box {
   }
 
   private shouldCompact(): boolean {
-    return this.superseded > MAX_SUPERSEDED && this.superseded / this.live.size > MAX_SUPERSEDED_RATIO;
+    const byCount =
+      this.superseded > MAX_SUPERSEDED && this.superseded / this.live.size > MAX_SUPERSEDED_RATIO;
+    const byBytes = this.supersededBytes > MIN_SUPERSEDED_BYTES && this.supersededBytes > this.liveBytes;
+    return byCount || byBytes;
+  }
+
+  /**
+   * Writes a value's frame at pos and gives its length: the frame read on opening as it is, a text
+   * through the port's own frame writer where it has one (away from this thread), else encoded here
+   * a slice at a time. The frame is not kept.
+   */
+  private async writeEntry(file: string, pos: number, key: BoxKey, entry: Entry): Promise<number> {
+    if (entry.bytes) {
+      await this.files.writeAt(file, pos, entry.bytes);
+      return entry.bytes.length;
+    }
+    const parts = entry.parts ?? [entry.text!];
+    if (this.files.writeTextFrame && typeof key === 'string') {
+      return this.files.writeTextFrame(file, pos, textFramePrefix(key), parts);
+    }
+    const bytes = await encodeTextFrameInSlices(String(key), parts);
+    await this.files.writeAt(file, pos, bytes);
+    return bytes.length;
   }
 
   /** Rewrites the file with only the live frames; runs inside the write queue. */
   private async compact(): Promise<void> {
-    const entries = [...this.live.values()].sort((a, b) => a.pos - b.pos);
-    const size = entries.reduce((n, e) => n + e.bytes.length, 0);
-    const out = new Uint8Array(size);
+    const entries = [...this.live.entries()].sort((a, b) => a[1].pos - b[1].pos);
     const positions: number[] = [];
-    let p = 0;
-    for (const entry of entries) {
-      positions.push(p);
-      out.set(entry.bytes, p);
-      p += entry.bytes.length;
-    }
-
+    let size = 0;
     try {
       await this.files.create(this.compactionFile);
-      if (size > 0) await this.files.writeAt(this.compactionFile, 0, out);
+      for (const [key, entry] of entries) {
+        positions.push(size);
+        size += await this.writeEntry(this.compactionFile, size, key, entry);
+      }
     } catch (e) {
       await this.files.remove(this.compactionFile).catch(() => undefined);
       throw e;
@@ -244,9 +320,11 @@ export class LocalBox implements Box {
       }
     }
 
-    entries.forEach((entry, i) => (entry.pos = positions[i]));
+    entries.forEach(([, entry], i) => (entry.pos = positions[i]));
     this.writePos = size;
     this.superseded = 0;
+    this.supersededBytes = 0;
+    this.liveBytes = size;
   }
 
   clear(): Promise<void> {
@@ -263,6 +341,8 @@ export class LocalBox implements Box {
       this.writePos = 0;
       this.live.clear();
       this.superseded = 0;
+      this.supersededBytes = 0;
+      this.liveBytes = 0;
     }).finally(() => this.hiding--);
   }
 
@@ -274,4 +354,16 @@ export class LocalBox implements Box {
     this.lockHandle = undefined;
     await lock?.release();
   }
+}
+
+/** A text value as parts; a frame read on opening is decoded a slice at a time and kept so instead. */
+async function partsOf(entry: Entry): Promise<readonly string[]> {
+  if (entry.parts) return entry.parts;
+  if (entry.text !== undefined) return [entry.text];
+  const parts = await frameTextInSlices(entry.bytes!);
+  if (entry.bytes) {
+    entry.parts = parts;
+    entry.bytes = undefined;
+  }
+  return entry.parts ?? (entry.text !== undefined ? [entry.text] : parts);
 }

@@ -51,6 +51,8 @@ export class FlakyFiles implements FilesPort {
   partialBytes = 0;
   failReads = 0;
   locks = 0;
+  /** Writes that reached the files. */
+  writeCount = 0;
 
   constructor(readonly inner: FilesPort) {}
 
@@ -72,6 +74,7 @@ export class FlakyFiles implements FilesPort {
       if (this.partialBytes > 0) await this.inner.writeAt(name, offset, data.subarray(0, this.partialBytes));
       throw new Error('ENOSPC: no space left on device (teste)');
     }
+    this.writeCount++;
     return this.inner.writeAt(name, offset, data);
   }
 
@@ -91,8 +94,12 @@ export class FlakyFiles implements FilesPort {
     return this.inner.create(name);
   }
 
-  lock(name: string) {
+  /** What the latest holder asked to be told when a newer window takes its lock. */
+  onLost?: () => void;
+
+  lock(name: string, onLost?: () => void) {
     this.locks++;
+    this.onLost = onLost;
     return this.inner.lock(name);
   }
 }

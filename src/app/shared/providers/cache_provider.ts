@@ -1,5 +1,10 @@
 import { asList, asMap, type JsonMap } from '../model/json';
+import { nextTask } from '../../../platform/files/next_task';
+import type { BoxText } from './box';
 import { DBProvider } from './db_provider';
+
+/** List items turned into JSON text per slice, so a long list never holds the thread long. */
+const ITEMS_PER_SLICE = 250;
 
 /** Keeps one JSON text under a box key. */
 export class JsonCacheProvider<T> {
@@ -7,6 +12,8 @@ export class JsonCacheProvider<T> {
     private readonly key: string,
     private readonly encode: (value: T) => unknown,
     private readonly decode: (json: unknown) => T,
+    /** For a list: its items as JSON, a slice at a time, so its text is built in slices. */
+    private readonly slices?: (value: T) => Iterable<unknown[]>,
   ) {}
 
   async read(): Promise<T | undefined> {
@@ -15,8 +22,30 @@ export class JsonCacheProvider<T> {
     return this.decode(JSON.parse(text));
   }
 
-  async write(value: T): Promise<T> {
-    await (await DBProvider.db.database).put(this.key, JSON.stringify(this.encode(value)));
+  /** The value's JSON text; a list's comes in parts, one per slice of items, never joined here. */
+  private async text(value: T): Promise<BoxText> {
+    if (!this.slices) return JSON.stringify(this.encode(value));
+    const parts = ['['];
+    for (const slice of this.slices(value)) {
+      if (parts.length > 1) await nextTask();
+      if (slice.length === 0) continue;
+      if (parts.length > 1) parts.push(',');
+      parts.push(JSON.stringify(slice).slice(1, -1));
+    }
+    parts.push(']');
+    return parts;
+  }
+
+  /**
+   * Stores the value's text unless the box already holds that very text, or the box was erased
+   * since `session` (a write begun by a fetch of a user who has left).
+   */
+  async write(value: T, session?: number): Promise<T> {
+    const box = await DBProvider.db.database;
+    const text = await this.text(value);
+    if (await box.holds(this.key, text)) return value;
+    if (session !== undefined && DBProvider.db.erasedSince(session)) return value;
+    await box.put(this.key, text);
     return value;
   }
 }
@@ -34,6 +63,11 @@ export function listCache<M extends JsonRecord>(
     key,
     (list) => list.map((m) => m.toJson()),
     (json) => asList(json, key).map(fromJson),
+    function* (list) {
+      for (let i = 0; i < list.length; i += ITEMS_PER_SLICE) {
+        yield list.slice(i, i + ITEMS_PER_SLICE).map((m) => m.toJson());
+      }
+    },
   );
 }
 

@@ -5,8 +5,8 @@ import { listCache } from './cache_provider';
 export class ChamadoProvider {
   private readonly cache = listCache('chamados', ChamadoModel.fromJson);
 
-  setChamados(list: ChamadoModel[]): Promise<ChamadoModel[]> {
-    return this.cache.write(list);
+  setChamados(list: ChamadoModel[], session?: number): Promise<ChamadoModel[]> {
+    return this.cache.write(list, session);
   }
 
   /** Nothing when no list was stored; fails when the stored text cannot be read. */

@@ -5,8 +5,8 @@ import { listCache } from './cache_provider';
 export class ContatoProvider {
   private readonly cache = listCache('contatos', ContatoModel.fromJson);
 
-  setContatos(list: ContatoModel[]): Promise<ContatoModel[]> {
-    return this.cache.write(list);
+  setContatos(list: ContatoModel[], session?: number): Promise<ContatoModel[]> {
+    return this.cache.write(list, session);
   }
 
   getContatos(): Promise<ContatoModel[] | undefined> {

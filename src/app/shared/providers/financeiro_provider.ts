@@ -5,8 +5,8 @@ import { listCache } from './cache_provider';
 export class FinanceiroProvider {
   private readonly cache = listCache('parcelas', ParcelaModel.fromJson);
 
-  setParcelas(list: ParcelaModel[]): Promise<ParcelaModel[]> {
-    return this.cache.write(list);
+  setParcelas(list: ParcelaModel[], session?: number): Promise<ParcelaModel[]> {
+    return this.cache.write(list, session);
   }
 
   getParcelas(): Promise<ParcelaModel[] | undefined> {

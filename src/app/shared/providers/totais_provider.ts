@@ -5,8 +5,8 @@ import { recordCache } from './cache_provider';
 export class TotaisProvider {
   private readonly cache = recordCache('totais', TotaisModel.fromJson);
 
-  setTotais(model: TotaisModel): Promise<TotaisModel> {
-    return this.cache.write(model);
+  setTotais(model: TotaisModel, session?: number): Promise<TotaisModel> {
+    return this.cache.write(model, session);
   }
 
   getTotais(): Promise<TotaisModel | undefined> {

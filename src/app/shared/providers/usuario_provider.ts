@@ -51,7 +51,7 @@ export async function eraseStoredData(): Promise<void> {
   writes++;
   knownToken = undefined;
   const results = await Promise.allSettled([
-    DBProvider.db.database.then((box) => box.clear()),
+    DBProvider.db.erase(),
     Promise.resolve().then(() => secureStore().clear()),
   ]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

@@ -1,3 +1,4 @@
+import { DBProvider } from '../providers/db_provider';
 import { BuildMsgError } from '../utils/build_msg_error';
 import { debugLog } from '../utils/debug_log';
 
@@ -7,7 +8,8 @@ export interface CachedFetch<T, R> {
   /** An answer that must not replace the cache (an empty list). */
   isEmpty?: (value: T) => boolean;
   readCache: () => Promise<T | undefined>;
-  writeCache: (value: T) => Promise<unknown>;
+  /** Stores the answer; `session` is the box's mark from when the fetch began (see DBProvider.session). */
+  writeCache: (value: T, session: number) => Promise<unknown>;
   /** Wait for the cache write; its failure then counts as a failure of the fetch. */
   awaitWrite?: boolean;
   respond: (data: T, error?: string) => R;
@@ -35,15 +37,18 @@ function afterPaint(task: () => void): void {
 /** Asks the server; on any failure answers with the cached copy and the failure's message. */
 export async function fetchWithCache<T, R>(spec: CachedFetch<T, R>): Promise<R> {
   let failure: unknown;
+  // A log-off while the answer is on its way must not see this user's answer stored after it.
+  const session = DBProvider.db.session;
   try {
     const value = await spec.fetch();
     if (spec.isEmpty?.(value)) return spec.respond(value);
     if (spec.awaitWrite) {
-      await spec.writeCache(value);
+      await spec.writeCache(value, session);
     } else {
       // Started, not awaited: its failure is only logged.
       afterPaint(() => {
-        spec.writeCache(value).catch((e) => debugLog(`Falha ao gravar o cache: ${String(e)}`));
+        if (DBProvider.db.erasedSince(session)) return;
+        spec.writeCache(value, session).catch((e) => debugLog(`Falha ao gravar o cache: ${String(e)}`));
       });
     }
     return spec.respond(value);

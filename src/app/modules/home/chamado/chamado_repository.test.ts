@@ -1,3 +1,5 @@
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type DemoServer } from '../../../../../server/app';
 import {
@@ -11,7 +13,7 @@ import { UsuarioModel } from '../../../shared/model/usuario_model';
 import { FlakyFiles, setUpTempBox, type TempBox } from '../../../shared/providers/box_test_support';
 import { ChamadoProvider } from '../../../shared/providers/chamado_provider';
 import { DBProvider } from '../../../shared/providers/db_provider';
-import { UsuarioProvider } from '../../../shared/providers/usuario_provider';
+import { eraseStoredData, UsuarioProvider } from '../../../shared/providers/usuario_provider';
 import { CustomDio } from '../../../shared/services/custom_dio';
 import { HttpClient } from '../../../shared/services/http_client';
 import { ChamadoBloc } from './chamado_bloc';
@@ -171,5 +173,43 @@ describe('ChamadoRepository and ChamadoBloc', () => {
     const { bloc: b, events } = bloc();
     await Promise.all([b.getChamados('01_C'), b.getChamados('08')]);
     expect(events.map((e) => e.kind)).toEqual(['empty', 'empty', 'data', 'data']);
+  });
+
+  it('writes the list again only when its text changed, and still answers with it', async () => {
+    const writes = () => flaky.writeCount;
+    await repository().getChamados('01_C');
+    await stored();
+    const before = writes();
+    const again = await repository().getChamados('01_C');
+    expect(codes(again.data)).toEqual(seeded);
+    expect(await stored()).toEqual(seeded);
+    expect(writes()).toBe(before);
+  });
+
+  it.each([
+    ['answered, its write not started yet', async () => undefined],
+    [
+      'answered, its write queued in the box',
+      async (list: ChamadoModel[]) => {
+        void new ChamadoProvider().setChamados(list, DBProvider.db.session);
+      },
+    ],
+  ])('a log-off right after a list was %s leaves a 0-byte box', async (_, meanwhile) => {
+    const response = await repository().getChamados('');
+    await meanwhile(response.data);
+    await eraseStoredData();
+    // Whatever the fetch still had to write has had its turn.
+    await new Promise((r) => setTimeout(r, 50));
+    await DBProvider.resetForTests();
+    expect((await stat(join(temp.dir, 'vesmar-area-cliente.box'))).size).toBe(0);
+  });
+
+  it('a write begun before a log-off and reaching the box after it is dropped', async () => {
+    const list = (await repository().getChamados('')).data;
+    const session = DBProvider.db.session;
+    await eraseStoredData();
+    await new ChamadoProvider().setChamados(list, session);
+    expect(await stored()).toBeUndefined();
+    expect((await stat(join(temp.dir, 'vesmar-area-cliente.box'))).size).toBe(0);
   });
 });

@@ -27,7 +27,7 @@ export class ChamadoRepository {
       },
       isEmpty: (list) => list.length === 0,
       readCache: () => this.provider.getChamados(),
-      writeCache: (list) => this.provider.setChamados(list),
+      writeCache: (list, session) => this.provider.setChamados(list, session),
       respond: (data, error) => new ChamadoResponse(data, error),
     });
   }

@@ -16,7 +16,7 @@ export class ContatoRepository {
         asList((await this.client.client.get('contato/')).data, 'contatos').map(ContatoModel.fromJson),
       isEmpty: (list) => list.length === 0,
       readCache: () => this.provider.getContatos(),
-      writeCache: (list) => this.provider.setContatos(list),
+      writeCache: (list, session) => this.provider.setContatos(list, session),
       respond: (data, error) => new ContatoResponse(data, error),
     });
   }

@@ -17,7 +17,7 @@ export class FinanceiroRepository {
         asList((await this.client.client.get('financeiro/')).data, 'parcelas').map(ParcelaModel.fromJson),
       isEmpty: (list) => list.length === 0,
       readCache: () => this.provider.getParcelas(),
-      writeCache: (list) => this.provider.setParcelas(list),
+      writeCache: (list, session) => this.provider.setParcelas(list, session),
       awaitWrite: true,
       respond: (data, error) => new FinanceiroResponse(data, error),
     });

@@ -14,7 +14,7 @@ export class InicioRepository {
     return fetchWithCache({
       fetch: async () => TotaisModel.fromJson((await this.client.client.get('chamado/?totais=1')).data),
       readCache: () => this.provider.getTotais(),
-      writeCache: (model) => this.provider.setTotais(model),
+      writeCache: (model, session) => this.provider.setTotais(model, session),
       respond: (data, error) => new TotaisResponse(data, error),
     });
   }

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, test } from './fixtures';
+
+const NOTICE = 'O aplicativo foi aberto em outra janela.';
+const GREEN = 'Verde e Laranja vivo';
+const PURPLE = 'Roxo e azul claro';
+
+/** Texts a user must never meet: class names and the like. */
+async function expectNoTechnicalText(page: Page): Promise<void> {
+  await expect(page.locator('body')).not.toContainText(/Error\b|Exception|\.lock|undefined/);
+}
+
+/** The box file's size, read in the page without opening it. */
+const boxSize = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle('vesmar-area-cliente.box')).getFile()).size;
+  });
+
+test('a second window takes the box over; the first says so and takes it back with "Usar aqui"', async ({
+  home,
+  context,
+  server,
+}) => {
+  await home.getByRole('tab', { name: 'Chamados' }).tap();
+  await expect(home.getByText('Chamado').first()).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto(server.url);
+  // The second window is logged in from the same box and works.
+  await expectRoute(second, '/home');
+  await second.getByRole('tab', { name: 'Configurações' }).tap();
+  await second.getByRole('radio', { name: PURPLE }).tap();
+  await expect(second.getByRole('radio', { name: PURPLE })).toBeChecked();
+  await expectNoTechnicalText(second);
+
+  // The first one says so, over everything else.
+  const notice = home.getByRole('alertdialog');
+  await expect(notice).toContainText(NOTICE);
+  await expectNoTechnicalText(home);
+
+  await home.getByRole('button', { name: 'Usar aqui' }).tap();
+  await expect(notice).toBeHidden();
+  await expect(second.getByRole('alertdialog')).toContainText(NOTICE);
+  await expectNoTechnicalText(second);
+
+  // The first window works on the box again: its choice reaches the file.
+  await home.getByRole('tab', { name: 'Configurações' }).tap();
+  await home.getByRole('radio', { name: GREEN }).tap();
+  await expect(home.getByRole('radio', { name: GREEN })).toBeChecked();
+  await expect.poll(() => boxSize(home)).toBeGreaterThan(0);
+
+  // And the second one, taking it back in turn, reads the whole box from the file.
+  await second.getByRole('button', { name: 'Usar aqui' }).tap();
+  await expect(second.getByRole('alertdialog')).toBeHidden();
+  await second.reload();
+  await expectRoute(second, '/home');
+  await second.getByRole('tab', { name: 'Configurações' }).tap();
+  await expect(second.getByRole('radio', { name: GREEN })).toBeChecked();
+  await expect(home.getByRole('alertdialog')).toContainText(NOTICE);
+});

@@ -1,0 +1,220 @@
+// The origin private files through synchronous access handles, which write in place (no copy of
+// the file per write). Runs in a dedicated worker: the handles exist only there.
+import CRC from 'crc-32';
+import { crc32Combine, textFrameHeader } from './text_frame';
+import type { WorkerReply, WorkerRequest } from './web_protocol';
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle?: () => Promise<SyncHandle>;
+  move?: (name: string) => Promise<void>;
+};
+
+const scope = self as unknown as {
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
+
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+const open = new Map<string, SyncHandle>();
+
+const dir = () => (root ??= navigator.storage.getDirectory());
+
+async function fileHandle(name: string, create = false): Promise<SyncFileHandle> {
+  return (await dir()).getFileHandle(name, { create }) as Promise<SyncFileHandle>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The file's handle, kept open while the box is; a handle another window still holds is waited for. */
+async function handle(name: string, create = false): Promise<SyncHandle> {
+  const held = open.get(name);
+  if (held) return held;
+  const file = await fileHandle(name, create);
+  const started = Date.now();
+  for (let wait = 20; ; wait = Math.min(wait * 2, 500)) {
+    try {
+      const h = await file.createSyncAccessHandle!();
+      open.set(name, h);
+      return h;
+    } catch (e) {
+      const busy = e instanceof DOMException && e.name === 'NoModificationAllowedError';
+      if (!busy || Date.now() - started > 10_000) throw e;
+      await sleep(wait);
+    }
+  }
+}
+
+function closeHandle(name: string): void {
+  open.get(name)?.close();
+  open.delete(name);
+}
+
+async function exists(name: string): Promise<boolean> {
+  if (open.has(name)) return true;
+  try {
+    await fileHandle(name);
+    return true;
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'NotFoundError') return false;
+    throw e;
+  }
+}
+
+async function remove(name: string): Promise<void> {
+  closeHandle(name);
+  try {
+    await (await dir()).removeEntry(name);
+  } catch (e) {
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+  }
+}
+
+function writeAll(h: SyncHandle, offset: number, data: Uint8Array): void {
+  let done = 0;
+  while (done < data.length) {
+    const n = h.write(data.subarray(done), { at: offset + done });
+    if (n <= 0) throw new Error('A gravação do arquivo local não avançou.');
+    done += n;
+  }
+}
+
+async function rename(from: string, to: string): Promise<void> {
+  closeHandle(from);
+  await remove(to);
+  const source = await fileHandle(from);
+  if (typeof source.move === 'function') {
+    await source.move(to);
+    return;
+  }
+  const data = await readAll(from);
+  const target = await handle(to, true);
+  target.truncate(0);
+  writeAll(target, 0, data);
+  target.flush();
+  await remove(from);
+}
+
+async function readAll(name: string): Promise<Uint8Array> {
+  const h = await handle(name);
+  const data = new Uint8Array(h.getSize());
+  let done = 0;
+  while (done < data.length) {
+    const n = h.read(data.subarray(done), { at: done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return done === data.length ? data : data.slice(0, done);
+}
+
+const encoder = new TextEncoder();
+
+/** Text frames being written, by job: each piece of text goes to the file as it comes. */
+const frames = new Map<
+  number,
+  { h: SyncHandle; offset: number; prefix: Uint8Array; written: number; crc: number; failed?: unknown }
+>();
+
+async function run(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'probe':
+      return (
+        typeof FileSystemFileHandle === 'function' &&
+        'createSyncAccessHandle' in FileSystemFileHandle.prototype
+      );
+    case 'exists':
+      return exists(request.name);
+    case 'readAll':
+      return readAll(request.name);
+    case 'writeAt': {
+      const h = await handle(request.name);
+      const size = h.getSize();
+      if (request.offset > size) throw new Error(`Gravação além do fim do arquivo "${request.name}".`);
+      writeAll(h, request.offset, request.data);
+      h.flush();
+      return undefined;
+    }
+    case 'beginFrame': {
+      const h = await handle(request.name);
+      if (request.offset > h.getSize()) throw new Error(`Gravação além do fim do arquivo "${request.name}".`);
+      frames.set(request.job, { h, offset: request.offset, prefix: request.prefix, written: 0, crc: 0 });
+      return undefined;
+    }
+    case 'textPart': {
+      const frame = frames.get(request.job);
+      if (!frame || frame.failed) return undefined;
+      try {
+        const bytes = encoder.encode(request.text);
+        writeAll(frame.h, frame.offset + 8 + frame.prefix.length + frame.written, bytes);
+        frame.crc = CRC.buf(bytes, frame.crc);
+        frame.written += bytes.length;
+      } catch (e) {
+        // Told to the end of the frame.
+        frame.failed = e;
+      }
+      return undefined;
+    }
+    case 'endFrame': {
+      const frame = frames.get(request.job);
+      frames.delete(request.job);
+      if (!frame) throw new Error('Quadro do arquivo local não iniciado.');
+      if (frame.failed) throw frame.failed;
+      // The header is written last: an interrupted frame never looks whole.
+      const header = textFrameHeader(frame.prefix, frame.written);
+      const end = new Uint8Array(4);
+      const crc = crc32Combine(CRC.buf(header) >>> 0, frame.crc >>> 0, frame.written);
+      new DataView(end.buffer).setUint32(0, crc, true);
+      writeAll(frame.h, frame.offset + header.length + frame.written, end);
+      writeAll(frame.h, frame.offset, header);
+      frame.h.flush();
+      return header.length + frame.written + 4;
+    }
+    case 'truncate': {
+      const h = await handle(request.name);
+      h.truncate(request.length);
+      h.flush();
+      return undefined;
+    }
+    case 'create': {
+      const h = await handle(request.name, true);
+      h.truncate(0);
+      h.flush();
+      return undefined;
+    }
+    case 'rename':
+      return rename(request.name, request.to);
+    case 'remove':
+      return remove(request.name);
+    case 'release':
+      for (const name of [...open.keys()]) closeHandle(name);
+      return undefined;
+  }
+}
+
+// One request at a time, in the order they came.
+let tail: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  const done = tail.then(() => run(request));
+  tail = done.catch(() => undefined);
+  done.then(
+    (result) => {
+      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id: request.id, ok: true, result }, transfer);
+    },
+    (e: unknown) => {
+      const error =
+        e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+      scope.postMessage({ id: request.id, ok: false, error });
+    },
+  );
+};
