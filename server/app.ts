@@ -116,7 +116,8 @@ export async function buildServer(
       tokens.revokeUser(ctx.user(request).usuario, bearerToken(request.headers.authorization));
     },
     signedLink(path) {
-      const expira = String(Date.now() + linkTtlMs);
+      // Expiry rounded to whole periods, so a list answered twice in one period is the same text.
+      const expira = String((Math.floor(Date.now() / linkTtlMs) + 2) * linkTtlMs);
       const url = new URL(path, publicBase);
       url.searchParams.set('expira', expira);
       url.searchParams.set('assinatura', signature(path, expira));

@@ -192,7 +192,12 @@ describe("one customer never reaches another one's data", () => {
         expect((await fetch(refused)).status, String(refused)).toBe(403);
       }
     }
-    await sleep(1600);
+    const expira = Math.max(
+      ...[ticket.anexo[0].link, parcela.link].map((l) => Number(new URL(l).searchParams.get('expira'))),
+    );
+    expect(expira - Date.now()).toBeGreaterThan(1000);
+    expect(expira - Date.now()).toBeLessThanOrEqual(3000);
+    await sleep(expira - Date.now() + 100);
     expect((await fetch(ticket.anexo[0].link)).status).toBe(403);
     expect((await fetch(parcela.link)).status).toBe(403);
   });
