@@ -194,7 +194,10 @@ test.describe('a new version deployed while a tab is open', () => {
       await other.reload();
       await expect.poll(() => mainScript(other), { timeout: 20_000 }).toMatch(/b\.js$/);
 
-      // The first tab still runs A and opens a ticket's details with A's code.
+      // The other tab took the box over; closed, the first takes it back and still runs A.
+      await other.close();
+      await page.getByRole('button', { name: 'Usar aqui' }).tap();
+      await expect(page.getByRole('button', { name: 'Usar aqui' })).toHaveCount(0);
       expect(await mainScript(page)).toBe(versionA);
       await page.getByRole('tab', { name: 'Chamados' }).tap();
       await page.getByRole('button', { name: /^004540 - / }).tap();
