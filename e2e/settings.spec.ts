@@ -31,9 +31,16 @@ async function stored(page: Page): Promise<{ files: Record<string, number>; toke
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const db = open.result;
-        if (!db.objectStoreNames.contains('itens')) return resolve(false);
+        // Closed at once, so that the app's own deletion of the database is never held up by it.
+        if (!db.objectStoreNames.contains('itens')) {
+          db.close();
+          return resolve(false);
+        }
         const get = db.transaction('itens').objectStore('itens').getAllKeys();
-        get.onsuccess = () => resolve(get.result.some((k) => String(k).includes('token')));
+        get.onsuccess = () => {
+          db.close();
+          resolve(get.result.some((k) => String(k).includes('token')));
+        };
         get.onerror = () => reject(get.error);
       };
     });
