@@ -32,7 +32,7 @@ export function contentSecurityPolicy(apiBaseUrl: string | undefined, sentryDsn:
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    // Framing is refused by the host's headers: a page's own policy cannot say it.
   ].join('; ');
 }
 
