@@ -118,6 +118,16 @@ const cases: [string, Step[], Record<string, string[]>][] = [
     {},
   ],
   [
+    'details without a status or a history keep what was seen of them',
+    [
+      { lista: [t('1', { situacao: '08', historico: ['1', '2'] })] },
+      { aberto: t('1', { situacao: null, historico: ['1', '2', '3'] }) },
+      { aberto: t('1', { situacao: '08', historico: null }) },
+      { lista: [t('1', { situacao: '03', historico: ['1', '2', '3'] })] },
+    ],
+    { '1': ['situacao'] },
+  ],
+  [
     'a ticket first opened by its code, before any list, counts as seen',
     [{ aberto: t('5', { data: AFTER }) }, { lista: [t('1')] }, { lista: [t('5', { data: AFTER })] }],
     {},
