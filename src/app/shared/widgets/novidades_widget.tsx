@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
-import { getContrastRatio, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { getContrastRatio, useTheme, type Theme } from '@mui/material/styles';
 import { Novidade } from '../model/chamados_vistos_model';
 
 /** The badges in the order they are shown, with their texts. */
@@ -9,37 +9,47 @@ export const NOVIDADE_TEXTOS: readonly (readonly [number, string])[] = [
   [Novidade.novaResposta, 'Nova resposta'],
 ];
 
-const textColours = new Map<string, string>();
-
 /** Black or white text, whichever contrasts more with the background. */
 export function textOn(background: string): string {
-  let colour = textColours.get(background);
-  if (colour === undefined) {
-    colour = getContrastRatio('#000', background) >= getContrastRatio('#fff', background) ? '#000' : '#fff';
-    textColours.set(background, colour);
-  }
-  return colour;
+  return getContrastRatio('#000', background) >= getContrastRatio('#fff', background) ? '#000' : '#fff';
 }
 
-const badge = (theme: Theme) => ({
-  px: 0.75,
-  borderRadius: 1,
-  typography: 'caption',
-  fontWeight: 700,
-  lineHeight: 1.6,
-  bgcolor: 'secondary.main',
-  color: textOn(theme.palette.secondary.main),
-});
+const ROW: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 4, margin: '2px 0' };
+
+// Plain styles, worked out once per theme: a list shows many cards at once.
+const badgeStyles = new WeakMap<Theme, CSSProperties>();
+
+function badgeStyle(theme: Theme): CSSProperties {
+  let style = badgeStyles.get(theme);
+  if (!style) {
+    const background = theme.palette.secondary.main;
+    const { fontFamily, fontSize, letterSpacing } = theme.typography.caption;
+    style = {
+      fontFamily,
+      fontSize,
+      letterSpacing,
+      fontWeight: 700,
+      lineHeight: 1.6,
+      padding: '0 6px',
+      borderRadius: theme.shape.borderRadius,
+      backgroundColor: background,
+      color: textOn(background),
+    };
+    badgeStyles.set(theme, style);
+  }
+  return style;
+}
 
 /** The small badges of a ticket card: what changed since it was last seen. */
 export function NovidadesWidget({ novidades }: { novidades: number }) {
+  const style = badgeStyle(useTheme());
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, my: 0.25 }}>
+    <div style={ROW}>
       {NOVIDADE_TEXTOS.filter(([bit]) => (novidades & bit) !== 0).map(([bit, texto]) => (
-        <Box key={bit} component="span" sx={badge}>
+        <span key={bit} style={style}>
           {texto}
-        </Box>
+        </span>
       ))}
-    </Box>
+    </div>
   );
 }
