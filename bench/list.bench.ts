@@ -3,6 +3,8 @@
 //     split into decoding the answer's JSON (the HTTP client), reading the records, and the list
 //     itself (records in hand → first card painted, the figure the goal is judged on);
 //   - scrolling through the whole list, one screenful per frame.
+// After the first opening every ticket changes status and gets an answer on the server, so that the
+// measured openings show two badges on every card (BENCH_BADGES=0 leaves them without).
 // Goal: 5,000 tickets cost at most 1.5 times what 50 cost. Prints the figures; never fails on timing.
 // It builds the app into a temporary folder and runs a demo server seeded with N open tickets.
 //   npx tsx bench/list.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium,
@@ -14,18 +16,24 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { gerarChamados } from '../server/data/chamados';
+import { chamadoJson, chamadosState, gerarChamados } from '../server/data/chamados';
+import { mudarSituacao, responderChamado } from '../server/test_hooks';
+import { ChamadoModel } from '../src/app/shared/model/chamado_model';
+import { ChamadosVistosModel } from '../src/app/shared/model/chamados_vistos_model';
 
 const SIZES = [50, 5000];
 const RUNS = 9;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const GOAL = 1.5;
+const BADGES = process.env.BENCH_BADGES !== '0';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface Figures {
   size: number;
   bytes: number;
+  /** Size of the seen marks of these tickets, as the box keeps them. */
+  marks: number;
   openings: Opening[];
   /** Average time of one screenful of scrolling, per run. */
   scrollStep: number[];
@@ -158,9 +166,32 @@ async function measure(size: number, staticDir: string): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    const figures: Figures = { size, bytes: 0, openings: [], scrollStep: [], scrollTotal: [], steps: 0 };
-    await openList(page); // warm-up: code loaded, cache written once
+    const figures: Figures = {
+      size,
+      bytes: 0,
+      marks: 0,
+      openings: [],
+      scrollStep: [],
+      scrollTotal: [],
+      steps: 0,
+    };
+    await openList(page); // warm-up: code loaded, cache and seen marks written once
+    const tickets = chamadosState(server.ctx);
+    const marks = ChamadosVistosModel.empty();
+    marks.comparar(
+      tickets.map((c) => ChamadoModel.fromJson(chamadoJson(server.ctx, c))),
+      Date.now(),
+    );
+    figures.marks = marks.toText().length;
+    if (BADGES) {
+      for (const c of tickets) {
+        mudarSituacao(server.ctx, c.identifica, '02');
+        responderChamado(server.ctx, c.identifica, 'Ok.');
+      }
+    }
     for (let i = 0; i < RUNS; i++) figures.openings.push(await openList(page));
+    const badged = await page.getByText('Situação alterada', { exact: true }).count();
+    if (BADGES !== badged > 0) throw new Error(`expected ${BADGES ? 'badges' : 'no badges'}, saw ${badged}`);
     // Once through the whole list: long enough to average over hundreds of frames.
     const s = await scrollThrough(page);
     figures.scrollStep.push(s.step);
@@ -198,7 +229,8 @@ async function main(): Promise<void> {
     const results: Figures[] = [];
     for (const size of SIZES) {
       console.log(
-        `Measuring ${size} tickets (CPU ${THROTTLE}× slower, median of ${RUNS} openings, one scroll) ...`,
+        `Measuring ${size} tickets (CPU ${THROTTLE}× slower, median of ${RUNS} openings, one scroll, ` +
+          `${BADGES ? 'two badges on every card' : 'no badges'}) ...`,
       );
       results.push(await measure(size, out));
     }
@@ -212,6 +244,10 @@ async function main(): Promise<void> {
           `${ms(m(f, 'decode')).padStart(11)}  ${ms(m(f, 'read')).padStart(12)}  ` +
           `${ms(m(f, 'list')).padStart(11)}  ${ms(m(f, 'total')).padStart(13)}`,
       );
+    }
+    console.log('');
+    for (const f of results) {
+      console.log(`Seen marks of ${f.size} tickets: ${(f.marks / 1024).toFixed(1)} KB in the box.`);
     }
     console.log('');
     console.log('Scrolling through the whole list, one screenful per frame:');
