@@ -3,7 +3,7 @@
 //     split into decoding the answer's JSON (the HTTP client), reading the records, and the list
 //     itself (records in hand → first card painted, the figure the goal is judged on);
 //   - scrolling through the whole list, one screenful per frame.
-// After the first opening every ticket changes status and gets an answer on the server, so that the
+// After the first opening every ticket changes status and shows a history id not seen, so that the
 // measured openings show two badges on every card (BENCH_BADGES=0 leaves them without).
 // Goal: 5,000 tickets cost at most 1.5 times what 50 cost. Prints the figures; never fails on timing.
 // It builds the app into a temporary folder and runs a demo server seeded with N open tickets.
@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chamadoJson, chamadosState, gerarChamados } from '../server/data/chamados';
-import { mudarSituacao, responderChamado } from '../server/test_hooks';
+import { mudarSituacao } from '../server/test_hooks';
 import { ChamadoModel } from '../src/app/shared/model/chamado_model';
 import { ChamadosVistosModel } from '../src/app/shared/model/chamados_vistos_model';
 
@@ -83,6 +83,8 @@ interface Opening {
   read: number;
   /** Records read → the first card painted: the list's own part. */
   list: number;
+  /** Of the list's part: records read → their badges worked out. */
+  badges: number;
   /** The answer's last byte → the first card painted. */
   total: number;
 }
@@ -113,12 +115,14 @@ async function openList(page: Page): Promise<Opening> {
         .find((r) => r.name.includes('chamado/?situacao=')) as PerformanceResourceTiming | undefined;
       const decoded = performance.getEntriesByName('chamados:resposta')[0]?.startTime;
       const read = performance.getEntriesByName('chamados:lidos')[0]?.startTime;
+      const badges = performance.getEntriesByName('chamados:novidades')[0]?.startTime;
       if (answer && answer.responseEnd > 0 && decoded && read && w.__paints.length > 0) {
         const paint = Math.min(...w.__paints);
         return {
           decode: decoded - answer.responseEnd,
           read: read - decoded,
           list: paint - read,
+          badges: (badges ?? Number.NaN) - read,
           total: paint - answer.responseEnd,
         };
       }
@@ -186,7 +190,9 @@ async function measure(size: number, staticDir: string): Promise<Figures> {
     if (BADGES) {
       for (const c of tickets) {
         mudarSituacao(server.ctx, c.identifica, '02');
-        responderChamado(server.ctx, c.identifica, 'Ok.');
+        // A new id on the last history entry: an answer not seen, with the answer's size unchanged.
+        const last = c.historico[c.historico.length - 1];
+        last.id = String(Number(last.id) + 100);
       }
     }
     for (let i = 0; i < RUNS; i++) figures.openings.push(await openList(page));
@@ -237,12 +243,12 @@ async function main(): Promise<void> {
     const m = (f: Figures, k: keyof Opening) => median(f.openings.map((o) => o[k]));
     console.log('');
     console.log('From the answer to the first painted card (median of the openings):');
-    console.log('tickets     answer   decode JSON  read records  list → card  answer → card');
+    console.log('tickets     answer   decode JSON  read records  list → card  (badges)  answer → card');
     for (const f of results) {
       console.log(
         `${String(f.size).padStart(7)}  ${`${(f.bytes / 1024).toFixed(0)} KB`.padStart(9)}  ` +
           `${ms(m(f, 'decode')).padStart(11)}  ${ms(m(f, 'read')).padStart(12)}  ` +
-          `${ms(m(f, 'list')).padStart(11)}  ${ms(m(f, 'total')).padStart(13)}`,
+          `${ms(m(f, 'list')).padStart(11)}  ${ms(m(f, 'badges')).padStart(8)}  ${ms(m(f, 'total')).padStart(13)}`,
       );
     }
     console.log('');

@@ -7,7 +7,7 @@ import { fetchWithCache } from '../../../shared/services/cached_fetch';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { debugLog } from '../../../shared/utils/debug_log';
 
-/** User timing marks: the answer decoded, its tickets read (the list benchmark reads them). */
+/** User timing marks: the answer decoded, its tickets read, their badges (the list benchmark reads them). */
 function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
@@ -39,7 +39,9 @@ export class ChamadoRepository {
   /** The badges of a list's tickets against what was seen; none when the marks cannot be read. */
   async novidades(lista: readonly ChamadoModel[]): Promise<Novidades> {
     try {
-      return await this.vistos.comparar(lista);
+      const novidades = await this.vistos.comparar(lista);
+      mark('chamados:novidades');
+      return novidades;
     } catch (e) {
       debugLog(`Falha ao ler as marcas de leitura: ${e instanceof Error ? e.message : String(e)}`);
       return new Map();
