@@ -28,6 +28,25 @@ export default tseslint.config(
       'react-hooks/immutability': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': ['error', { maxDepth: 8, ignoreExternal: true }],
+      // Dialogs, speed dials and menus are layers the back button closes first.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/material',
+              importNames: ['Dialog', 'SpeedDial', 'Menu', 'Popover'],
+              message: 'use the wrappers in shared/widgets/layers, which back closes',
+            },
+          ],
+          patterns: [
+            {
+              regex: '^@mui/material/(Dialog|SpeedDial|Menu|Popover)$',
+              message: 'use the wrappers in shared/widgets/layers, which back closes',
+            },
+          ],
+        },
+      ],
       'import-x/no-restricted-paths': [
         'error',
         {

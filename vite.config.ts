@@ -6,10 +6,11 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [react(), pwaPlugin(env)],
-    base: './',
+    // Absolute, so that index.html served at a deep address ("/chamados/4711") finds its files.
+    base: '/',
     build: {
       outDir: 'dist',
-      sourcemap: true,
+      sourcemap: 'hidden',
       manifest: true,
       chunkSizeWarningLimit: 900,
     },

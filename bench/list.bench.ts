@@ -9,13 +9,13 @@
 // It builds the app into a temporary folder and runs a demo server seeded with N open tickets.
 //   npx tsx bench/list.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium,
 //                                          BENCH_THROTTLE=1 runs at full CPU speed)
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { buildApp } from './build_app';
 import { chamadoJson, chamadosState, gerarChamados } from '../server/data/chamados';
 import { mudarSituacao } from '../server/test_hooks';
 import { ChamadoModel } from '../src/app/shared/model/chamado_model';
@@ -43,31 +43,6 @@ interface Figures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-function build(outDir: string): void {
-  // Another build of the project holds Vite's lock for a while: wait for it.
-  for (let attempt = 0; ; attempt++) {
-    const r = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: '/api/area_cliente/',
-          VITE_SENTRY_DSN: '',
-          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-        },
-      },
-    );
-    if (r.status === 0) return;
-    if (!/another Vite build/i.test(r.stderr) || attempt >= 20) {
-      process.stderr.write(r.stderr);
-      throw new Error('the app build failed');
-    }
-    spawnSync('sleep', ['3']);
-  }
-}
 
 async function login(page: Page): Promise<void> {
   await page.getByLabel('Usuário').fill('escola');
@@ -231,7 +206,7 @@ async function main(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'list-bench-'));
   try {
     console.log(`Building the app into ${out} ...`);
-    build(resolve(out));
+    buildApp(resolve(out));
     const results: Figures[] = [];
     for (const size of SIZES) {
       console.log(

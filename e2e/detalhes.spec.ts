@@ -84,7 +84,12 @@ test.describe('ticket details', () => {
     await expect(dialog.getByRole('radio', { name: 'Bom' })).toBeChecked();
     const nome = dialog.getByTestId('avaliacao-nome');
     await expect(nome).toHaveText('Bom');
-    await expect(nome).toHaveCSS('color', 'rgb(255, 193, 7)');
+    // The face stays amber; its name is written in the amber darkened, which reads on white.
+    await expect(dialog.locator('label', { hasText: 'Bom' }).locator('svg')).toHaveCSS(
+      'color',
+      'rgb(255, 193, 7)',
+    );
+    await expect(nome).toHaveCSS('color', 'rgb(140, 106, 3)');
 
     await dialog.getByRole('textbox', { name: 'Observação' }).fill('Resolvido no mesmo dia, obrigado!');
     await dialog.getByRole('button', { name: 'Avaliar a Conclusão' }).click();
@@ -104,7 +109,10 @@ test.describe('ticket details', () => {
     await anexos(home).getByRole('button', { name: 'print_erro.png' }).click();
     const opened = await popup;
     await opened.waitForLoadState();
-    expect(opened.url()).toBe(`${server.url}arquivos/${ABERTO}/1/print_erro.png`);
+    // A signed link, good for a while, that opens without the bearer token.
+    const url = new URL(opened.url());
+    expect(`${url.origin}${url.pathname}`).toBe(`${server.url}arquivos/${ABERTO}/1/print_erro.png`);
+    expect(url.searchParams.get('assinatura')).toMatch(/^[0-9a-f]{64}$/);
   });
 
   test('a failed load shows the error display, and the speed dial still works', async ({ home }) => {

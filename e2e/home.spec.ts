@@ -3,10 +3,13 @@ import { expect, test } from './fixtures';
 
 const TITLES = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Configurações'];
 
-/** A finger drawn across the middle of the screen, `dx` pixels sideways. */
+/**
+ * A finger drawn across the screen, `dx` pixels sideways, at the height of the pages' first
+ * heading (clear of the sideways strips, which keep the drags that start in them).
+ */
 async function swipe(page: Page, dx: number) {
   const cdp = await page.context().newCDPSession(page);
-  const y = 420;
+  const y = 80;
   const x0 = dx < 0 ? 330 : 60;
   const steps = 8;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });

@@ -117,7 +117,9 @@ test.describe('finance tab', () => {
     await atrasada.getByRole('button', { name: 'Pagar' }).tap();
     const payment = await opened;
     await expect(payment.getByRole('heading', { name: 'Pagamento da parcela 03/12' })).toBeVisible();
-    expect(payment.url()).toBe(`${server.url}pagamento/2025-03`);
+    const url = new URL(payment.url());
+    expect(`${url.origin}${url.pathname}`).toBe(`${server.url}pagamento/2025-03`);
+    expect(url.searchParams.get('assinatura')).toMatch(/^[0-9a-f]{64}$/);
 
     // A paid installment has nothing left to pay.
     const paga = parcelas.getByRole('listitem').filter({ hasText: '01/12' });

@@ -8,6 +8,16 @@ async function showTab(page: Page, name: string): Promise<void> {
 
 const marker = (page: Page) => page.getByTestId('tooltip-error-marker');
 
+/** Waits until the worker, with the app's files, controls the page. */
+async function workerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+}
+
 test('an app opened once starts again without a network and shows what it cached', async ({
   home,
   context,
@@ -23,12 +33,7 @@ test('an app opened once starts again without a network and shows what it cached
   await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
 
   // The worker has the app's files once it controls the page.
-  await home.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await workerControls(home);
   await home.close();
 
   await context.setOffline(true);
@@ -50,4 +55,16 @@ test('an app opened once starts again without a network and shows what it cached
   await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
   await expect(marker(page)).toBeVisible();
   expect(server.ctx.received.length).toBe(served);
+});
+
+test('offline, the address of a screen opens that screen from the cached app', async ({ home, context }) => {
+  await showTab(home, 'Contato');
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await workerControls(home);
+  await context.setOffline(true);
+  await home.reload();
+  await expectRoute(home, '/home');
+  await expect(home.getByRole('heading', { level: 1, name: 'Contato' })).toBeVisible();
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  expect(new URL(home.url()).pathname).toBe('/contato');
 });

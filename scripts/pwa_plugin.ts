@@ -40,6 +40,9 @@ const SW_TEMPLATE = `// Generated at build time: precaches the app shell of this
 const VERSION = '__VERSION__';
 const CACHE = 'app-' + VERSION;
 const ASSETS = __ASSETS__;
+// Where the build puts its hashed files: an older version's still open window asks for them.
+const ASSETS_DIR = __ASSETS_DIR__;
+const SCREENS = /^(inicio|chamados|financeiro|contato|configuracoes)([/]|$)/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(ASSETS)));
@@ -49,13 +52,26 @@ self.addEventListener('message', (event) => {
   if (event.data === 'skip-waiting') self.skipWaiting();
 });
 
+// Older versions' files stay while another window may still run one of them.
+async function pruneOldVersions() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.length > 1) return;
+  const keys = await caches.keys();
+  await Promise.all(keys.filter((k) => k.startsWith('app-') && k !== CACHE).map((k) => caches.delete(k)));
+}
+
+async function fromOlderVersion(key, request) {
+  const keys = await caches.keys();
+  for (const name of keys) {
+    if (!name.startsWith('app-') || name === CACHE) continue;
+    const hit = await (await caches.open(name)).match(key);
+    if (hit) return hit;
+  }
+  return fetch(request);
+}
+
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('app-') && k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(pruneOldVersions().then(() => self.clients.claim()));
 });
 
 self.addEventListener('fetch', (event) => {
@@ -66,14 +82,21 @@ self.addEventListener('fetch', (event) => {
   const scope = new URL(self.registration.scope);
   if (!url.pathname.startsWith(scope.pathname)) return;
   const path = url.pathname.slice(scope.pathname.length);
-  const isShell = path === '' || path === 'index.html';
+  // The address of one of the app's screens ("chamados/4711") is the app shell too; other pages of
+  // the same host (a payment page) are not the app's.
+  const isShell =
+    path === '' || path === 'index.html' || (request.mode === 'navigate' && SCREENS.test(path));
   const key = isShell ? 'index.html' : path;
-  if (!ASSETS.includes(key)) return;
-  event.respondWith(
-    caches.open(CACHE).then((cache) =>
-      cache.match(key).then((hit) => hit || fetch(request)),
-    ),
-  );
+  if (ASSETS.includes(key)) {
+    if (request.mode === 'navigate') event.waitUntil(pruneOldVersions());
+    event.respondWith(
+      caches.open(CACHE).then((cache) =>
+        cache.match(key).then((hit) => hit || fetch(request)),
+      ),
+    );
+  } else if (ASSETS_DIR && path.startsWith(ASSETS_DIR)) {
+    event.respondWith(fromOlderVersion(key, request));
+  }
 });
 `;
 
@@ -88,9 +111,13 @@ function listFiles(dir: string): string[] {
 
 /** Emits the web manifest's service worker with the list of this build's files. */
 export function pwaPlugin(env: Record<string, string | undefined>, publicDir = 'public'): Plugin {
+  let assetsDir = 'assets';
   return {
     name: 'app-pwa',
     apply: 'build',
+    configResolved(config) {
+      assetsDir = config.build.assetsDir;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -107,7 +134,8 @@ export function pwaPlugin(env: Record<string, string | undefined>, publicDir = '
         const publicFiles = listFiles(publicDir).map((f) => relative(publicDir, f).split('\\').join('/'));
         const files = Object.keys(bundle)
           .filter((f) => !f.endsWith('.map') && !f.startsWith('.vite/'))
-          .concat(publicFiles)
+          // The static host's header rules are for the host, not for the app's cache.
+          .concat(publicFiles.filter((f) => f !== '_headers'))
           .filter((f, i, all) => all.indexOf(f) === i)
           .sort();
         const hash = createHash('sha256');
@@ -120,10 +148,9 @@ export function pwaPlugin(env: Record<string, string | undefined>, publicDir = '
           else hash.update(readFileSync(join(publicDir, f)));
         }
         const version = hash.digest('hex').slice(0, 16);
-        const source = SW_TEMPLATE.replace('__VERSION__', version).replace(
-          '__ASSETS__',
-          JSON.stringify(files),
-        );
+        const source = SW_TEMPLATE.replace('__VERSION__', version)
+          .replace('__ASSETS__', JSON.stringify(files))
+          .replace('__ASSETS_DIR__', JSON.stringify(assetsDir ? `${assetsDir.replace(/\/+$/, '')}/` : ''));
         this.emitFile({ type: 'asset', fileName: 'sw.js', source });
       },
     },

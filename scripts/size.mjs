@@ -1,70 +1,133 @@
-// Prints the gzip size of the JavaScript loaded before the first screen, and of each lazily loaded route.
-import { existsSync, readFileSync } from 'node:fs';
+// Prints the gzip size of the JavaScript loaded before the first screen, built without and with a
+// crash-report DSN, what a returning user loads before the start tab's totals, and each lazily
+// loaded route.
+//   node scripts/size.mjs            (builds both variants into temporary folders)
+//   node scripts/size.mjs DIR        (reports an existing build only)
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { execSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 
-const dist = process.argv[2] ?? 'dist';
-const manifestPath = join(dist, '.vite', 'manifest.json');
-if (!existsSync(manifestPath)) execSync('npx vite build', { stdio: 'inherit' });
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 const BUDGET_KB = 170;
+// A DSN on a refused local port: the build is the real one, and nothing is ever sent.
+const BENCH_DSN = 'http://size@127.0.0.1:9/1';
+// The code a returning user waits for between the first screen and the totals: the home shell with
+// its start tab, the HTTP transport, the web secure store (the token) and the network events.
+const RETURNING = [
+  'src/app/modules/home/home_module.tsx',
+  'node_modules/axios/index.js',
+  'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
+  'node_modules/@capacitor/network/dist/esm/web.js',
+];
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (n) => (n / 1024).toFixed(1).padStart(7) + ' KB';
 
-/** A chunk and everything it imports statically. */
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const dep of manifest[key].imports ?? []) closure(dep, seen);
-  return seen;
+function build(outDir, dsn) {
+  for (let attempt = 0; ; attempt++) {
+    const r = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, VITE_SENTRY_DSN: dsn, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      },
+    );
+    if (r.status === 0) return;
+    // Another build of the project holds Vite's lock for a while: wait for it.
+    if (!/another Vite build/i.test(r.stderr) || attempt >= 20) {
+      process.stderr.write(r.stderr);
+      throw new Error('the app build failed');
+    }
+    spawnSync('sleep', ['3']);
+  }
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const initial = closure(entryKey);
-const initialFiles = [...initial].map((k) => manifest[k].file);
-const initialBytes = initialFiles.reduce((sum, f) => sum + gz(f), 0);
+function report(dist, title) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+  /** A chunk and everything it imports statically. */
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key)) return seen;
+    seen.add(key);
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen);
+    return seen;
+  };
+  const sum = (keys) => [...keys].reduce((s, k) => s + gz(manifest[k].file), 0);
 
-console.log(`Before the first screen (${initialFiles.length} file(s)):`);
-for (const f of initialFiles) console.log(`  ${kb(gz(f))}  ${f}`);
-console.log(
-  `  ${kb(initialBytes)}  total, goal at most ${BUDGET_KB} KB: ${initialBytes / 1024 <= BUDGET_KB ? 'met' : 'NOT met'}`,
-);
+  console.log(`\n== ${title} ==`);
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const initial = closure(entryKey);
+  const initialBytes = sum(initial);
+  console.log(`Before the first screen (${initial.size} file(s)):`);
+  for (const k of initial) console.log(`  ${kb(gz(manifest[k].file))}  ${manifest[k].file}`);
+  const met = initialBytes / 1024 <= BUDGET_KB;
+  console.log(`  ${kb(initialBytes)}  total, goal at most ${BUDGET_KB} KB: ${met ? 'met' : 'NOT met'}`);
 
-// What dominates: the largest packages by their share of the entry's source map.
-const mapFile = join(dist, manifest[entryKey].file + '.map');
-if (existsSync(mapFile)) {
-  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-  const byPkg = new Map();
-  map.sources.forEach((src, i) => {
-    const m = src.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
-    const name = m ? m[1] : 'app code';
-    const len = map.sourcesContent?.[i]?.length ?? 0;
-    byPkg.set(name, (byPkg.get(name) ?? 0) + len);
-  });
-  const total = [...byPkg.values()].reduce((a, b) => a + b, 0);
-  const top = [...byPkg.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  // What dominates: the largest packages by their share of the entry's source map.
+  const mapFile = join(dist, manifest[entryKey].file + '.map');
+  if (existsSync(mapFile)) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    const byPkg = new Map();
+    map.sources.forEach((src, i) => {
+      const m = src.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+      const name = m ? m[1] : 'app code';
+      byPkg.set(name, (byPkg.get(name) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+    });
+    const total = [...byPkg.values()].reduce((a, b) => a + b, 0);
+    const top = [...byPkg.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(
+      '  largest shares of the first-screen source: ' +
+        top.map(([n, v]) => `${n} ${((v / total) * 100).toFixed(0)}%`).join(', '),
+    );
+  }
+
+  const returning = new Set(initial);
+  for (const key of RETURNING) {
+    if (manifest[key]) closure(key, returning);
+    else console.log(`  (no chunk for ${key} in this build)`);
+  }
+  const added = [...returning].filter((k) => !initial.has(k));
+  console.log(`A returning user, before the totals: ${kb(sum(returning)).trim()} in ${returning.size} files`);
   console.log(
-    '  largest shares of the first-screen source: ' +
-      top.map(([n, v]) => `${n} ${((v / total) * 100).toFixed(0)}%`).join(', '),
+    `  the first screen's plus ${kb(sum(added)).trim()}: ${added.map((k) => manifest[k].file).join(', ')}`,
   );
+
+  console.log('Lazily loaded routes and chunks (what each adds to the first screen):');
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isDynamicEntry) continue;
+    const own = [...closure(key)].filter((k) => !initial.has(k));
+    console.log(`  ${kb(sum(own))}  ${chunk.src ?? chunk.file}`);
+  }
+
+  // The service worker is fetched after the first screen, in the background.
+  const sw = join(dist, 'sw.js');
+  if (existsSync(sw)) {
+    const precached = JSON.parse(readFileSync(sw, 'utf8').match(/const ASSETS = (\[.*\]);/)[1]);
+    const total = precached.filter((f) => existsSync(join(dist, f))).reduce((s, f) => s + gz(f), 0);
+    console.log(
+      `Service worker: ${kb(gz('sw.js')).trim()} gzip, loaded after the first screen; it precaches ${precached.length} files (${kb(total).trim()} gzip).`,
+    );
+  }
+  return met;
 }
 
-console.log('\nLazily loaded routes and chunks:');
-for (const [key, chunk] of Object.entries(manifest)) {
-  if (!chunk.isDynamicEntry) continue;
-  const own = [...closure(key)].filter((k) => !initial.has(k));
-  const bytes = own.reduce((sum, k) => sum + gz(manifest[k].file), 0);
-  console.log(`  ${kb(bytes)}  ${chunk.src ?? chunk.file}`);
-}
-
-// The service worker is fetched after the first screen, in the background.
-const sw = join(dist, 'sw.js');
-if (existsSync(sw)) {
-  const precached = JSON.parse(readFileSync(sw, 'utf8').match(/const ASSETS = (\[.*\]);/)[1]);
-  const total = precached.filter((f) => existsSync(join(dist, f))).reduce((sum, f) => sum + gz(f), 0);
-  console.log(
-    `\nService worker: ${kb(gz('sw.js'))} gzip, loaded after the first screen; it precaches ${precached.length} files (${kb(total).trim()} gzip).`,
-  );
+if (process.argv[2]) {
+  report(process.argv[2], process.argv[2]);
+} else {
+  const out = mkdtempSync(join(tmpdir(), 'size-'));
+  try {
+    let met = true;
+    for (const [title, dsn] of [
+      ['without a crash DSN', ''],
+      ['with a crash DSN', BENCH_DSN],
+    ]) {
+      const dir = join(out, dsn ? 'dsn' : 'plain');
+      build(dir, dsn);
+      met = report(dir, title) && met;
+    }
+    console.log(`\nBoth builds within ${BUDGET_KB} KB before the first screen: ${met ? 'yes' : 'NO'}`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }

@@ -2,17 +2,8 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type DemoServer, type StartOptions } from './app';
-
-const servers: DemoServer[] = [];
-async function serve(options: StartOptions = {}): Promise<DemoServer> {
-  const server = await startServer(options);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+import type { DemoServer } from './app';
+import { serve } from './test_servers';
 
 function form(fields: Record<string, string>): FormData {
   const body = new FormData();
@@ -142,6 +133,7 @@ describe('requests', () => {
         name: 'arquivo[]',
         filename: 'foto.png',
         contentType: 'image/png',
+        size: 2,
         bytes: Buffer.from([7, 8]),
       },
     ]);
@@ -204,6 +196,7 @@ describe('a built app', () => {
     await writeFile(join(dir, 'app', 'index.html'), '<!doctype html><title>App</title>');
     await writeFile(join(dir, 'app', 'assets', 'main-1.js'), 'console.log(1)');
     await writeFile(join(dir, 'app', 'assets', 'logo.png'), Buffer.from([0x89, 0x50]));
+    await writeFile(join(dir, 'app', 'assets', 'main-1.js.map'), '{"version":3}');
     await writeFile(join(dir, 'segredo.txt'), 'fora da pasta');
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -215,10 +208,27 @@ describe('a built app', () => {
     ['/assets/logo.png', 200, 'image/png'],
     ['/assets/nada.js', 404, 'application/json; charset=utf-8'],
     ['/assets', 404, 'application/json; charset=utf-8'],
-  ])('serves %s', async (path, status, type) => {
+    // The address of a screen, opened in a browser, is the app, which shows that screen.
+    ['/chamados/4711', 200, 'text/html; charset=utf-8', 'text/html'],
+    ['/configuracoes', 200, 'text/html; charset=utf-8', 'text/html'],
+    ['/chamados/4711', 404, 'application/json; charset=utf-8', 'application/json'],
+    ['/assets/nada.js', 404, 'application/json; charset=utf-8', 'text/html'],
+  ])('serves %s', async (path, status, type, accept?: string) => {
     const server = await serve({ staticDir: join(dir, 'app') });
-    const response = await fetch(new URL(path, server.url));
+    const response = await fetch(new URL(path, server.url), accept ? { headers: { accept } } : {});
     expect([response.status, response.headers.get('content-type')]).toEqual([status, type]);
+  });
+
+  it('is never framed, and its source maps are not served', async () => {
+    const server = await serve({ staticDir: join(dir, 'app') });
+    for (const path of ['/', '/assets/main-1.js', '/assets/nada.js']) {
+      const response = await fetch(new URL(path, server.url));
+      expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+    }
+    for (const path of ['/assets/main-1.js.map', '/assets/MAIN-1.JS.MAP', '/assets/main-1.js%2emap']) {
+      expect((await fetch(new URL(path, server.url))).status).toBe(404);
+    }
   });
 
   it.each(['/../segredo.txt', '/%2e%2e/segredo.txt', '/assets/..%2f..%2fsegredo.txt', '/%00'])(

@@ -1,9 +1,10 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { API, OPEN_PATHS, REFUSED_TOKEN, TokenStore, authRoutes, bearerToken } from './auth';
+import { API, LoginThrottle, OPEN_PATHS, REFUSED_TOKEN, TokenStore, authRoutes, bearerToken } from './auth';
 import type { DemoUser, FormPart, ReceivedRequest, ServerContext } from './context';
 import { seedUsers } from './data/users';
 import { routePlugins, type RoutePlugin } from './routes/index';
@@ -27,6 +28,16 @@ export interface ServerOptions {
   maxFileBytes?: number;
   /** Fastify's logger; off unless asked, so no request is ever written out. */
   logger?: boolean;
+  /** How long after its expiry a token can still be renewed (default 24 hours). */
+  renewWindowMs?: number;
+  /** Life of the signed links to files and payment pages (default 1 hour). */
+  linkTtlMs?: number;
+  /** A request body that sends nothing for this long is cut off with 408 (default 30 s). */
+  bodyTimeoutMs?: number;
+  /** Failed logins of one address and user name before further tries wait (default 5)... */
+  loginAttempts?: number;
+  /** ...for this long after the first failure (default 10 minutes). */
+  loginWindowMs?: number;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -46,6 +57,11 @@ export interface DemoServer {
 
 const DEFAULT_TTL_MS = 15 * 60 * 1000;
 const RECEIVED_LIMIT = 2000;
+/** File bytes the request log keeps, for the latest uploads; older file parts keep only their size. */
+const RECEIVED_BYTES_LIMIT = 64 * 1024 * 1024;
+/** Paths opened outside the app, reached through signed links. */
+const LINKED_PATHS = ['/arquivos/', '/pagamento/'];
+const FRAMING = "frame-ancestors 'none'";
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
 interface RequestState {
@@ -59,7 +75,15 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext; setPublicBase(base: string): void }> {
   const app = Fastify({ logger: options.logger ?? false });
-  const tokens = new TokenStore(options.tokenTtlMs ?? DEFAULT_TTL_MS);
+  const tokens = new TokenStore(options.tokenTtlMs ?? DEFAULT_TTL_MS, options.renewWindowMs ?? 24 * 3600_000);
+  const throttle = new LoginThrottle(options.loginAttempts ?? 5, options.loginWindowMs ?? 10 * 60_000);
+  const linkSecret = randomBytes(32);
+  const linkTtlMs = options.linkTtlMs ?? 3600_000;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? 30_000;
+  const signature = (path: string, expira: string) =>
+    createHmac('sha256', linkSecret).update(`${path}\n${expira}`).digest('hex');
+  const loggedFiles: FormPart[] = [];
+  let loggedBytes = 0;
   const perRequest = new WeakMap<FastifyRequest, RequestState>();
   const stateOf = (request: FastifyRequest): RequestState => {
     let state = perRequest.get(request);
@@ -88,6 +112,25 @@ export async function buildServer(
     },
     refuse: (reply, status, message) => refuse(reply, status, message),
     expireTokens: () => tokens.expireAll(),
+    revokeOtherTokens(request) {
+      tokens.revokeUser(ctx.user(request).usuario, bearerToken(request.headers.authorization));
+    },
+    signedLink(path) {
+      const expira = String(Date.now() + linkTtlMs);
+      const url = new URL(path, publicBase);
+      url.searchParams.set('expira', expira);
+      url.searchParams.set('assinatura', signature(path, expira));
+      return url.toString();
+    },
+    signedOk(path, request) {
+      const { expira, assinatura } = request.query as Record<string, unknown>;
+      if (typeof expira !== 'string' || typeof assinatura !== 'string' || !/^\d{1,15}$/.test(expira))
+        return false;
+      if (Number(expira) <= Date.now()) return false;
+      const expected = Buffer.from(signature(path, expira));
+      const given = Buffer.from(assinatura);
+      return given.length === expected.length && timingSafeEqual(given, expected);
+    },
   };
 
   const origins = new Set(
@@ -109,7 +152,7 @@ export async function buildServer(
     limits: { fileSize: maxFileBytes, files: 50, fields: 500, fieldSize: 1024 * 1024, parts: 600 },
   });
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const entry: ReceivedRequest = {
       method: request.method,
@@ -121,53 +164,117 @@ export async function buildServer(
     if (ctx.received.length > RECEIVED_LIMIT) ctx.received.splice(0, ctx.received.length - RECEIVED_LIMIT);
     const state = stateOf(request);
     state.entry = entry;
-    state.parts = entry.parts;
+
+    const hasBody =
+      Number(request.headers['content-length'] ?? 0) > 0 || 'transfer-encoding' in request.headers;
+    if (hasBody) {
+      // A body that stops coming is cut off rather than holding the connection for ever.
+      request.raw.socket?.setTimeout(bodyTimeoutMs);
+      request.raw.once('timeout', () => {
+        const raw = reply.raw;
+        if (!raw.headersSent) {
+          raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+          raw.end(JSON.stringify('Tempo esgotado ao receber a requisição'));
+        }
+        request.raw.socket?.destroy();
+      });
+    }
+  });
+
+  // The token, once the route's own first hooks have run and before any body is read: a request
+  // without a good one is refused with its body unread.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    const path = request.url.split('?')[0];
+    if (request.method === 'OPTIONS' || !path.startsWith(API) || OPEN_PATHS.has(path))
+      return done(null, payload);
+    const token = bearerToken(request.headers.authorization);
+    const usuario = token ? tokens.check(token) : undefined;
+    const user = usuario ? ctx.users.find((u) => u.usuario === usuario) : undefined;
+    // Answering without calling done ends the request here, before its body is read.
+    if (!user) return void refuse(reply, 401, REFUSED_TOKEN);
+    stateOf(request).user = user;
+    done(null, payload);
   });
 
   // Every multipart body is read whole, in order, before any route sees it.
   app.addHook('preValidation', async (request) => {
     if (!request.isMultipart()) return;
-    const parts = stateOf(request).parts;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        parts.push({
-          kind: 'file',
-          name: part.fieldname,
-          filename: part.filename,
-          contentType: part.mimetype,
-          bytes,
-        });
-      } else {
-        parts.push({ kind: 'field', name: part.fieldname, value: String(part.value) });
+    const state = stateOf(request);
+    const logged = state.entry?.parts ?? [];
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          const file = {
+            kind: 'file' as const,
+            name: part.fieldname,
+            filename: part.filename,
+            contentType: part.mimetype,
+            size: bytes.length,
+          };
+          state.parts.push({ ...file, bytes });
+          const kept: FormPart = { ...file, bytes };
+          logged.push(kept);
+          loggedFiles.push(kept);
+          loggedBytes += bytes.length;
+          while (loggedBytes > RECEIVED_BYTES_LIMIT && loggedFiles.length > 0) {
+            const oldest = loggedFiles.shift()!;
+            if (oldest.kind !== 'file') continue;
+            loggedBytes -= oldest.bytes.length;
+            oldest.bytes = Buffer.alloc(0);
+          }
+        } else {
+          if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge('FIELD');
+          const field: FormPart = { kind: 'field', name: part.fieldname, value: String(part.value) };
+          state.parts.push(field);
+          logged.push({ ...field });
+        }
       }
+    } catch (e) {
+      const status = (e as { statusCode?: number }).statusCode;
+      if (status === 413 || status === 408) throw e;
+      // Anything else the parser meets is a malformed body.
+      throw Object.assign(new Error('malformed multipart body'), { statusCode: 400, code: 'MALFORMED' });
     }
   });
 
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', async (request) => {
+    // The body is in: no more stall timer (an answer may take its time).
+    request.raw.socket?.setTimeout(0);
+  });
+
+  // Never framed by another site; what is only the logged customer's is never kept in a cache.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const csp = reply.getHeader('content-security-policy');
+    reply.header(
+      'content-security-policy',
+      typeof csp === 'string' && csp !== '' ? `${csp}; ${FRAMING}` : FRAMING,
+    );
+    reply.header('x-frame-options', 'DENY');
     const path = request.url.split('?')[0];
-    if (request.method === 'OPTIONS' || !path.startsWith(API) || OPEN_PATHS.has(path)) return;
-    const token = bearerToken(request.headers.authorization);
-    const usuario = token ? tokens.check(token) : undefined;
-    const user = usuario ? ctx.users.find((u) => u.usuario === usuario) : undefined;
-    if (!user) return refuse(reply, 401, REFUSED_TOKEN);
-    stateOf(request).user = user;
+    if (path.startsWith(API) || LINKED_PATHS.some((p) => path.startsWith(p))) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
     const entry = perRequest.get(request)?.entry;
     if (entry) entry.status = reply.statusCode;
+    if (request.raw.complete) request.raw.socket?.setTimeout(0);
   });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, _request, reply) => {
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'Arquivo grande demais');
+    if (error.code === 'MALFORMED') return refuse(reply, 400, 'Formulário malformado');
+    if (error.statusCode === 413) return refuse(reply, 413, 'Requisição grande demais');
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return refuse(reply, status, 'Requisição inválida');
     return refuse(reply, 500, 'Erro interno do servidor');
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Recurso não encontrado'));
 
-  authRoutes(app, ctx, tokens);
+  authRoutes(app, ctx, tokens, throttle);
   for (const plugin of routePlugins) plugin(app, ctx);
   for (const plugin of options.routes ?? []) plugin(app, ctx);
   if (options.staticDir) await serveStatic(app, options.staticDir);
@@ -190,6 +297,10 @@ export async function startServer(options: StartOptions = {}): Promise<DemoServe
   return { url, baseUrl, ctx, app, close: () => app.close() };
 }
 
+function tooLarge(what: string): Error {
+  return Object.assign(new Error(`${what} over its limit`), { statusCode: 413, code: `TOO_LARGE_${what}` });
+}
+
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(message));
 }
@@ -200,7 +311,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -247,7 +357,13 @@ async function serveStatic(app: FastifyInstance, dir: string): Promise<void> {
     } catch {
       return refuse(reply, 404, 'Recurso não encontrado');
     }
-    if (relative.includes('\0')) return refuse(reply, 404, 'Recurso não encontrado');
+    // Source maps stay with the build, never served beside the code.
+    if (relative.includes('\0') || relative.toLowerCase().endsWith('.map'))
+      return refuse(reply, 404, 'Recurso não encontrado');
+    // The address of a screen (no file name extension) is the app itself, which opens that screen.
+    if (extname(relative) === '' && request.headers.accept?.includes('text/html')) {
+      return send('/index.html', reply);
+    }
     return send(relative, reply);
   });
 }

@@ -3,13 +3,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** One part of a multipart form, as the server received it, in order. */
 export type FormPart =
   | { kind: 'field'; name: string; value: string }
-  | { kind: 'file'; name: string; filename: string; contentType: string; bytes: Buffer };
+  | { kind: 'file'; name: string; filename: string; contentType: string; size: number; bytes: Buffer };
 
 /** A request the server received (tests read these to check what the app sent). */
 export interface ReceivedRequest {
   method: string;
   url: string;
   authorization?: string;
+  /**
+   * The form's parts. A file part always tells its size; its bytes are kept only for the latest
+   * uploads (a bounded total across the log), older ones hold an empty buffer.
+   */
   parts: FormPart[];
   /** The status the server answered with (set once the answer is sent). */
   status?: number;
@@ -42,4 +46,13 @@ export interface ServerContext {
   refuse(reply: FastifyReply, status: number, message: string): FastifyReply;
   /** Makes every token issued so far expire now (they can still be renewed once). */
   expireTokens(): void;
+  /** Every other token of the request's user stops working (after a password change). */
+  revokeOtherTokens(request: FastifyRequest): void;
+  /**
+   * The absolute address of a path on this server that is opened outside the app (a file, a payment
+   * page), with an expiry and a signature: unguessable, and good only for a while.
+   */
+  signedLink(path: string): string;
+  /** Whether a request for `path` carries a signature of `signedLink` that has not expired. */
+  signedOk(path: string, request: FastifyRequest): boolean;
 }

@@ -8,7 +8,7 @@ import { Capacitor } from '@capacitor/core';
 export async function registerServiceWorker(): Promise<void> {
   if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   try {
-    const registration = await navigator.serviceWorker.register('./sw.js');
+    const registration = await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
     const waiting = registration.waiting;
     if (waiting && navigator.serviceWorker.controller) {
       navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {

@@ -86,6 +86,9 @@ export function situacaoJson(codigo: string): SituacaoJson {
 export const isConcluido = (c: ChamadoJson): boolean =>
   c.situacao?.codigo === '03' || c.situacao?.codigo === '04';
 
+/** Code of the demo customer the seeded tickets belong to ("escola"). */
+export const CLIENTE_DEMO = '1042';
+
 /** The list filters the app sends in "chamado/?situacao=". */
 export const FILTROS_SITUACAO: Record<string, (c: ChamadoJson) => boolean> = {
   '08': (c) => c.situacao?.codigo === '08',
@@ -340,8 +343,8 @@ function textFile(text: string): string {
   return `${Math.max(1, Math.round(Buffer.byteLength(text) / 1024))} KB`;
 }
 
-/** The n-th ticket (0 is the newest); the same n always gives the same ticket. */
-export function gerarChamado(n: number, first = 4501, total = 40): ChamadoJson {
+/** The n-th ticket (0 is the newest) of customer `empresa`; the same n always gives the same ticket. */
+export function gerarChamado(n: number, first = 4501, total = 40, empresa = CLIENTE_DEMO): ChamadoJson {
   const [assuntoAbrev, assunto, descricao] = ASSUNTOS[n % ASSUNTOS.length];
   const round = Math.floor(n / ASSUNTOS.length);
   const codigoSituacao = STATUS_CYCLE[n % STATUS_CYCLE.length];
@@ -425,7 +428,7 @@ export function gerarChamado(n: number, first = 4501, total = 40): ChamadoJson {
     data: isoDateTime(aberto),
     assuntoAbrev: round === 0 ? assuntoAbrev : `${assuntoAbrev} (${round + 1})`,
     codigo: String(90000 + first + total - 1 - n),
-    empresa: '1207',
+    empresa,
     dataIni: iniciado === null ? null : isoDate(iniciado),
     dataPrev: previsto === null ? null : isoDate(previsto),
     dias: String(1 + (n % 9)),
@@ -472,6 +475,9 @@ export function findChamado(ctx: ServerContext, identifica: string): ChamadoJson
   return chamadosState(ctx).find((c) => c.identifica === identifica);
 }
 
+/** Whether a ticket is the customer's own (its `empresa` is the customer's code). */
+export const doCliente = (c: ChamadoJson, cliente: string): boolean => c.empresa === cliente;
+
 /** The code for a new ticket: one above the highest in use, six digits. */
 export function nextIdentifica(ctx: ServerContext): string {
   const highest = chamadosState(ctx).reduce((max, c) => Math.max(max, Number(c.identifica) || 0), 0);
@@ -487,6 +493,11 @@ function absolute(ctx: ServerContext, link: string | null): string | null {
   return link === null ? null : new URL(link, ctx.publicBase()).toString();
 }
 
+/** A file of this server ("/arquivos/...") as a signed, expiring link; another address as it is. */
+export function linkAnexo(ctx: ServerContext, link: string): string {
+  return link.startsWith('/') ? ctx.signedLink(link) : link;
+}
+
 function pessoaOut(ctx: ServerContext, p: PessoaJson | null): PessoaJson | null {
   return p === null ? null : { codigo: p.codigo, nome: p.nome, foto: absolute(ctx, p.foto), email: p.email };
 }
@@ -500,14 +511,23 @@ export function chamadoJson(ctx: ServerContext, c: ChamadoJson): Record<string, 
     atendente: pessoaOut(ctx, c.atendente),
     tecnico: pessoaOut(ctx, c.tecnico),
     historico: c.historico.map((h) => ({ ...h, tecnico: pessoaOut(ctx, h.tecnico) })),
-    anexo: c.anexo.map((a) => ({ ...a, link: absolute(ctx, a.link) })),
+    anexo: c.anexo.map((a) => ({ ...a, link: linkAnexo(ctx, a.link) })),
   };
 }
 
-/** The tickets of a list filter, newest first; undefined for a code the server does not know. */
-export function listarChamados(ctx: ServerContext, situacao: string): ChamadoJson[] | undefined {
+/**
+ * The tickets of a list filter, newest first, only the customer's when `cliente` is given; undefined
+ * for a code the server does not know.
+ */
+export function listarChamados(
+  ctx: ServerContext,
+  situacao: string,
+  cliente?: string,
+): ChamadoJson[] | undefined {
+  // Own keys only: "__proto__" or "constructor" are no filters.
+  if (!Object.hasOwn(FILTROS_SITUACAO, situacao)) return undefined;
   const filtro = FILTROS_SITUACAO[situacao];
-  return filtro ? chamadosState(ctx).filter(filtro) : undefined;
+  return chamadosState(ctx).filter((c) => (cliente === undefined || doCliente(c, cliente)) && filtro(c));
 }
 
 // Files of the attachments, served back at their links.

@@ -4,6 +4,8 @@
 export interface ParcelaSeed {
   /** Identifies the installment's payment page. */
   id: string;
+  /** Code of the customer the installment is billed to. */
+  cliente: string;
   numero: string;
   tipo: string;
   venc: string;
@@ -19,6 +21,48 @@ export interface ParcelaSeed {
 }
 
 export function seedParcelas(): ParcelaSeed[] {
+  return [...parcelasEscola().map((p) => ({ ...p, cliente: '1042' })), ...parcelasRede()];
+}
+
+/** The network school's own installments: a paid one and an open one. */
+function parcelasRede(): ParcelaSeed[] {
+  return [
+    {
+      id: 'rede-2025-01',
+      cliente: '2087',
+      numero: '01/06',
+      tipo: 'Mensalidade da rede',
+      venc: '05/01/2025',
+      valor: '420,00',
+      atraso: '0',
+      acresc: '0,00',
+      vrDesc: '0,00',
+      diaRec: '05/01/2025',
+      vrRec: '420,00',
+      saldo: '0,00',
+      bloqueto: '00190.00009 02500.000009 00000.011015 5 10050000042000',
+      situacao: 'paga',
+    },
+    {
+      id: 'rede-2025-02',
+      cliente: '2087',
+      numero: '02/06',
+      tipo: 'Mensalidade da rede',
+      venc: '05/02/2025',
+      valor: '420,00',
+      atraso: '0',
+      acresc: '0,00',
+      vrDesc: '0,00',
+      diaRec: null,
+      vrRec: null,
+      saldo: '420,00',
+      bloqueto: '00190.00009 02500.000009 00000.012013 9 10360000042000',
+      situacao: 'aberta',
+    },
+  ];
+}
+
+function parcelasEscola(): Omit<ParcelaSeed, 'cliente'>[] {
   return [
     {
       id: '2025-01',

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import {
   ATENDENTES,
   TECNICOS,
+  anexoPath,
   arquivoAnexo,
   chamadoGetHandlers,
   chamadoJson,
@@ -12,6 +13,8 @@ import {
 } from '../data/chamados';
 
 const API = '/api/area_cliente/';
+
+export const LINK_INVALIDO = 'Link inválido ou expirado. Abra o chamado novamente no aplicativo.';
 
 /** Types a browser may show in place; anything else is only downloaded. */
 const INLINE = /^(image\/(png|jpeg|gif|webp)|application\/pdf|text\/plain)(;|$)/;
@@ -43,17 +46,19 @@ export function chamadosRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const situacao = query.situacao;
     if (typeof situacao !== 'string') return ctx.refuse(reply, 400, 'Informe a situação dos chamados');
-    const lista = listarChamados(ctx, situacao);
+    const lista = listarChamados(ctx, situacao, ctx.user(request).codigo);
     if (!lista) return ctx.refuse(reply, 400, 'Situação de chamado inválida');
     return lista.map((c) => chamadoJson(ctx, c));
   });
 
-  // Attachment links are opened outside the app, without the bearer token.
+  // Attachment links are opened outside the app, without the bearer token: only signed ones that
+  // have not expired (the ticket's answer gives them to its customer alone).
   app.get<{ Params: { identifica: string; id: string; nome: string } }>(
     '/arquivos/:identifica/:id/:nome',
     async (request, reply) => {
       const { identifica, id, nome } = request.params;
-      const path = `/arquivos/${encodeURIComponent(identifica)}/${encodeURIComponent(id)}/${encodeURIComponent(nome)}`;
+      const path = anexoPath(identifica, id, nome);
+      if (!ctx.signedOk(path, request)) return ctx.refuse(reply, 403, LINK_INVALIDO);
       const arquivo = arquivoAnexo(ctx, path);
       if (!arquivo) return ctx.refuse(reply, 404, 'Arquivo não encontrado');
       const inline = INLINE.test(arquivo.contentType);

@@ -144,7 +144,9 @@ describe('anexo/', () => {
     expect(saved.status).toBe(200);
     expect(saved.body.map((a: { nome: string }) => a.nome)).toEqual(['b.txt', 'pagina.html']);
     const ticket = (await get(`chamado/?id=${c.identifica}`)).body;
-    expect(ticket.anexo.slice(before)).toEqual(saved.body);
+    // Each answer signs its links anew.
+    const unsigned = (list: { link: string }[]) => list.map((a) => ({ ...a, link: a.link.split('?')[0] }));
+    expect(unsigned(ticket.anexo.slice(before))).toEqual(unsigned(saved.body));
 
     const txt = await fetch(saved.body[0].link);
     expect(txt.status).toBe(200);

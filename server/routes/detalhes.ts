@@ -9,7 +9,9 @@ import {
   chamadoGetHandlers,
   chamadoJson,
   chamadosState,
+  doCliente,
   isConcluido,
+  linkAnexo,
   localIso,
   type ChamadoJson,
   type ChamadoQuery,
@@ -34,11 +36,18 @@ const TIPOS: Record<string, string> = {
   txt: 'text/plain; charset=utf-8',
 };
 
-/** A ticket by its code; "4540" also finds "004540", as the list's search may send it. */
-export function acharChamado(ctx: ServerContext, codigo: string | undefined): ChamadoJson | undefined {
+/**
+ * A ticket of the customer by its code; "4540" also finds "004540", as the list's search may send it.
+ * Another customer's ticket is not found.
+ */
+export function acharChamado(
+  ctx: ServerContext,
+  codigo: string | undefined,
+  cliente: string,
+): ChamadoJson | undefined {
   const code = (codigo ?? '').trim();
   if (code === '') return undefined;
-  const all = chamadosState(ctx);
+  const all = chamadosState(ctx).filter((c) => doCliente(c, cliente));
   const exact = all.find((c) => c.identifica === code);
   if (exact || !/^\d{1,12}$/.test(code)) return exact;
   return all.find((c) => /^\d+$/.test(c.identifica) && Number(c.identifica) === Number(code));
@@ -74,7 +83,7 @@ chamadoGetHandlers.push({
     const id = (request.query as ChamadoQuery).id;
     if (typeof id !== 'string' || id.trim() === '')
       return ctx.refuse(reply, 400, 'Informe o código do chamado');
-    const chamado = acharChamado(ctx, id);
+    const chamado = acharChamado(ctx, id, ctx.user(request).codigo);
     if (!chamado) return ctx.refuse(reply, 404, CHAMADO_NAO_ENCONTRADO);
     return chamadoJson(ctx, chamado);
   },
@@ -83,7 +92,7 @@ chamadoGetHandlers.push({
 export function detalhesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`${API}historico/`, async (request, reply) => {
     const texto = textField(ctx, request, 'historico');
-    const chamado = acharChamado(ctx, textField(ctx, request, 'identifica'));
+    const chamado = acharChamado(ctx, textField(ctx, request, 'identifica'), ctx.user(request).codigo);
     if (texto === undefined || texto.length === 0)
       return ctx.refuse(reply, 400, 'O histórico não pode ser vazio');
     if (!chamado) return ctx.refuse(reply, 404, CHAMADO_NAO_ENCONTRADO);
@@ -94,7 +103,7 @@ export function detalhesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`${API}avaliacoesChamados/`, async (request, reply) => {
     const nota = textField(ctx, request, 'avaliacao');
     const observacao = textField(ctx, request, 'observacao');
-    const chamado = acharChamado(ctx, textField(ctx, request, 'id'));
+    const chamado = acharChamado(ctx, textField(ctx, request, 'id'), ctx.user(request).codigo);
     if (nota === undefined || !NOTAS.has(nota)) return ctx.refuse(reply, 400, 'Avaliação inválida');
     if (observacao === undefined || observacao.length === 0)
       return ctx.refuse(reply, 400, 'A observação não pode ser vazia');
@@ -112,7 +121,7 @@ export function detalhesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const files = ctx
       .form(request)
       .filter((p) => p.kind === 'file' && (p.name === 'arquivo[]' || p.name === 'arquivo'));
-    const chamado = acharChamado(ctx, textField(ctx, request, 'identifica'));
+    const chamado = acharChamado(ctx, textField(ctx, request, 'identifica'), ctx.user(request).codigo);
     if (files.length === 0) return ctx.refuse(reply, 400, 'Nenhum arquivo enviado');
     if (!chamado) return ctx.refuse(reply, 404, CHAMADO_NAO_ENCONTRADO);
     const added = files.map((f) => {
@@ -120,7 +129,7 @@ export function detalhesRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const nome = nomeSeguro(f.filename);
       return addAnexo(ctx, chamado, { nome, bytes: f.bytes, contentType: tipoDe(nome) });
     });
-    // Links as the ticket answer gives them: absolute, served without the bearer token.
-    return added.map((a) => ({ ...a, link: new URL(a.link, ctx.publicBase()).toString() }));
+    // Links as the ticket answer gives them: signed, served without the bearer token.
+    return added.map((a) => ({ ...a, link: linkAnexo(ctx, a.link) }));
   });
 }

@@ -61,7 +61,7 @@ describe('painel routes', () => {
       expect(page.headers.get('content-type')).toMatch(/^text\/html/);
       expect(await page.text()).toContain(`Pagamento da parcela ${p.numero}`);
     }
-    expect((await fetch(`${server.url}pagamento/nenhuma`)).status).toBe(404);
+    expect((await fetch(server.ctx.signedLink('/pagamento/nenhuma'))).status).toBe(404);
     expect((await fetch(`${server.baseUrl}financeiro/`)).status).toBe(401);
   });
 

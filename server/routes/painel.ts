@@ -19,8 +19,8 @@ export function painelState(ctx: ServerContext): PainelState {
 }
 
 /** The start tab's totals, counted with the very filters of the ticket lists, so new tickets count. */
-export function totaisJson(ctx: ServerContext) {
-  const count = (situacao: string) => listarChamados(ctx, situacao)?.length ?? 0;
+export function totaisJson(ctx: ServerContext, cliente: string) {
+  const count = (situacao: string) => listarChamados(ctx, situacao, cliente)?.length ?? 0;
   return {
     abertos: count('01_C'),
     aguardando: count('08'),
@@ -32,11 +32,13 @@ export function totaisJson(ctx: ServerContext) {
 
 chamadoGetHandlers.push({
   match: (query) => query.totais !== undefined,
-  handle: (_request, _reply, ctx) => totaisJson(ctx),
+  handle: (request, _reply, ctx) => totaisJson(ctx, ctx.user(request).codigo),
 });
 
+const paymentPath = (id: string) => `/pagamento/${encodeURIComponent(id)}`;
+
 function paymentUrl(ctx: ServerContext, id: string): string {
-  return new URL(`/pagamento/${encodeURIComponent(id)}`, ctx.publicBase()).toString();
+  return ctx.signedLink(paymentPath(id));
 }
 
 function parcelaJson(ctx: ServerContext, p: ParcelaSeed) {
@@ -76,12 +78,20 @@ ${body}
 }
 
 export function painelRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(`${API}financeiro/`, async () => painelState(ctx).parcelas.map((p) => parcelaJson(ctx, p)));
+  app.get(`${API}financeiro/`, async (request) => {
+    const cliente = ctx.user(request).codigo;
+    return painelState(ctx)
+      .parcelas.filter((p) => p.cliente === cliente)
+      .map((p) => parcelaJson(ctx, p));
+  });
 
   app.get(`${API}contato/`, async () => painelState(ctx).contatos);
 
-  // The page a payment link opens: public, like a bank's payment slip.
+  // The page a payment link opens, without the bearer token: only through a signed link that has
+  // not expired (the installments' answer gives it to its customer alone).
   app.get<{ Params: { id: string } }>('/pagamento/:id', async (request, reply) => {
+    if (!ctx.signedOk(paymentPath(request.params.id), request))
+      return ctx.refuse(reply, 403, 'Link inválido ou expirado. Abra as parcelas novamente no aplicativo.');
     const parcela = painelState(ctx).parcelas.find((p) => p.id === request.params.id);
     return reply
       .code(parcela ? 200 : 404)

@@ -26,6 +26,8 @@ export function settingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (index < 0) return ctx.refuse(reply, 400, 'Usuário não encontrado');
     if (ctx.users[index].senha !== antiga) return ctx.refuse(reply, 400, 'Senha atual incorreta');
     ctx.users[index] = { ...ctx.users[index], senha: nova };
+    // Sessions opened elsewhere with the old password end here; this one goes on.
+    ctx.revokeOtherTokens(request);
     return reply.send({ mensagem: 'Senha alterada com sucesso' });
   });
 

@@ -44,13 +44,15 @@ export class AppBloc extends Bloc {
     return theme;
   }
 
-  /** Renews the token on a separate client; nothing on any failure. */
+  /** Renews the token on a separate client; nothing on any failure, which `onFailure` is told. */
   async refleshUser({
     baseUrl,
     token,
+    onFailure,
   }: {
     baseUrl: string;
     token?: string;
+    onFailure?: (error: unknown) => void;
   }): Promise<UsuarioModel | undefined> {
     try {
       const client = new HttpClient();
@@ -60,6 +62,7 @@ export class AppBloc extends Bloc {
       return usuario;
     } catch (e) {
       debugLog(`Falha ao renovar o acesso: ${e instanceof Error ? e.name : 'erro'}`);
+      onFailure?.(e);
       return undefined;
     }
   }

@@ -1,17 +1,22 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Capacitor } from '@capacitor/core';
 import { container } from './core/module_container';
 import { Navigator, type NavigatorApi } from './core/navigator';
 import { useStream } from './core/use_stream';
 import { AppBloc } from './app_bloc';
 import { AppModule } from './app_module';
-import { routes } from './routes';
+import { routes, webAddresses } from './routes';
 import { SplashModule } from './modules/splash/splash_module';
 import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
+import { debugLog } from './shared/utils/debug_log';
 import { backButton } from '../platform/back_button';
 
 export const APP_TITLE = 'Vesmar - Área do Cliente';
+
+// A screen whose cleanup fails still leaves; the failure goes to the debug log.
+container.onDisposeError = (e) => debugLog(e);
 
 export function AppWidget() {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
@@ -21,14 +26,10 @@ export function AppWidget() {
   const dark_ = useMemo(() => (dark ? darkTheme() : undefined), [dark]);
   const [home] = useState(() => () => new SplashModule());
   const stopBackButton = useRef<() => void>(undefined);
-  // The phone's back button closes the top screen, and leaves the app from the first one.
+  // The phone's back button closes the top dialog, menu or screen, and leaves the app from the first one.
   const onNavigatorReady = useCallback((api: NavigatorApi) => {
     stopBackButton.current?.();
-    stopBackButton.current = backButton().listen(() => {
-      if (!api.canPop()) return false;
-      api.pop();
-      return true;
-    });
+    stopBackButton.current = backButton().listen(() => api.back());
   }, []);
 
   if (typeof document !== 'undefined' && document.title !== APP_TITLE) document.title = APP_TITLE;
@@ -36,7 +37,13 @@ export function AppWidget() {
   return (
     <ThemeProvider theme={dark_ ?? theme.themeData}>
       <CssBaseline />
-      <Navigator routes={routes} home={home} onReady={onNavigatorReady} />
+      <Navigator
+        routes={routes}
+        home={home}
+        onReady={onNavigatorReady}
+        // In the browser each screen has its own address; the phone apps keep in-app navigation.
+        addresses={Capacitor.isNativePlatform() ? undefined : webAddresses}
+      />
     </ThemeProvider>
   );
 }

@@ -7,8 +7,19 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeDocumentsFromBackup()
         return true
+    }
+
+    /// The box (the signed-in user and the cached data) lives in Documents: keep that folder out of
+    /// iCloud and computer backups. The flag stays on the folder; setting it at every launch is harmless.
+    private func excludeDocumentsFromBackup() {
+        guard var documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first else {
+            return
+        }
+        var values = URLResourceValues()
+        values.isExcludedFromBackup = true
+        try? documents.setResourceValues(values)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

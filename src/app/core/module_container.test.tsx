@@ -109,6 +109,76 @@ describe('ModuleContainer', () => {
     expect(fresh.isDisposed).toBe(false);
   });
 
+  it('disposes the instance that leaves while another of its class stays, whichever leaves first', async () => {
+    for (const leaving of ['first', 'second'] as const) {
+      const c = new ModuleContainer();
+      const first = new TestModule();
+      const second = new TestModule();
+      c.mount(first);
+      const firstBloc = c.bloc(first, SecondBloc);
+      const firstRepo = c.injector(first).get(Repo);
+      c.mount(second);
+      const secondBloc = c.bloc(second, SecondBloc);
+      expect(secondBloc).not.toBe(firstBloc);
+      // A factory's injector reaches its own instance's dependencies.
+      expect(c.bloc(first, FirstBloc).dep).toBe(firstRepo);
+      expect(c.bloc(second, FirstBloc).dep).not.toBe(firstRepo);
+
+      const [gone, stays] = leaving === 'first' ? [first, second] : [second, first];
+      const goneBloc = c.bloc(gone, SecondBloc);
+      const staysBloc = c.bloc(stays, SecondBloc);
+      await c.unmount(gone);
+      expect(goneBloc.isDisposed).toBe(true);
+      expect(staysBloc.isDisposed).toBe(false);
+      expect(c.isMounted(gone)).toBe(false);
+      expect(c.bloc(TestModule, SecondBloc)).toBe(staysBloc);
+      await c.unmount(stays);
+      expect(staysBloc.isDisposed).toBe(true);
+      expect(c.isMounted(TestModule)).toBe(false);
+    }
+  });
+
+  it('goes on disposing after a dispose throws or rejects, and reports each failure', async () => {
+    class Rejecting extends Bloc {
+      override async dispose() {
+        await super.dispose();
+        throw new Error('bloc failed');
+      }
+    }
+    class ThrowingRepo {
+      dispose() {
+        throw new Error('repo failed');
+      }
+    }
+    class FailingModule extends Module {
+      override readonly blocs = [
+        bind(Rejecting, () => new Rejecting()),
+        bind(SecondBloc, () => new SecondBloc()),
+      ];
+      override readonly dependencies = [
+        bind(ThrowingRepo, () => new ThrowingRepo()),
+        bind(Repo, () => new Repo()),
+      ];
+      view() {
+        return <div />;
+      }
+    }
+    const c = new ModuleContainer();
+    const reported: string[] = [];
+    c.onDisposeError = (e) => reported.push((e as Error).message);
+    const m = new FailingModule();
+    c.mount(m);
+    c.bloc(m, Rejecting);
+    const second = c.bloc(m, SecondBloc);
+    c.dependency(m, ThrowingRepo);
+    const repo = c.dependency(m, Repo);
+    await expect(c.unmount(m)).resolves.toBeUndefined();
+    expect(second.isDisposed).toBe(true);
+    expect(repo.disposed).toBe(true);
+    expect(reported).toEqual(['bloc failed', 'repo failed']);
+    expect(c.isMounted(m)).toBe(false);
+  });
+
   it('fails clearly for an unmounted module or an unregistered type', () => {
     const c = new ModuleContainer();
     expect(() => c.bloc(TestModule, FirstBloc)).toThrow('TestModule is not mounted');

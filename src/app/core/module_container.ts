@@ -9,6 +9,8 @@ export class Injector {
   constructor(
     readonly moduleType: Type<Module>,
     private readonly owner: ModuleContainer,
+    /** The instance this injector serves; without it, the newest of its class. */
+    private readonly module?: Module,
   ) {}
 
   get moduleName(): string {
@@ -16,11 +18,11 @@ export class Injector {
   }
 
   get<T>(type: Type<T>): T {
-    return this.owner.dependency(this.moduleType, type);
+    return this.owner.dependency(this.module ?? this.moduleType, type);
   }
 
   bloc<T>(type: Type<T>): T {
-    return this.owner.bloc(this.moduleType, type);
+    return this.owner.bloc(this.module ?? this.moduleType, type);
   }
 }
 
@@ -42,6 +44,7 @@ export abstract class Module {
 
 interface ModuleRecord {
   readonly type: Type<Module>;
+  readonly module: Module;
   readonly blocFactories: readonly Registration[];
   readonly dependencyFactories: readonly Registration[];
   readonly blocs: Map<Type<unknown>, unknown>;
@@ -62,60 +65,81 @@ function isDisposable(value: unknown): value is { dispose(): unknown } {
   );
 }
 
+/** A mounted module instance, or its class (then the newest instance of that class). */
+export type ModuleRef = Module | Type<Module>;
+
 /**
- * Keeps, per mounted module, the blocs and dependencies created from its factories.
- * Modules are keyed by their class, so names survive minification.
+ * Keeps, per mounted module instance, the blocs and dependencies created from its factories.
+ * A lookup by class reaches the newest instance of that class, so names survive minification;
+ * a lookup or an unmount by instance reaches exactly that one.
  */
 export class ModuleContainer {
-  private readonly current = new Map<Type<Module>, ModuleRecord>();
-  private readonly waiting = new Map<Type<Module>, ModuleRecord>();
+  /** In mount order. */
+  private readonly records = new Map<Module, ModuleRecord>();
+
+  /** Where a failing dispose is reported; the app routes it to its debug log. */
+  onDisposeError: (error: unknown) => void = () => {};
 
   mount(module: Module): void {
+    if (this.records.has(module)) return;
     const type = module.constructor as Type<Module>;
-    const record: ModuleRecord = {
+    this.records.set(module, {
       type,
+      module,
       blocFactories: module.blocs,
       dependencyFactories: module.dependencies,
       blocs: new Map(),
       dependencies: new Map(),
-    };
-    if (this.current.has(type)) this.waiting.set(type, record);
-    else this.current.set(type, record);
+    });
   }
 
-  isMounted(type: Type<Module>): boolean {
-    return this.current.has(type) || this.waiting.has(type);
+  isMounted(ref: ModuleRef): boolean {
+    return this.find(ref, 'newest') !== undefined;
   }
 
-  injector(type: Type<Module>): Injector {
-    return new Injector(type, this);
+  injector(ref: ModuleRef): Injector {
+    const record = this.record(ref);
+    return new Injector(record.type, this, record.module);
   }
 
-  bloc<T>(moduleType: Type<Module>, type: Type<T>): T {
-    const record = this.record(moduleType);
+  bloc<T>(ref: ModuleRef, type: Type<T>): T {
+    const record = this.record(ref);
     return this.lookup(record, type, record.blocs, record.blocFactories, 'bloc');
   }
 
-  dependency<T>(moduleType: Type<Module>, type: Type<T>): T {
-    const record = this.record(moduleType);
+  dependency<T>(ref: ModuleRef, type: Type<T>): T {
+    const record = this.record(ref);
     return this.lookup(record, type, record.dependencies, record.dependencyFactories, 'dependency');
   }
 
-  async unmount(moduleType: Type<Module>): Promise<void> {
-    const record = this.current.get(moduleType);
-    const next = this.waiting.get(moduleType);
-    if (next) {
-      this.current.set(moduleType, next);
-      this.waiting.delete(moduleType);
-    } else {
-      this.current.delete(moduleType);
-    }
-    if (record) await disposeRecord(record);
+  /**
+   * Disposes what the module created. Given a class, the oldest instance of it leaves (the one
+   * mounted first); given an instance, that one.
+   */
+  async unmount(ref: ModuleRef): Promise<void> {
+    const record = this.find(ref, 'oldest');
+    if (!record) return;
+    this.records.delete(record.module);
+    await this.disposeRecord(record);
   }
 
-  private record(moduleType: Type<Module>): ModuleRecord {
-    const record = this.waiting.get(moduleType) ?? this.current.get(moduleType);
-    if (!record) throw new Error(`${moduleType.name} is not mounted`);
+  private find(ref: ModuleRef, which: 'newest' | 'oldest'): ModuleRecord | undefined {
+    if (typeof ref !== 'function') return this.records.get(ref);
+    let found: ModuleRecord | undefined;
+    for (const record of this.records.values()) {
+      if (record.type !== ref) continue;
+      found = record;
+      if (which === 'oldest') break;
+    }
+    return found;
+  }
+
+  private record(ref: ModuleRef): ModuleRecord {
+    const record = this.find(ref, 'newest');
+    if (!record) {
+      const name = typeof ref === 'function' ? ref.name : ref.constructor.name;
+      throw new Error(`${name} is not mounted`);
+    }
     return record;
   }
 
@@ -130,27 +154,31 @@ export class ModuleContainer {
     const registration = factories.find((r) => r.type === type);
     if (!registration)
       throw new Error(`No ${what} of type ${type.name} is registered in ${record.type.name}`);
-    const instance = registration.factory(new Injector(record.type, this));
+    const instance = registration.factory(new Injector(record.type, this, record.module));
     created.set(type, instance);
     return instance as T;
   }
-}
 
-async function disposeRecord(record: ModuleRecord): Promise<void> {
-  const blocs = [...record.blocs.values()];
-  record.blocs.clear();
-  for (const bloc of blocs) {
-    try {
-      if (bloc instanceof Bloc) await bloc.dispose();
-      else if (isSink(bloc)) await bloc.close();
-      else if (isDisposable(bloc)) await bloc.dispose();
-    } catch (e) {
-      if (bloc instanceof Bloc || isSink(bloc)) throw e;
+  /** Disposes every bloc, then every dependency; one that fails does not keep the others alive. */
+  private async disposeRecord(record: ModuleRecord): Promise<void> {
+    const blocs = [...record.blocs.values()];
+    record.blocs.clear();
+    const deps = [...record.dependencies.values()];
+    record.dependencies.clear();
+    for (const value of [...blocs, ...deps]) {
+      try {
+        if (value instanceof Bloc) await value.dispose();
+        else if (isSink(value)) await value.close();
+        else if (isDisposable(value)) await value.dispose();
+      } catch (e) {
+        try {
+          this.onDisposeError(e);
+        } catch {
+          // A failing reporter must not stop the disposal either.
+        }
+      }
     }
   }
-  const deps = [...record.dependencies.values()];
-  record.dependencies.clear();
-  for (const dep of deps) if (isDisposable(dep)) await dep.dispose();
 }
 
 /** The application's container. */

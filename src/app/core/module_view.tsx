@@ -13,7 +13,7 @@ interface Props {
 }
 
 interface MountedModule {
-  readonly type: Type<Module>;
+  readonly module: Module;
   readonly container: ModuleContainer;
 }
 
@@ -24,11 +24,12 @@ export function ModuleView({ create, container = defaultContainer }: Props) {
   const [mounted] = useState(() => {
     const m = create();
     container.mount(m);
-    return { module: m, context: { type: m.constructor as Type<Module>, container } };
+    return { module: m, context: { module: m, container } };
   });
   useEffect(
     () => () => {
-      void container.unmount(mounted.context.type);
+      // This instance leaves, even while another of its class is on screen.
+      void container.unmount(mounted.module);
     },
     [mounted, container],
   );
@@ -44,7 +45,7 @@ export function useModuleBloc<T>(type: Type<T>): T {
   const mounted = useContext(ModuleContext);
   const [bloc] = useState(() => {
     if (!mounted) throw new Error(`${type.name} looked up outside of a module's view`);
-    return mounted.container.bloc(mounted.type, type);
+    return mounted.container.bloc(mounted.module, type);
   });
   return bloc;
 }

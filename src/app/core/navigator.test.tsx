@@ -5,7 +5,15 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Bloc } from './bloc';
 import { Module, bind, container } from './module_container';
-import { Navigator, useNavigator, useRouteArgument, type NavigatorApi } from './navigator';
+import {
+  Navigator,
+  useBackLayer,
+  useNavigator,
+  useRouteAddress,
+  useRouteArgument,
+  type NavigatorApi,
+  type RouteAddresses,
+} from './navigator';
 
 class DetailBloc extends Bloc {}
 const created: DetailBloc[] = [];
@@ -19,6 +27,7 @@ function DetailPage() {
       <p>Detalhe {codigo}</p>
       <p>{bloc.isDisposed ? 'descartado' : 'vivo'}</p>
       <button onClick={() => nav.pop(`fechou ${codigo}`)}>Fechar</button>
+      <Camada nome="dialogo" />
     </div>
   );
 }
@@ -35,6 +44,28 @@ class DetailModule extends Module {
   }
 }
 
+/** A layer that opens on a button and reports how it was closed. */
+function Camada({ nome }: { nome: string }) {
+  const [open, setOpen] = useState(false);
+  const [closed, setClosed] = useState('');
+  useBackLayer(open, () => {
+    setOpen(false);
+    setClosed(`${nome} dispensado`);
+  });
+  return (
+    <>
+      <button onClick={() => setOpen(true)}>Abrir {nome}</button>
+      {open && (
+        <>
+          <p>{nome} aberto</p>
+          <button onClick={() => setOpen(false)}>Fechar {nome}</button>
+        </>
+      )}
+      <p>{closed}</p>
+    </>
+  );
+}
+
 function HomePage({ onResult }: { onResult: (v: unknown) => void }) {
   const nav = useNavigator();
   return (
@@ -43,6 +74,7 @@ function HomePage({ onResult }: { onResult: (v: unknown) => void }) {
       <button onClick={async () => onResult(await nav.push('/detalhe', '7'))}>Abrir 7</button>
       <button onClick={async () => onResult(await nav.push('/detalhe', '8'))}>Abrir 8</button>
       <button onClick={() => void nav.replace('/detalhe', '9')}>Trocar</button>
+      <Camada nome="menu" />
     </div>
   );
 }
@@ -103,5 +135,170 @@ describe('Navigator', () => {
     expect(await screen.findByText('Detalhe 9')).toBeInTheDocument();
     expect(screen.queryByText('Início')).toBeNull();
     expect(api().canPop()).toBe(false);
+  });
+
+  it('closes open layers, newest first, before the screen, on back from the phone and the browser', async () => {
+    const { results, api } = setup();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Abrir 7' }));
+    await screen.findByText('Detalhe 7');
+    await user.click(screen.getByRole('button', { name: 'Abrir dialogo' }));
+    expect(screen.getByText('dialogo aberto')).toBeVisible();
+
+    await act(async () => void expect(api().back()).toBe(true));
+    expect(screen.queryByText('dialogo aberto')).toBeNull();
+    expect(screen.getByText('dialogo dispensado')).toBeVisible();
+    expect(screen.getByText('Detalhe 7')).toBeVisible();
+    expect(results).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Abrir dialogo' }));
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 2 } }));
+    });
+    expect(screen.queryByText('dialogo aberto')).toBeNull();
+    expect(screen.getByText('Detalhe 7')).toBeVisible();
+
+    await act(async () => void expect(api().back()).toBe(true));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    await act(async () => void expect(api().back()).toBe(true));
+    expect(screen.getByText('menu dispensado')).toBeVisible();
+    await act(async () => void expect(api().back()).toBe(false));
+    expect(screen.getByText('Início')).toBeVisible();
+  });
+
+  it('keeps one history entry per screen and open layer', async () => {
+    setup();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Abrir 7' }));
+    await screen.findByText('Detalhe 7');
+    expect(window.history.state).toEqual({ depth: 2 });
+    await user.click(screen.getByRole('button', { name: 'Abrir dialogo' }));
+    expect(window.history.state).toEqual({ depth: 3 });
+    // Closed by its own button, the dialog takes its entry back with it.
+    await user.click(screen.getByRole('button', { name: 'Fechar dialogo' }));
+    await waitFor(() => expect(window.history.state).toEqual({ depth: 2 }));
+    // A new layer then takes the entry anew rather than piling up.
+    await user.click(screen.getByRole('button', { name: 'Abrir dialogo' }));
+    await waitFor(() => expect(window.history.state).toEqual({ depth: 3 }));
+    await act(async () => window.history.back());
+    await waitFor(() => expect(screen.queryByText('dialogo aberto')).toBeNull());
+    expect(screen.getByText('Detalhe 7')).toBeVisible();
+  });
+
+  it('opens one screen for a double tap and ignores pushes from a covered screen', async () => {
+    created.length = 0;
+    let release = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    let api: NavigatorApi | undefined;
+    const results: unknown[] = [];
+    class HomeModule extends Module {
+      view() {
+        return <HomePage onResult={(v) => results.push(v)} />;
+      }
+    }
+    render(
+      <Navigator
+        routes={{
+          '/detalhe': async () => {
+            await slow;
+            return new DetailModule();
+          },
+        }}
+        home={() => new HomeModule()}
+        useHistory={false}
+        onReady={(a) => (api = a)}
+      />,
+    );
+    const user = userEvent.setup();
+    const abrir = screen.getByRole('button', { name: 'Abrir 7' });
+    await user.click(abrir);
+    await user.click(screen.getByRole('button', { name: 'Abrir 8' }));
+    release();
+    expect(await screen.findByText('Detalhe 7')).toBeInTheDocument();
+    // The covered screen's button, pressed late, opens nothing more.
+    await new Promise((r) => setTimeout(r, 100));
+    await act(async () => abrir.click());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByText('Detalhe 8')).toBeNull();
+    expect(created).toHaveLength(1);
+    await act(async () => void api!.back());
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(api!.canPop()).toBe(false);
+  });
+
+  describe('with addresses', () => {
+    const addresses: RouteAddresses = {
+      address: (name, argument) => (name === '/detalhe' ? `/lista/${String(argument)}` : undefined),
+      routes: (address) => {
+        const m = /^\/lista(?:\/(\d+))?$/.exec(address);
+        if (!m) return undefined;
+        const lista = { name: '/lista', address: '/lista' };
+        return m[1] ? [lista, { name: '/detalhe', argument: m[1] }] : [lista];
+      },
+    };
+
+    function ListaPage() {
+      const [openedAt, setAddress] = useRouteAddress();
+      const nav = useNavigator();
+      return (
+        <div>
+          <p>Lista aberta em {openedAt ?? 'nenhum'}</p>
+          <button onClick={() => setAddress('/lista?filtro=1')}>Filtrar</button>
+          <button onClick={() => void nav.push('/detalhe', '5')}>Abrir 5</button>
+        </div>
+      );
+    }
+    class ListaModule extends Module {
+      view() {
+        return <ListaPage />;
+      }
+    }
+    function Start() {
+      const nav = useNavigator();
+      return <button onClick={() => void nav.replace('/lista')}>Entrar</button>;
+    }
+    class StartModule extends Module {
+      view() {
+        return <Start />;
+      }
+    }
+
+    function open(at: string) {
+      window.history.replaceState(null, '', at);
+      render(
+        <Navigator
+          routes={{ '/lista': () => new ListaModule(), '/detalhe': async () => new DetailModule() }}
+          home={() => new StartModule()}
+          addresses={addresses}
+        />,
+      );
+    }
+
+    it('opens the screens of the address once the first of them is reached, each with its address', async () => {
+      open('/lista/7');
+      const user = userEvent.setup();
+      // The start screen leaves the address alone.
+      expect(window.location.pathname).toBe('/lista/7');
+      await user.click(screen.getByRole('button', { name: 'Entrar' }));
+      expect(await screen.findByText('Detalhe 7')).toBeVisible();
+      expect(window.location.pathname).toBe('/lista/7');
+      expect(window.history.state).toEqual({ depth: 2 });
+      await act(async () => window.history.back());
+      await waitFor(() => expect(screen.getByText('Lista aberta em /lista')).toBeVisible());
+      expect(window.location.pathname).toBe('/lista');
+    });
+
+    it('shows the address a screen takes, and each pushed screen its own', async () => {
+      open('/desconhecido');
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Entrar' }));
+      expect(await screen.findByText('Lista aberta em nenhum')).toBeVisible();
+      await user.click(screen.getByRole('button', { name: 'Filtrar' }));
+      expect(window.location.pathname + window.location.search).toBe('/lista?filtro=1');
+      await user.click(screen.getByRole('button', { name: 'Abrir 5' }));
+      expect(await screen.findByText('Detalhe 5')).toBeVisible();
+      expect(window.location.pathname).toBe('/lista/5');
+    });
   });
 });

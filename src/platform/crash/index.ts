@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { prepareEvent, type CrashEvent } from './prepare_event';
 
 export interface CrashOptions {
   dsn: string;
@@ -15,33 +14,35 @@ export interface CrashReporter {
 }
 
 // Without a DSN at build time the SDK is left out of the bundle altogether.
-const loadSdk = import.meta.env.VITE_SENTRY_DSN ? () => import('@sentry/react') : undefined;
+const loadWeb = import.meta.env.VITE_SENTRY_DSN ? () => import('./web') : undefined;
 const loadNative = import.meta.env.VITE_SENTRY_DSN ? () => import('./native') : undefined;
+
+/** Errors caught before the client is ready wait for it, up to this many. */
+const EARLY_LIMIT = 20;
 
 /**
  * The crash-reporting SDK is loaded only when a DSN is set: an empty DSN sends nothing and
- * keeps the SDK out of the start-up bundle.
+ * keeps the SDK out of the bundle. Errors captured while it loads are sent once it is ready.
  */
 class SentryReporter implements CrashReporter {
   private send: ((error: unknown) => void) | undefined;
+  private early: unknown[] | undefined = [];
 
   async init({ dsn, inAppInclude }: CrashOptions): Promise<void> {
-    if (dsn === '' || !loadSdk || !loadNative) return;
-    if (Capacitor.isNativePlatform()) {
-      this.send = await (await loadNative()).initNativeReporting({ dsn, inAppInclude });
-      return;
+    try {
+      if (dsn === '' || !loadWeb || !loadNative) return;
+      this.send = Capacitor.isNativePlatform()
+        ? await (await loadNative()).initNativeReporting({ dsn, inAppInclude })
+        : (await loadWeb()).initWebReporting({ dsn, inAppInclude });
+      for (const error of this.early ?? []) this.send(error);
+    } finally {
+      this.early = undefined;
     }
-    const Sentry = await loadSdk();
-    Sentry.init({
-      dsn,
-      sendDefaultPii: false,
-      beforeSend: (event) => prepareEvent(event as CrashEvent, inAppInclude) as typeof event,
-    });
-    this.send = (error) => Sentry.captureException(error);
   }
 
   capture(error: unknown): void {
-    this.send?.(error);
+    if (this.send) this.send(error);
+    else if (this.early && this.early.length < EARLY_LIMIT) this.early.push(error);
   }
 }
 

@@ -6,14 +6,18 @@ export async function initNativeReporting({
   dsn,
   inAppInclude,
 }: CrashOptions): Promise<(error: unknown) => void> {
-  const [Sentry, SentryReact] = await Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
-  Sentry.init(
+  // Named parts only, so that the bundle keeps just what is called.
+  const [{ init, captureException }, { init: initReact }] = await Promise.all([
+    import('@sentry/capacitor'),
+    import('@sentry/react'),
+  ]);
+  init(
     {
       dsn,
       sendDefaultPii: false,
       beforeSend: (event) => prepareEvent(event as CrashEvent, inAppInclude) as typeof event,
     },
-    SentryReact.init,
+    initReact,
   );
-  return (error) => Sentry.captureException(error);
+  return (error) => captureException(error);
 }

@@ -8,17 +8,16 @@ export interface LauncherPort {
   open(url: string): Promise<boolean>;
 }
 
-/** Schemes the app may hand to the platform; maps apps are reached through https, geo: or their own scheme. */
-export const SAFE_SCHEMES: readonly string[] = [
-  'http:',
-  'https:',
-  'tel:',
-  'mailto:',
-  'whatsapp:',
-  'geo:',
-  'maps:',
-  'comgooglemaps:',
-];
+/** Schemes the app hands to the platform: web pages and files, calls, WhatsApp, and maps (geo: on Android). */
+export const SAFE_SCHEMES: readonly string[] = ['http:', 'https:', 'tel:', 'whatsapp:', 'geo:'];
+
+const isWeb = (protocol: string) => protocol === 'http:' || protocol === 'https:';
+
+/** The part between "//" and the path: where a "user:password@" would hide. */
+function authority(url: string): string {
+  const rest = url.slice(url.indexOf('//') + 2);
+  return rest.split(/[/?#\\]/, 1)[0];
+}
 
 /** Absolute URLs of a safe scheme, written without control characters or surrounding blanks. */
 export function isSafeUrl(url: unknown): url is string {
@@ -34,8 +33,30 @@ export function isSafeUrl(url: unknown): url is string {
   }
   const protocol = parsed.protocol.toLowerCase();
   if (!url.toLowerCase().startsWith(protocol) || !SAFE_SCHEMES.includes(protocol)) return false;
-  // A web address needs a host ("https:" alone is not one).
-  return (protocol !== 'http:' && protocol !== 'https:') || parsed.host !== '';
+  if (!isWeb(protocol)) return true;
+  // A web address needs a host ("https:" alone is not one) and never carries a user or password
+  // ("https://good.example@evil.example/" goes to evil.example).
+  return (
+    parsed.host !== '' && parsed.username === '' && parsed.password === '' && !authority(url).includes('@')
+  );
+}
+
+/**
+ * A link that came from the server (an attachment, a payment page): a web address, https unless the
+ * API itself is reached over http (a server on this machine). A relative API base is taken from
+ * `pageUrl`, the address the app was loaded from.
+ */
+export function isServerLink(url: unknown, apiBase: string, pageUrl?: string): url is string {
+  if (!isSafeUrl(url)) return false;
+  const protocol = new URL(url).protocol;
+  if (protocol === 'https:') return true;
+  let apiProtocol: string;
+  try {
+    apiProtocol = new URL(apiBase, pageUrl).protocol;
+  } catch {
+    return false;
+  }
+  return protocol === 'http:' && apiProtocol === 'http:';
 }
 
 let override: LauncherPort | undefined;

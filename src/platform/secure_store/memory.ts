@@ -15,4 +15,8 @@ export class MemorySecureStore implements SecureStorePort {
   async remove(name: string): Promise<void> {
     this.secrets.delete(name);
   }
+
+  async clear(): Promise<void> {
+    this.secrets.clear();
+  }
 }

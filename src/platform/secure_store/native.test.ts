@@ -1,4 +1,4 @@
-import { StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const platform = vi.hoisted(() => ({ native: true }));
@@ -12,6 +12,9 @@ const storage = vi.hoisted(() => ({
   getItem: vi.fn<(key: string) => Promise<string | null>>(),
   setItem: vi.fn<(key: string, value: string) => Promise<void>>(async () => {}),
   removeItem: vi.fn<(key: string) => Promise<void>>(async () => {}),
+  clear: vi.fn<() => Promise<void>>(async () => {}),
+  setSynchronize: vi.fn<(sync: boolean) => Promise<void>>(async () => {}),
+  setDefaultKeychainAccess: vi.fn<(access: number) => Promise<void>>(async () => {}),
 }));
 
 vi.mock('@aparajita/capacitor-secure-storage', async (importOriginal) => ({
@@ -37,8 +40,20 @@ describe('NativeSecureStore', () => {
     const store = new NativeSecureStore();
     await store.set('app.token', 'abc.def');
     await store.remove('app.token');
+    await store.clear();
     expect(storage.setItem).toHaveBeenCalledWith('app.token', 'abc.def');
     expect(storage.removeItem).toHaveBeenCalledWith('app.token');
+    expect(storage.clear).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the Keychain item on this device only, out of iCloud', async () => {
+    await new NativeSecureStore().set('app.token', 'abc.def');
+    expect(storage.setSynchronize).toHaveBeenCalledWith(false);
+    expect(storage.setDefaultKeychainAccess).toHaveBeenCalledWith(KeychainAccess.whenUnlockedThisDeviceOnly);
+    // The access is chosen before the item is written.
+    expect(storage.setDefaultKeychainAccess.mock.invocationCallOrder[0]).toBeLessThan(
+      storage.setItem.mock.invocationCallOrder[0],
+    );
   });
 
   // A failed read must not pass for "no secret": that would log the user out.

@@ -5,4 +5,6 @@ export interface SecureStorePort {
   set(name: string, value: string): Promise<void>;
   /** Removes a secret; a missing one is not an error. */
   remove(name: string): Promise<void>;
+  /** Log-off: removes every secret and whatever the store keeps to open them. */
+  clear(): Promise<void>;
 }

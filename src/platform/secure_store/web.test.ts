@@ -19,6 +19,12 @@ function raw<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDB
 
 const rawRecords = () => raw('readonly', (s) => s.getAll());
 
+interface Sealed {
+  key: CryptoKey;
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
@@ -31,16 +37,76 @@ describe('WebSecureStore', () => {
     // A new instance (a new run) reads it back.
     expect(await new WebSecureStore().get('token')).toBe('tk-secreto-123');
 
-    const records = await rawRecords();
-    expect(records).toHaveLength(2);
-    const key = records.find((r) => r instanceof CryptoKey) as CryptoKey;
+    const records = (await rawRecords()) as Sealed[];
+    expect(records).toHaveLength(1);
+    const { key, data } = records[0];
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
     const plain = new TextEncoder().encode('tk-secreto-123');
-    for (const r of records.filter((r) => !(r instanceof CryptoKey))) {
-      const { data } = r as { data: ArrayBuffer };
-      expect(Buffer.from(data).includes(Buffer.from(plain))).toBe(false);
-    }
+    expect(Buffer.from(data).includes(Buffer.from(plain))).toBe(false);
+  });
+
+  it('seals every login under a new key, and a log-off leaves no record and no database', async () => {
+    const store = new WebSecureStore();
+    await store.set('token', 'tk-primeiro');
+    const [first] = (await rawRecords()) as Sealed[];
+    await store.clear();
+    expect(await indexedDB.databases()).toEqual([]);
+    expect(await store.get('token')).toBeUndefined();
+
+    // The next user logs in on the same browser.
+    await store.set('token', 'tk-segundo');
+    const records = (await rawRecords()) as Sealed[];
+    expect(records).toHaveLength(1);
+    const second = records[0];
+    expect(second.key).not.toBe(first.key);
+    // The first login's key does not open the new seal.
+    await expect(
+      crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: second.iv, additionalData: new TextEncoder().encode('token') },
+        first.key,
+        second.data,
+      ),
+    ).rejects.toThrow();
+    // A renewal seals anew too; only the newest seal is left.
+    await store.set('token', 'tk-renovado');
+    const renewed = (await rawRecords()) as Sealed[];
+    expect(renewed).toHaveLength(1);
+    expect(renewed[0].key).not.toBe(second.key);
+    expect(await new WebSecureStore().get('token')).toBe('tk-renovado');
+
+    await new WebSecureStore().clear();
+    expect(await indexedDB.databases()).toEqual([]);
+  });
+
+  it('log-off in one tab deletes the database another tab holds open', async () => {
+    const tab1 = new WebSecureStore();
+    const tab2 = new WebSecureStore();
+    await tab1.set('token', 'tk');
+    expect(await tab2.get('token')).toBe('tk');
+    await tab1.clear();
+    await vi.waitFor(async () => expect(await indexedDB.databases()).toEqual([]));
+    expect(await tab2.get('token')).toBeUndefined();
+  });
+
+  it('still opens a secret sealed under the one shared key of the older layout, until log-off', async () => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
+      key,
+      new TextEncoder().encode('tk-antigo'),
+    );
+    const store = new WebSecureStore();
+    await store.get('token'); // creates the database
+    await raw('readwrite', (s) => s.put(key, 'chave'));
+    await raw('readwrite', (s) => s.put({ iv, data }, 'segredo:token'));
+    expect(await store.get('token')).toBe('tk-antigo');
+    await store.clear();
+    expect(await indexedDB.databases()).toEqual([]);
   });
 
   it('gives nothing for a missing or removed secret, and nothing for one sealed under another name', async () => {

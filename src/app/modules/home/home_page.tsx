@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppBar, Box, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -6,7 +6,9 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import PhoneIcon from '@mui/icons-material/Phone';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { ModuleView } from '../../core/module_view';
+import { useRouteAddress } from '../../core/navigator';
 import { ChamadoModule } from './chamado/chamado_module';
+import { SITUACAO_ABERTOS } from './chamado/chamado_page';
 import { ContatoModule } from './contato/contato_module';
 import { FinanceiroModule } from './financeiro/financeiro_module';
 import { InicioModule } from './inicio/inicio_module';
@@ -21,6 +23,17 @@ const ICONS = [HomeIcon, AssignmentIcon, AttachMoneyIcon, PhoneIcon, SettingsIco
 /** Width of a tab's icon, which the selection indicator follows. */
 const ICON_SIZE = 24;
 
+/** The web addresses of the tabs, in their order. */
+export const TAB_ADDRESSES = ['/inicio', '/chamados', '/financeiro', '/contato', '/configuracoes'] as const;
+
+/** The tab (and the tickets tab's status) of an address; the start tab for any other. */
+function tabOf(address: string | undefined): NavegateTabArgs {
+  const [path, query = ''] = (address ?? '').split('?', 2);
+  const value = Math.max(0, (TAB_ADDRESSES as readonly string[]).indexOf(path));
+  const situacao = value === 1 ? (new URLSearchParams(query).get('situacao') ?? undefined) : undefined;
+  return { value, situacao };
+}
+
 export interface NavegateTabArgs {
   value: number;
   situacao?: string;
@@ -28,8 +41,17 @@ export interface NavegateTabArgs {
 
 export function HomePage() {
   const theme = useTheme();
-  const [index, setIndex] = useState(0);
-  const [situacao, setSituacao] = useState<string | undefined>(undefined);
+  const [openedAt, setAddress] = useRouteAddress();
+  const [inicial] = useState(() => tabOf(openedAt));
+  const [index, setIndex] = useState(inicial.value);
+  const [situacao, setSituacao] = useState<string | undefined>(inicial.situacao);
+  // The status the tickets tab lists, kept in the address so that a reload lists it again.
+  const [listada, setListada] = useState<string | undefined>(inicial.situacao);
+
+  useEffect(() => {
+    const filtro = index === 1 && listada !== undefined && listada !== SITUACAO_ABERTOS;
+    setAddress(`${TAB_ADDRESSES[index]}${filtro ? `?situacao=${encodeURIComponent(listada)}` : ''}`);
+  }, [index, listada, setAddress]);
 
   const navegateTab = useCallback(({ value, situacao }: NavegateTabArgs) => {
     // The tickets tab is created anew on arrival and reads this code then.
@@ -42,7 +64,7 @@ export function HomePage() {
       case 0:
         return <ModuleView create={() => new InicioModule(navegateTab)} />;
       case 1:
-        return <ModuleView create={() => new ChamadoModule(situacao)} />;
+        return <ModuleView create={() => new ChamadoModule(situacao, setListada)} />;
       case 2:
         return <ModuleView create={() => new FinanceiroModule()} />;
       case 3:

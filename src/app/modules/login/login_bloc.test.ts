@@ -87,6 +87,7 @@ describe('LoginBloc', () => {
             throw new Error('armazenamento indisponível');
           },
           remove: async () => {},
+          clear: async () => {},
         };
         setSecureStore(failing);
         return newBloc();

@@ -34,7 +34,7 @@ export function LoginPage() {
           alignItems: 'center',
         }}
       >
-        <img src={LOGO_SRC} alt="Vesmar" width={120} style={{ height: 'auto' }} />
+        <img src={LOGO_SRC} alt="Vesmar" width={120} height={100} style={{ height: 'auto' }} />
         <Typography variant="h5" component="h1" color="primary" sx={{ mt: '16px' }}>
           Login
         </Typography>

@@ -3,7 +3,7 @@ import { container } from '../../core/module_container';
 import { AppBloc } from '../../app_bloc';
 import { AppModule } from '../../app_module';
 import type { UsuarioModel } from '../../shared/model/usuario_model';
-import { UsuarioProvider } from '../../shared/providers/usuario_provider';
+import { eraseStoredData, UsuarioProvider } from '../../shared/providers/usuario_provider';
 import { debugLog } from '../../shared/utils/debug_log';
 
 export class SplashBloc extends Bloc {
@@ -13,7 +13,13 @@ export class SplashBloc extends Bloc {
   /** The stored user, also handed to AppBloc (empty when none is stored). */
   async getUsuario(): Promise<UsuarioModel | undefined> {
     try {
-      const usuario = await this.usuarioProvider.getUsuario();
+      let usuario = await this.usuarioProvider.getUsuario();
+      if (usuario && !usuario.token) {
+        // Its token is gone (secure store cleared, box restored from a backup): start as on a first run.
+        debugLog('Usuário guardado sem token: os dados guardados são apagados');
+        usuario = undefined;
+        await eraseStoredData().catch((e) => debugLog(e));
+      }
       this.appBloc.setUsuario(usuario);
       return usuario;
     } catch (e) {

@@ -52,7 +52,7 @@ export async function eraseStoredData(): Promise<void> {
   knownToken = undefined;
   const results = await Promise.allSettled([
     DBProvider.db.database.then((box) => box.clear()),
-    Promise.resolve().then(() => secureStore().remove(TOKEN_SECRET)),
+    Promise.resolve().then(() => secureStore().clear()),
   ]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startServer, type DemoServer } from '../../../../server/app';
 import type { FormPart, ReceivedRequest } from '../../../../server/context';
 import type { RoutePlugin } from '../../../../server/routes/index';
@@ -7,10 +9,10 @@ import { AppModule } from '../../app_module';
 import { UsuarioModel } from '../model/usuario_model';
 import { DBProvider } from '../providers/db_provider';
 import { setUpTempBox, type TempBox } from '../providers/box_test_support';
-import { UsuarioProvider } from '../providers/usuario_provider';
+import { eraseStoredData, UsuarioProvider } from '../providers/usuario_provider';
 import { BuildMsgError } from '../utils/build_msg_error';
 import { CustomDio } from './custom_dio';
-import { FilePart, HttpClient, RequestError } from './http_client';
+import { FilePart, HttpClient, RequestError, TIMED_OUT } from './http_client';
 
 const API = '/api/area_cliente/';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -21,6 +23,18 @@ const testRoutes: RoutePlugin = (app, ctx) => {
   app.addHook('onRequest', async (request) => {
     if (request.url === `${API}reflesh_user/` && renewalDelay > 0) await sleep(renewalDelay);
   });
+  // Drops the renewal's connection without an answer when asked (and renews nothing).
+  app.addHook('onRequest', async (request) => {
+    if (request.url !== `${API}reflesh_user/` || !renewalBreaks) return;
+    request.raw.socket.destroy();
+    throw new Error('conexão cortada');
+  });
+  // Spoils the body of refusals of the echo when asked: declared JSON, not JSON.
+  app.addHook('onSend', async (request, reply, payload) =>
+    brokenRefusals && reply.statusCode === 401 && request.url.startsWith(`${API}t/eco/`)
+      ? '{"erro": '
+      : payload,
+  );
   app.addHook('onResponse', async (request, reply) => {
     if (request.url.includes('espera=') && reply.statusCode === 401)
       heldWhenRefused.push(client.errorQueue.isHeld);
@@ -42,6 +56,8 @@ const testRoutes: RoutePlugin = (app, ctx) => {
 };
 
 let renewalDelay = 0;
+let renewalBreaks = false;
+let brokenRefusals = false;
 let heldWhenRefused: boolean[] = [];
 let server: DemoServer;
 let box: TempBox;
@@ -54,6 +70,9 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   renewalDelay = 0;
+  renewalBreaks = false;
+  brokenRefusals = false;
+  delete (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs;
   heldWhenRefused = [];
   box = await setUpTempBox();
   container.mount(new AppModule());
@@ -168,7 +187,19 @@ describe('a 401 answer', () => {
     expect([refused.status, resent.status]).toEqual([401, 200]);
     expect(resent.method).toBe(refused.method);
     expect(resent.url).toBe(refused.url);
-    expect(comparable(resent.parts)).toEqual(comparable(refused.parts));
+    // The refusal came before the body was read; the resent request carries the same body.
+    expect(refused.parts).toEqual([]);
+    expect(comparable(resent.parts)).toEqual([
+      { kind: 'field', name: 'historico', value: 'Sem acesso à internet' },
+      {
+        kind: 'file',
+        name: 'arquivo[]',
+        filename: 'foto.jpg',
+        contentType: 'application/octet-stream',
+        size: 4,
+        bytes: Buffer.from(bytes).toString('base64'),
+      },
+    ]);
     expect(resent.authorization).toBe(`Bearer ${renovado.token}`);
     // The user stream keeps the user it had.
     expect(appBloc.usuario.latest?.token).toBe(velho.token);
@@ -253,4 +284,94 @@ it.each([403, 500])('a %i answer passes through untouched', async (status) => {
   expect(BuildMsgError.build(e)).toBe(`Recusado ${status}`);
   expect(sent('t/status/')).toHaveLength(1);
   expect(sent('reflesh_user/')).toEqual([]);
+});
+
+describe('a renewal that gets no answer', () => {
+  const queues = () => [client.requestQueue, client.responseQueue, client.errorQueue];
+
+  it.each([
+    ['times out', 'receiveTimeout', TIMED_OUT],
+    ['loses its connection', 'other', expect.stringMatching(/^Não foi possível conectar ao servidor\./)],
+  ])('%s: the queues are released and every caller gets that failure', async (_, kind, message) => {
+    const velho = await login();
+    await store(velho);
+    server.ctx.expireTokens();
+    if (kind === 'receiveTimeout') {
+      (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs = 300;
+      renewalDelay = 1500;
+    } else {
+      renewalBreaks = true;
+    }
+
+    // The three refusals reach the interceptor together.
+    client.errorQueue.hold();
+    const requests = Promise.all(
+      ['t/eco/?n=1', 't/eco/?n=2', 't/eco/?n=3'].map((p) => failure(client.get(p))),
+    );
+    await until(() => sent('t/eco/').filter((r) => r.status === 401).length === 3);
+    client.errorQueue.release();
+    const outcomes = await requests;
+    expect(outcomes.map((e) => [e.kind, BuildMsgError.build(e)])).toEqual(Array(3).fill([kind, message]));
+    expect(outcomes.every((e) => e.response === undefined)).toBe(true);
+    expect(queues().some((q) => q.isHeld)).toBe(false);
+    expect(sent('reflesh_user/')).toHaveLength(1);
+    expect((await stored())!.token).toBe(velho.token);
+
+    // The server answers again: the next request renews and goes through.
+    renewalDelay = 0;
+    renewalBreaks = false;
+    delete (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs;
+    expect((await client.get('t/eco/?n=4')).status).toBe(200);
+    expect((await stored())!.token).not.toBe(velho.token);
+  });
+});
+
+it('a 401 whose JSON body does not parse still renews the token', async () => {
+  const velho = await login();
+  await store(velho);
+  server.ctx.expireTokens();
+  brokenRefusals = true;
+  const response = await client.get('t/eco/?x=1');
+  expect(response.data).toEqual({ url: `${API}t/eco/?x=1` });
+  expect(sent('reflesh_user/')).toHaveLength(1);
+  expect(sent('t/eco/').map((r) => r.status)).toEqual([401, 200]);
+
+  // Without a stored user the broken refusal reaches the caller and says what went wrong.
+  await eraseStoredData();
+  const e = await failure(client.get('t/eco/'));
+  expect(e.response?.status).toBe(401);
+  expect(BuildMsgError.build(e)).toMatch(/^Resposta JSON inválida \(status 401\): /);
+});
+
+describe('the token goes only to the API', () => {
+  let other: Server;
+  let otherUrl: string;
+  const seen: (string | undefined)[] = [];
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      seen.push(req.headers.authorization);
+      res.writeHead(req.url?.includes('recusa') ? 401 : 200, { 'content-type': 'application/json' });
+      res.end('"outro"');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((r) => other.close(() => r())));
+
+  it('another origin never gets it, not even on a 401, while the API does at its full address', async () => {
+    const usuario = await login();
+    await store(usuario);
+    seen.length = 0;
+
+    await client.get(`${otherUrl}api/area_cliente/t/eco/`);
+    const refused = await failure(client.get(`${otherUrl}recusa`));
+    expect(refused.response?.status).toBe(401);
+    expect(seen).toEqual([undefined, undefined]);
+    expect(sent('reflesh_user/')).toEqual([]);
+
+    await client.get(`${server.baseUrl}t/eco/`);
+    await client.get('t/eco/');
+    expect(sent('t/eco/').map((r) => r.authorization)).toEqual(Array(2).fill(`Bearer ${usuario.token}`));
+  });
 });

@@ -2,6 +2,7 @@ import type { UsuarioModel } from '../model/usuario_model';
 import { UsuarioProvider } from '../providers/usuario_provider';
 import { debugLog } from '../utils/debug_log';
 import {
+  lastFailureSerial,
   RequestError,
   type HttpClient,
   type HttpResponse,
@@ -16,7 +17,11 @@ const UNAUTHORIZED = 401;
 export interface AuthCollaborators {
   readonly customDio: { readonly client: HttpClient };
   readonly appBloc: {
-    refleshUser(args: { baseUrl: string; token?: string }): Promise<UsuarioModel | undefined>;
+    refleshUser(args: {
+      baseUrl: string;
+      token?: string;
+      onFailure?: (error: unknown) => void;
+    }): Promise<UsuarioModel | undefined>;
   };
 }
 
@@ -35,6 +40,23 @@ function withHeader(headers: Record<string, string>, name: string, value: string
   return out;
 }
 
+/** The outcome of a renewal: the renewed user, or why there is none. */
+interface Renewal {
+  readonly usuario?: UsuarioModel;
+  readonly failure?: unknown;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    // A relative base URL is the page's own origin.
+    return new URL(url, globalThis.location?.href).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
+
 /**
  * Puts the stored user's bearer token on every request and, when the server refuses it,
  * resends with a newer stored token or renews it while the client's queues are held.
@@ -42,13 +64,19 @@ function withHeader(headers: Record<string, string>, name: string, value: string
  */
 export class AuthInterceptor implements Interceptor {
   /** Renewals in progress, by the refused token, so concurrent refusals share one. */
-  private readonly renewals = new Map<string, Promise<UsuarioModel | undefined>>();
+  private readonly renewals = new Map<string, Promise<Renewal>>();
+  /**
+   * The last renewal that failed: refusals of that token that happened before it ended (they waited
+   * in the held queues) share its outcome instead of trying again at once.
+   */
+  private failedRenewal?: { token: string; before: number; outcome: Renewal };
 
   constructor(private readonly lookup: AuthLookup) {}
 
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
     const usuario = await new UsuarioProvider().getUsuario();
     if (!usuario?.token) return options;
+    if (!(await this.goesToApi(options))) return options;
     return { ...options, headers: withHeader(options.headers, AUTHORIZATION, `Bearer ${usuario.token}`) };
   }
 
@@ -61,6 +89,8 @@ export class AuthInterceptor implements Interceptor {
     // No stored user (a refused login, say): the caller gets the server's answer as it is.
     const usuario = await new UsuarioProvider().getUsuario();
     if (!usuario?.token) return error;
+    // Another server's refusal is none of the token's business.
+    if (!(await this.goesToApi(options))) return error;
     const { customDio, appBloc } = await this.lookup();
     const client = customDio.client;
 
@@ -69,27 +99,53 @@ export class AuthInterceptor implements Interceptor {
       return this.resend(client, options, stored);
     }
 
-    const renewed = await this.renew(client, appBloc, usuario.token);
-    if (!renewed?.token) {
+    const failed = this.failedRenewal;
+    const renewal =
+      failed?.token === usuario.token && error.serial <= failed.before
+        ? failed.outcome
+        : await this.renew(client, appBloc, usuario.token);
+    if (!renewal.usuario?.token) {
+      const cause = renewal.failure;
+      // The server was not reached (down, or too slow): that, not the refusal, is what the caller hears.
+      if (cause instanceof RequestError && !cause.response) {
+        debugLog(cause);
+        return new RequestError(cause.kind, options, undefined, cause.causeError, cause.message);
+      }
       debugLog('Renovação do acesso recusada');
       return error;
     }
-    return this.resend(client, options, `Bearer ${renewed.token}`);
+    return this.resend(client, options, `Bearer ${renewal.usuario.token}`);
   }
 
-  private renew(
-    client: HttpClient,
-    appBloc: AuthCollaborators['appBloc'],
-    token: string,
-  ): Promise<UsuarioModel | undefined> {
+  /** Whether a request goes to the API's origin: only those carry the token. */
+  private async goesToApi(options: RequestOptions): Promise<boolean> {
+    // A relative path is resolved against the base URL.
+    if (!ABSOLUTE.test(options.path)) return true;
+    try {
+      const api = originOf((await this.lookup()).customDio.client.baseUrl);
+      return api !== undefined && originOf(options.path) === api;
+    } catch {
+      return false;
+    }
+  }
+
+  private renew(client: HttpClient, appBloc: AuthCollaborators['appBloc'], token: string): Promise<Renewal> {
     const running = this.renewals.get(token);
     if (running) return running;
     client.requestQueue.hold();
     client.responseQueue.hold();
     client.errorQueue.hold();
-    const renewal = (async () => {
+    const renewal = (async (): Promise<Renewal> => {
+      let failure: unknown;
       try {
-        return await appBloc.refleshUser({ baseUrl: client.baseUrl, token });
+        const usuario = await appBloc.refleshUser({
+          baseUrl: client.baseUrl,
+          token,
+          onFailure: (e) => (failure = e),
+        });
+        return this.settle(token, { usuario, failure });
+      } catch (e) {
+        return this.settle(token, { failure: e });
       } finally {
         this.renewals.delete(token);
         client.requestQueue.release();
@@ -99,6 +155,11 @@ export class AuthInterceptor implements Interceptor {
     })();
     this.renewals.set(token, renewal);
     return renewal;
+  }
+
+  private settle(token: string, outcome: Renewal): Renewal {
+    this.failedRenewal = outcome.usuario?.token ? undefined : { token, before: lastFailureSerial(), outcome };
+    return outcome;
   }
 
   private async resend(

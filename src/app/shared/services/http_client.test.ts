@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
-import { FilePart, HttpClient, RequestError, type HttpResponse } from './http_client';
+import { FilePart, HttpClient, RequestError, TIMED_OUT, type HttpResponse } from './http_client';
 
 /** GET /t/resposta?status=&type=&hex= answers exactly those bytes; POST /t/eco answers "ok". */
 const testRoutes: RoutePlugin = (app) => {
@@ -31,6 +31,21 @@ function answer(status: number, type: string | undefined, body: string | Buffer)
   const hex = Buffer.isBuffer(body) ? body.toString('hex') : Buffer.from(body, 'utf8').toString('hex');
   const query = new URLSearchParams({ status: String(status), hex, ...(type ? { type } : {}) });
   return client.get(`t/resposta?${query}`);
+}
+
+/** A server that pauses after every chunk it reads, then answers the size it read. */
+async function slowReader(pauseMs: number): Promise<Server> {
+  const slow = createServer((req, res) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      req.pause();
+      setTimeout(() => req.resume(), pauseMs);
+    });
+    req.on('end', () => res.end(String(size)));
+  });
+  await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+  return slow;
 }
 
 async function failure(request: Promise<unknown>): Promise<RequestError> {
@@ -83,16 +98,7 @@ describe('multipart body', () => {
 
   it('reports upload progress as (sent, total), ending at the total', async () => {
     // A server that reads slowly, so the upload takes long enough for several reports.
-    const slow: Server = createServer((req, res) => {
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        req.pause();
-        setTimeout(() => req.resume(), 8);
-      });
-      req.on('end', () => res.end(String(size)));
-    });
-    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    const slow = await slowReader(8);
     try {
       const reports: [number, number][] = [];
       const bytes = new Uint8Array(12 * 1024 * 1024);
@@ -145,11 +151,16 @@ describe('answers', () => {
     expect(e.response?.data).toBe('Não pode');
   });
 
-  it('a JSON body that does not parse is a failure', async () => {
-    const e = await failure(answer(200, 'application/json', '{oops'));
-    expect(e.kind).toBe('other');
-    expect(e.response).toBeUndefined();
-  });
+  it.each([200, 401, 500])(
+    'a JSON body that does not parse fails with its %i answer kept',
+    async (status) => {
+      const e = await failure(answer(status, 'application/json', '{oops'));
+      expect(e.kind).toBe('other');
+      expect(e.response?.status).toBe(status);
+      expect(e.response?.data).toBe('{oops');
+      expect(e.message).toMatch(new RegExp(`^Resposta JSON inválida \\(status ${status}\\): .+`));
+    },
+  );
 
   it('a closed port fails with the network error text', async () => {
     const closed = await startServer();
@@ -230,5 +241,93 @@ describe('queues and interceptors', () => {
     expect(e.kind).toBe('other');
     expect(e.message).toBe('SyntaxError: registro ilegível');
     expect(String(e)).toContain('RequestError [other]: SyntaxError: registro ilegível');
+  });
+});
+
+describe('time-outs', () => {
+  /** A server that reads (or not) what it is sent and never answers. */
+  async function silentServer(read: boolean): Promise<{ url: string; close: () => Promise<void> }> {
+    const silent: Server = createServer((req) => {
+      if (!read) req.pause();
+      else req.resume();
+    });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    return {
+      url: `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`,
+      close: () => {
+        silent.closeAllConnections();
+        return new Promise((r) => silent.close(() => r()));
+      },
+    };
+  }
+
+  afterEach(() => {
+    delete (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs;
+  });
+
+  it.each([
+    ['set on the client', 'GET', 'client'],
+    ['set by the global hook', 'GET', 'hook'],
+    ['of a form sent without progress reports', 'POST', 'client'],
+  ])('a request that is never answered times out (%s, %s)', async (_, method, how) => {
+    const silent = await silentServer(true);
+    try {
+      if (how === 'client') client.timeoutMs = 300;
+      else (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs = 300;
+      const request =
+        method === 'GET' ? client.get(silent.url) : client.post(silent.url, { historico: 'texto' });
+      const e = await failure(request);
+      expect(e.kind).toBe('receiveTimeout');
+      expect(e.message).toBe(TIMED_OUT);
+      expect(e.response).toBeUndefined();
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('an upload times out once it stops moving, not on its total time', async () => {
+    // Read slowly: the whole upload takes several time-outs, but keeps moving.
+    const slow = await slowReader(15);
+    const silent = await silentServer(false);
+    try {
+      const bytes = new Uint8Array(12 * 1024 * 1024);
+      const form = { arquivo: [new FilePart('grande.bin', bytes)] };
+      // Above the pace of the transport's progress reports (a few a second) and the socket buffers'
+      // drain once the last byte is handed over.
+      client.timeoutMs = 2000;
+      const started = Date.now();
+      let reports = 0;
+      const onSendProgress = () => reports++;
+      const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`;
+      const response = await client.post(url, form, { onSendProgress });
+      // Only meaningful when the upload outlasted the time-out, as it does by design of the server.
+      expect(Date.now() - started).toBeGreaterThan(2000);
+      expect(Number(response.data)).toBeGreaterThan(bytes.length);
+
+      const stuck = await failure(client.post(silent.url, form, { onSendProgress }));
+      expect(stuck.kind).toBe('sendTimeout');
+      expect(stuck.message).toBe(TIMED_OUT);
+      expect(reports).toBeGreaterThan(0);
+    } finally {
+      await silent.close();
+      await new Promise((r) => slow.close(r));
+    }
+  });
+
+  it('a caller that cancels still gets a cancellation, not a time-out', async () => {
+    const silent = await silentServer(true);
+    try {
+      const controller = new AbortController();
+      const request = client.fetch({
+        method: 'GET',
+        path: silent.url,
+        headers: {},
+        signal: controller.signal,
+      });
+      setTimeout(() => controller.abort(), 50);
+      expect((await failure(request)).kind).toBe('cancel');
+    } finally {
+      await silent.close();
+    }
   });
 });

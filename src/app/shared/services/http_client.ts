@@ -47,6 +47,13 @@ export interface HttpResponse<T = unknown> {
 export type RequestErrorKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
 
+let failures = 0;
+
+/** The serial number the next failure will exceed. */
+export function lastFailureSerial(): number {
+  return failures;
+}
+
 /**
  * A failed request. The request options and the response stay off the enumerable properties,
  * so a serialised error never carries the headers (token) or the form (password).
@@ -56,6 +63,8 @@ export class RequestError extends Error {
   declare readonly requestOptions: RequestOptions;
   declare readonly response?: HttpResponse;
   declare readonly causeError?: unknown;
+  /** Grows with every failure, so failures can be told apart by when they happened. */
+  declare readonly serial: number;
 
   constructor(
     kind: RequestErrorKind,
@@ -70,15 +79,42 @@ export class RequestError extends Error {
     Object.defineProperty(this, 'requestOptions', { value: requestOptions });
     Object.defineProperty(this, 'response', { value: response });
     Object.defineProperty(this, 'causeError', { value: causeError });
+    Object.defineProperty(this, 'serial', { value: ++failures });
   }
 
   /** Names the kind and the message, then the stack of a program error behind it. */
   override toString(): string {
     const head = `RequestError [${this.kind}]: ${this.message}`;
     const cause = this.causeError;
-    if (cause instanceof Error && !isNetworkCause(cause) && cause.stack) return `${head}\n${cause.stack}`;
+    if (isProgramError(cause) && cause.stack) return `${head}\n${cause.stack}`;
     return head;
   }
+}
+
+const BUILT_IN_ERRORS: readonly (new (...args: never[]) => Error)[] = [
+  TypeError,
+  RangeError,
+  ReferenceError,
+  SyntaxError,
+  EvalError,
+  URIError,
+];
+
+/** A fault of the code itself (a built-in error), as opposed to a failure the app expects and names. */
+export function isProgramError(e: unknown): e is Error {
+  if (!(e instanceof Error) || e instanceof NetworkError) return false;
+  if (e instanceof BadAnswerError || e instanceof CodeLoadError) return false;
+  return Object.getPrototypeOf(e) === Error.prototype || BUILT_IN_ERRORS.some((t) => e instanceof t);
+}
+
+/** The transport's code could not be loaded. */
+class CodeLoadError extends Error {
+  override readonly name = 'CodeLoadError';
+}
+
+/** An answer declared JSON whose body does not parse. */
+class BadAnswerError extends Error {
+  override readonly name = 'FormatException';
 }
 
 /** The error that stands for a transport failure (no request data kept in it). */
@@ -90,10 +126,6 @@ class NetworkError extends Error {
     super(message);
     this.name = 'NetworkError';
   }
-}
-
-function isNetworkCause(e: Error): boolean {
-  return e instanceof NetworkError;
 }
 
 export interface Interceptor {
@@ -132,12 +164,34 @@ export class HoldableQueue {
   }
 }
 
+/** How long a request may wait for its answer, and an upload may go without progress. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The time-out in force: journeys shorten it through a global set before the app starts. */
+function defaultTimeoutMs(): number {
+  const hook = (globalThis as { __requestTimeoutMs?: unknown }).__requestTimeoutMs;
+  return typeof hook === 'number' && hook > 0 ? hook : REQUEST_TIMEOUT_MS;
+}
+
 // axios loads with the first request, so that it stays out of the start-up bundle.
 let transport: Promise<AxiosInstance> | undefined;
 function loadTransport(): Promise<AxiosInstance> {
-  transport ??= import('axios').then((m) => m.default.create());
-  transport.catch(() => (transport = undefined));
+  transport ??= import('axios').then(
+    (m) => m.default.create(),
+    (e: unknown) => {
+      transport = undefined;
+      // This version's files are gone from the server, or the network is: no technical text for it.
+      throw new CodeLoadError(`${CODE_LOAD_FAILED} (${e instanceof Error ? e.message : String(e)})`);
+    },
+  );
   return transport;
+}
+
+export const CODE_LOAD_FAILED = 'Não foi possível carregar parte do aplicativo. Atualize para continuar.';
+
+/** Starts loading the transport before the first request needs it. */
+export function preloadTransport(): void {
+  loadTransport().catch(() => undefined);
 }
 
 export class HttpClient {
@@ -147,6 +201,8 @@ export class HttpClient {
   readonly requestQueue = new HoldableQueue();
   readonly responseQueue = new HoldableQueue();
   readonly errorQueue = new HoldableQueue();
+  /** Milliseconds; unset, the app's default (30 s) applies. */
+  timeoutMs?: number;
 
   async get<T = unknown>(path: string): Promise<HttpResponse<T>> {
     return this.fetch<T>({ method: 'GET', path, headers: {} });
@@ -217,6 +273,7 @@ export class HttpClient {
 
   private async send(options: RequestOptions): Promise<HttpResponse> {
     const progress = options.onSendProgress;
+    const deadline = new Deadline(this.timeoutMs ?? defaultTimeoutMs(), options.signal);
     let answer: AxiosResponse<ArrayBuffer | Uint8Array>;
     try {
       const axios = await loadTransport();
@@ -225,31 +282,39 @@ export class HttpClient {
         method: options.method,
         headers: { ...options.headers },
         data: options.data ? buildForm(options.data) : undefined,
-        signal: options.signal,
+        signal: deadline.signal,
         responseType: 'arraybuffer',
         transformResponse: (data: unknown) => data,
         validateStatus: () => true,
-        onUploadProgress: progress ? (e) => progress(e.loaded, e.total ?? -1) : undefined,
+        onUploadProgress: progress
+          ? (e) => {
+              deadline.progressed(e.loaded, e.total ?? -1);
+              progress(e.loaded, e.total ?? -1);
+            }
+          : undefined,
         // In Node the redirect layer buffers the whole body, so progress would say nothing about
         // the socket; browsers ignore this setting.
         ...(progress ? { maxRedirects: 0 } : {}),
       });
     } catch (e) {
-      throw transportError(e, options);
+      throw transportError(e, options, deadline.expired);
+    } finally {
+      deadline.clear();
     }
 
     const headers = plainHeaders(answer.headers);
     const text = decodeUtf8(answer.data);
-    let data: unknown = text;
+    const response: HttpResponse = { status: answer.status, headers, data: text, requestOptions: options };
     if (text !== '' && (headers['content-type'] ?? '').toLowerCase().includes('json')) {
       try {
-        data = JSON.parse(text);
+        response.data = JSON.parse(text);
       } catch (e) {
-        const cause = new SyntaxError(`Resposta JSON inválida: ${e instanceof Error ? e.message : ''}`);
-        throw new RequestError('other', options, undefined, cause, String(cause));
+        // The answer stays with the failure: a 401 said this way is still renewed.
+        const detail = e instanceof Error ? e.message : String(e);
+        const message = `Resposta JSON inválida (status ${answer.status}): ${detail}`;
+        throw new RequestError('other', options, response, new BadAnswerError(message), message);
       }
     }
-    const response: HttpResponse = { status: answer.status, headers, data, requestOptions: options };
     const ok = (answer.status >= 200 && answer.status < 300) || answer.status === 304;
     if (!ok) {
       const message = `Http status error [${answer.status}]`;
@@ -259,8 +324,51 @@ export class HttpClient {
   }
 }
 
+/**
+ * Aborts a request that takes longer than its time-out. An upload's clock restarts with every
+ * progress event, so a slow but moving upload is not cut; the answer then has the full time again.
+ */
+class Deadline {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private uploading = false;
+  /** The kind of time-out that aborted the request, if one did. */
+  expired: RequestErrorKind | undefined;
+
+  constructor(
+    private readonly ms: number,
+    outer?: AbortSignal,
+  ) {
+    if (outer?.aborted) this.controller.abort(outer.reason);
+    else outer?.addEventListener('abort', () => this.controller.abort(outer.reason), { once: true });
+    this.arm();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  progressed(sent: number, total: number): void {
+    this.uploading = total < 0 || sent < total;
+    this.arm();
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+
+  private arm(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = this.uploading ? 'sendTimeout' : 'receiveTimeout';
+      this.controller.abort();
+    }, this.ms);
+  }
+}
+
 function asRequestError(e: unknown, options: RequestOptions): RequestError {
   if (e instanceof RequestError) return e;
+  if (e instanceof CodeLoadError) return new RequestError('other', options, undefined, e, CODE_LOAD_FAILED);
   return new RequestError('other', options, undefined, e, String(e));
 }
 
@@ -268,10 +376,11 @@ function isAxiosError(e: unknown): e is AxiosError {
   return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
-function transportError(e: unknown, options: RequestOptions): RequestError {
+function transportError(e: unknown, options: RequestOptions, timedOut?: RequestErrorKind): RequestError {
   if (!isAxiosError(e)) return asRequestError(e, options);
   let kind: RequestErrorKind = 'other';
-  if (e.code === 'ERR_CANCELED') kind = 'cancel';
+  if (timedOut) kind = timedOut;
+  else if (e.code === 'ERR_CANCELED') kind = 'cancel';
   else if (e.code === 'ETIMEDOUT') kind = 'connectTimeout';
   else if (e.code === 'ECONNABORTED') kind = 'receiveTimeout';
   const message = networkMessage(e, kind);
@@ -280,13 +389,13 @@ function transportError(e: unknown, options: RequestOptions): RequestError {
   return new RequestError(kind, options, undefined, cause, message);
 }
 
+export const TIMED_OUT = 'O servidor demorou demais para responder.';
 const NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.';
 
 /** The user's text for a transport failure, with the network layer's own detail when it has one. */
 function networkMessage(e: AxiosError, kind: RequestErrorKind): string {
   if (kind === 'cancel') return 'A requisição foi cancelada.';
-  if (kind === 'connectTimeout' || kind === 'receiveTimeout')
-    return 'O servidor demorou demais para responder.';
+  if (kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return TIMED_OUT;
   let detail = e.message;
   if (!detail) {
     // Node reports a refused dual-stack connection as an aggregate without a message of its own.

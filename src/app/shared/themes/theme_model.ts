@@ -9,16 +9,29 @@ export class ThemeModel {
     readonly themeData: Theme,
   ) {}
 
+  /** A new list of the four themes, in the settings' order. */
   static get all(): ThemeModel[] {
-    return [
-      new ThemeModel('blue', 'Azul e Vermelho', blueTheme()),
-      new ThemeModel('green', 'Verde e Laranja vivo', greenTheme()),
-      new ThemeModel('purple', 'Roxo e azul claro', purpleTheme()),
-      new ThemeModel('teal', 'Verde-azulado e Azul claro', tealTheme()),
-    ];
+    return CATALOGUE.map(([name, label, build]) => new ThemeModel(name, label, themeData(name, build)));
   }
 
   static getByName(name: string): ThemeModel | undefined {
-    return ThemeModel.all.find((t) => t.name === name);
+    const entry = CATALOGUE.find(([n]) => n === name);
+    return entry && new ThemeModel(entry[0], entry[1], themeData(entry[0], entry[2]));
   }
+}
+
+const CATALOGUE: readonly (readonly [string, string, () => Theme])[] = [
+  ['blue', 'Azul e Vermelho', blueTheme],
+  ['green', 'Verde e Laranja vivo', greenTheme],
+  ['purple', 'Roxo e azul claro', purpleTheme],
+  ['teal', 'Verde-azulado e Azul claro', tealTheme],
+];
+
+// Building a theme computes its whole style set; the result is immutable, so each is built once, when
+// first asked for (at start only the one in force).
+const built = new Map<string, Theme>();
+function themeData(name: string, build: () => Theme): Theme {
+  let theme = built.get(name);
+  if (!theme) built.set(name, (theme = build()));
+  return theme;
 }

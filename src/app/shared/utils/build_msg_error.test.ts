@@ -2,8 +2,8 @@ import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
 import { asList } from '../model/json';
 import { UsuarioModel } from '../model/usuario_model';
-import { HttpClient } from '../services/http_client';
-import { BuildMsgError } from './build_msg_error';
+import { HttpClient, RequestError } from '../services/http_client';
+import { BuildMsgError, MAX_MESSAGE_LENGTH } from './build_msg_error';
 
 /** GET /t/resposta?status=&type=&body= answers that status, content type and body text. */
 const testRoutes: RoutePlugin = (app) => {
@@ -13,7 +13,34 @@ const testRoutes: RoutePlugin = (app) => {
     if (q.type) reply.header('content-type', q.type);
     return reply.send(Buffer.from(q.body ?? '', 'utf8'));
   });
+  // Bodies too big for a query: built here.
+  app.get('/t/hostil', async (request, reply) => {
+    const { kind } = request.query as { kind: string };
+    reply.code(500);
+    return reply
+      .header('content-type', kind === 'binario' ? 'application/octet-stream' : JSON_TYPE)
+      .send(hostile(kind));
+  });
 };
+
+function hostile(kind: string): Buffer {
+  const deep = 200_000;
+  switch (kind) {
+    case 'lista funda':
+      return Buffer.from('['.repeat(deep) + ']'.repeat(deep));
+    case 'mapa fundo':
+      return Buffer.from('{"a":'.repeat(deep) + '1' + '}'.repeat(deep));
+    case 'texto enorme':
+      return Buffer.from(JSON.stringify('x'.repeat(5_000_000)));
+    case 'lista enorme':
+      return Buffer.from(JSON.stringify(Array.from({ length: 300_000 }, (_, i) => i)));
+    case 'binario':
+    case 'binario como JSON':
+      return Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 151) % 256));
+    default:
+      return Buffer.from('null');
+  }
+}
 
 let server: DemoServer;
 const client = new HttpClient();
@@ -96,3 +123,53 @@ function thrownBy(run: () => unknown): unknown {
   }
   throw new Error('nothing was thrown');
 }
+
+describe('BuildMsgError.build with hostile input', () => {
+  it.each([
+    ['a list nested 200 000 deep', 'lista funda', /^\[{999}…$/],
+    ['a map nested 200 000 deep', 'mapa fundo', /^(\{a: ){249}\{a:…$/],
+    ['a 5 MB text', 'texto enorme', /^x{999}…$/],
+    ['a list of 300 000 numbers', 'lista enorme', /^\[0, 1, 2, .*…$/],
+    ['binary bytes', 'binario', /\uFFFD/],
+    ['binary bytes declared JSON', 'binario como JSON', /^Resposta JSON inválida \(status 500\): /],
+    ['a JSON null', 'null', /^Http status error \[500\]$/],
+  ])('a 500 answer with %s gives a short text and never throws', async (_, kind, expected) => {
+    const message = await messageOf(() => client.get(`t/hostil?kind=${encodeURIComponent(kind)}`));
+    expect(message.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
+    expect(message).toMatch(expected);
+  });
+
+  it.each([
+    ['an object without a prototype', Object.create(null) as object],
+    [
+      'an object whose text form throws',
+      {
+        toString() {
+          throw new Error('sem texto');
+        },
+      },
+    ],
+    ['an error with a huge message', new Error('y'.repeat(100_000))],
+    ['null', null],
+    ['undefined', undefined],
+  ])('%s gives a text of at most the cap', (_, failure) => {
+    const message = BuildMsgError.build(failure);
+    expect(typeof message).toBe('string');
+    expect(message.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
+  });
+
+  it('a refusal whose body holds a cycle stops at the cap', () => {
+    const body: Record<string, unknown> = { a: 1 };
+    body.self = body;
+    const options = { method: 'GET', path: '', headers: {} };
+    const e = new RequestError('response', options, {
+      status: 500,
+      headers: {},
+      data: body,
+      requestOptions: options,
+    });
+    const message = BuildMsgError.build(e);
+    expect(message).toMatch(/^\{a: 1, self: \{a: 1, self: /);
+    expect(message.length).toBe(MAX_MESSAGE_LENGTH);
+  });
+});

@@ -4,6 +4,7 @@ import type { StreamEvent } from '../../core/streams';
 import type { CachedResponse } from '../model/cached_response';
 import { ShowMsgErrorWiget } from './show_msg_error_wiget';
 import { ShowTooltipErrorWidget } from './show_tooltip_error_widget';
+import { visuallyHidden } from './visually_hidden';
 
 export function LoadingIndicator() {
   return (
@@ -23,17 +24,38 @@ interface Props<T> {
 
 /** The screen rule of cache-backed streams: error display, progress, content, cached content with marker. */
 export function CachedContent<T>({ event, children, marker = 'corner' }: Props<T>) {
-  if (event?.kind === 'error') return <ShowMsgErrorWiget message={event.message} />;
-  if (!event || event.kind === 'empty') return <LoadingIndicator />;
+  // Stays in place through every state, so that the message of a cached copy is read out.
+  const status = (
+    <Box role="status" sx={visuallyHidden}>
+      {event?.kind === 'data' ? (event.value.error ?? '') : ''}
+    </Box>
+  );
+  if (event?.kind === 'error')
+    return (
+      <>
+        {status}
+        <ShowMsgErrorWiget message={event.message} />
+      </>
+    );
+  if (!event || event.kind === 'empty')
+    return (
+      <>
+        {status}
+        <LoadingIndicator />
+      </>
+    );
   const { data, error } = event.value;
   return (
-    <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {children(data, error)}
-      {error !== undefined && marker === 'corner' && (
-        <Box sx={{ position: 'absolute', top: 0, right: 0, zIndex: 2 }}>
-          <ShowTooltipErrorWidget message={error} size={24} />
-        </Box>
-      )}
-    </Box>
+    <>
+      {status}
+      <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {children(data, error)}
+        {error !== undefined && marker === 'corner' && (
+          <Box sx={{ position: 'absolute', top: 0, right: 0, zIndex: 2 }}>
+            <ShowTooltipErrorWidget message={error} size={24} />
+          </Box>
+        )}
+      </Box>
+    </>
   );
 }

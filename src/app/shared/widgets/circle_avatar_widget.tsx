@@ -1,4 +1,5 @@
 import { Avatar, Box } from '@mui/material';
+import { textOnFill } from '../themes/readable_color';
 
 /** Two letters for a name: the first letters of its first two words, or the first two of a single word. */
 export function iniciais(nome: string | undefined): string {
@@ -40,7 +41,13 @@ export function CircleAvatarWidget({ nome, foto }: { nome?: string; foto?: strin
       <Avatar
         src={src}
         alt={src ? (nome ?? '') : undefined}
-        sx={{ width: 28, height: 28, fontSize: 12, color: 'common.white', bgcolor: 'primary.main' }}
+        sx={{
+          width: 28,
+          height: 28,
+          fontSize: 12,
+          color: (t) => textOnFill(t.palette.primary.main),
+          bgcolor: 'primary.main',
+        }}
       >
         {/* Also what shows when the photo cannot be loaded. */}
         {letras}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
+import { over, readableOn } from '../themes/readable_color';
 
 export interface IconTextButtonWidgetProps {
   onPressed?: () => void;
@@ -14,6 +15,9 @@ export interface IconTextButtonWidgetProps {
 export function IconTextButtonWidget({ onPressed, icon, text, busy, color }: IconTextButtonWidgetProps) {
   const theme = useTheme();
   const c = color ?? theme.palette.primary.main;
+  const paper = theme.palette.background.paper;
+  // The text reads on the paper and on the tinted background of a pressed (or hovered) button.
+  const ink = readableOn(c, [paper, over(c, 0.2, paper)]);
 
   return (
     <Button
@@ -23,8 +27,10 @@ export function IconTextButtonWidget({ onPressed, icon, text, busy, color }: Ico
       aria-busy={busy || undefined}
       aria-label={busy ? text : undefined}
       sx={{
+        // Never narrower than the icon and the longest word: a row of buttons wraps instead.
+        minWidth: 'min-content',
         borderColor: c,
-        ...(color ? { color } : {}),
+        color: ink,
         '&:hover': { borderColor: c, backgroundColor: alpha(c, 0.2) },
         '&.Mui-focusVisible': { borderColor: c },
         '& .MuiTouchRipple-child': { backgroundColor: alpha(c, 0.2) },
@@ -38,7 +44,13 @@ export function IconTextButtonWidget({ onPressed, icon, text, busy, color }: Ico
       ) : (
         <Box
           component="span"
-          sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}
+          sx={{
+            display: 'inline-flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '8px',
+          }}
         >
           <Box component="span" sx={{ display: 'inline-flex' }} aria-hidden>
             {icon}

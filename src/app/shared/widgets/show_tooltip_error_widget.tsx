@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box, Tooltip } from '@mui/material';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { touchArea } from '../themes/themes';
 
 export const SHAKE_MS = 5000;
 
@@ -36,8 +37,18 @@ export function ShowTooltipErrorWidget({ message, size }: { message: string; siz
       <Box
         component="span"
         role="img"
+        aria-label={message}
+        tabIndex={0}
         data-testid="tooltip-error-marker"
-        sx={{ display: 'inline-flex', p: '4px', cursor: 'help', touchAction: 'manipulation' }}
+        sx={{
+          position: 'relative',
+          display: 'inline-flex',
+          p: '4px',
+          cursor: 'help',
+          touchAction: 'manipulation',
+          // The long press answers to 48 × 48 px around the marker.
+          ...touchArea,
+        }}
         style={{ transform: `translateX(${x}px)` }}
       >
         <ErrorOutline sx={{ fontSize: size, color: 'error.main' }} aria-hidden />

@@ -4,6 +4,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator, useRouteArgument } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import { AnexoProgressWidget } from '../../../shared/widgets/anexo_progress_widget';
+import { visuallyHidden } from '../../../shared/widgets/visually_hidden';
 import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
 import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
 import { AnexarArquivoWidget } from './widgets/anexar_arquivo_widget';
@@ -49,6 +50,10 @@ export function ChamadoAnexoPage() {
           <IconButton edge="start" color="primary" aria-label="Voltar" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
+          {/* The bar shows no title; screen readers still get the screen's name. */}
+          <Box component="h1" sx={visuallyHidden}>
+            Incluir anexo
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>

@@ -202,13 +202,14 @@ describe('ChamadoDetalhesPage', () => {
     ]);
   });
 
-  it('rates from the third face: "Bom" in amber, "6" sent, then the rating in the summary', async () => {
+  it('rates from the third face: "Bom" in dark amber, "6" sent, then the rating in the summary', async () => {
     const c = concludedUnrated();
     await open(c.identifica);
     const dialog = await rate(3);
     expect(within(dialog).getByRole('radio', { name: 'Bom' })).toBeChecked();
     expect(within(dialog).getByTestId('avaliacao-nome')).toHaveTextContent('Bom');
-    expect(within(dialog).getByTestId('avaliacao-nome')).toHaveStyle({ color: '#FFC107' });
+    // Amber has no Material shade dark enough for text: the amber darkened.
+    expect(within(dialog).getByTestId('avaliacao-nome')).toHaveStyle({ color: 'rgb(140, 106, 3)' });
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'Avaliar a Conclusão' }));
     expect(within(dialog).getByText('A observação não pode ser vazia')).toBeInTheDocument();
@@ -229,12 +230,13 @@ describe('ChamadoDetalhesPage', () => {
     ]);
   });
 
+  // The name is written in the darker shade of its face's colour that reads on the dialog.
   it.each([
-    [1, 'Péssimo', '#F44336'],
-    [2, 'Ruim', '#FF5252'],
-    [3, 'Bom', '#FFC107'],
-    [4, 'Ótimo', '#8BC34A'],
-    [5, 'Excelente', '#4CAF50'],
+    [1, 'Péssimo', '#D32F2F'],
+    [2, 'Ruim', '#D32F2F'],
+    [3, 'Bom', 'rgb(140, 106, 3)'],
+    [4, 'Ótimo', '#33691E'],
+    [5, 'Excelente', '#2E7D32'],
   ])('face %i of the card preselects %s', async (position, nome, color) => {
     await open(concludedUnrated().identifica);
     const dialog = await rate(position);
@@ -248,7 +250,7 @@ describe('ChamadoDetalhesPage', () => {
     const dialog = await rate(5);
     fireEvent.click(within(dialog).getByRole('radio', { name: 'Péssimo' }));
     expect(within(dialog).getByTestId('avaliacao-nome')).toHaveTextContent('Péssimo');
-    expect(within(dialog).getByTestId('avaliacao-nome')).toHaveStyle({ color: '#F44336' });
+    expect(within(dialog).getByTestId('avaliacao-nome')).toHaveStyle({ color: '#D32F2F' });
   });
 
   it('sends one rating however fast the button and the keyboard are used', async () => {

@@ -6,12 +6,12 @@ import {
   Box,
   CircularProgress,
   IconButton,
-  SpeedDial,
   SpeedDialAction,
   SpeedDialIcon,
   Toolbar,
   Typography,
 } from '@mui/material';
+import { SpeedDial } from '../../../shared/widgets/layers';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Comment from '@mui/icons-material/Comment';
@@ -23,6 +23,12 @@ import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widge
 import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
+import { textColor } from '../../../shared/themes/themes';
+import {
+  focusDialButton,
+  SPEED_DIAL_ACTIONS,
+  SPEED_DIAL_LABEL,
+} from '../../../shared/widgets/speed_dial_focus';
 
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
@@ -134,7 +140,11 @@ export function ChamadoDetalhesPage() {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          '& .MuiSpeedDialAction-staticTooltipLabel': { whiteSpace: 'nowrap' },
+          ...SPEED_DIAL_ACTIONS,
+          '& .MuiSpeedDialAction-staticTooltipLabel': {
+            color: (t) => textColor(t, 'secondary'),
+            ...SPEED_DIAL_LABEL,
+          },
         }}
       >
         {acoes.map((a) => (
@@ -151,7 +161,8 @@ export function ChamadoDetalhesPage() {
                 },
               },
             }}
-            onClick={() => {
+            onClick={(e) => {
+              focusDialButton(e.currentTarget);
               setDialOpen(false);
               a.run();
             }}

@@ -16,11 +16,15 @@ export class ChamadoModule extends Module {
     ),
   ];
 
-  constructor(readonly situacao?: string) {
+  constructor(
+    readonly situacao?: string,
+    /** Told each status the tab lists. */
+    readonly onSituacao?: (situacao: string) => void,
+  ) {
     super();
   }
 
   view() {
-    return <ChamadoPage situacao={this.situacao} />;
+    return <ChamadoPage situacao={this.situacao} onSituacao={this.onSituacao} />;
   }
 }

@@ -1,6 +1,7 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, SpeedDial, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { Box, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
@@ -13,6 +14,12 @@ import { VirtualList } from '../../../shared/widgets/virtual_list';
 import { ChamadoBloc } from './chamado_bloc';
 import { CodigoDialog } from './widgets/codigo_dialog';
 import { SituacaoDialog } from './widgets/situacao_dialog';
+import { textColor } from '../../../shared/themes/themes';
+import {
+  focusDialButton,
+  SPEED_DIAL_ACTIONS,
+  SPEED_DIAL_LABEL,
+} from '../../../shared/widgets/speed_dial_focus';
 
 /** Status listed when none is handed in, and after a new ticket was opened. */
 export const SITUACAO_ABERTOS = '01_C';
@@ -22,8 +29,17 @@ const CARD_HEIGHT = 84;
 
 const SEM_NOVIDADES: Novidades = new Map();
 
-export function ChamadoPage({ situacao }: { situacao?: string }) {
+interface Props {
+  situacao?: string;
+  onSituacao?: (situacao: string) => void;
+}
+
+export function ChamadoPage({ situacao, onSituacao }: Props) {
   const bloc = useModuleBloc(ChamadoBloc);
+  const listar = (code: string) => {
+    onSituacao?.(code);
+    return bloc.getChamados(code);
+  };
   const navigator = useNavigator();
   const event = useStream(bloc.chamados);
   const novidadesEvent = useStream(bloc.novidades);
@@ -38,7 +54,8 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
     // The handed-in code counts only when the page is created.
     if (started.current) return;
     started.current = true;
-    void bloc.getChamados(situacao ?? SITUACAO_ABERTOS);
+    void listar(situacao ?? SITUACAO_ABERTOS);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc, situacao]);
 
   const onScroll = useCallback((top: number, previous: number) => {
@@ -48,7 +65,7 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
 
   const showNovoChamado = async () => {
     await navigator.push('/chamado_novo');
-    await bloc.getChamados(SITUACAO_ABERTOS);
+    await listar(SITUACAO_ABERTOS);
   };
   const showDialogSituacao = () => setDialog('situacao');
   const showDialogCodigo = () => setDialog('codigo');
@@ -91,19 +108,20 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
         // Opened by a tap only, not by hovering or focusing the button.
         onOpen={(_e, reason) => reason === 'toggle' && setMenuOpen(true)}
         onClose={(_e, reason) => reason !== 'mouseLeave' && setMenuOpen(false)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{ position: 'absolute', right: 16, bottom: 16, ...SPEED_DIAL_ACTIONS }}
       >
         {actions.map((a) => (
           <SpeedDialAction
             key={a.label}
             icon={a.icon}
-            onClick={() => {
+            onClick={(e) => {
+              focusDialButton(e.currentTarget);
               setMenuOpen(false);
               a.run();
             }}
             slotProps={{
               tooltip: { open: true, title: a.label },
-              staticTooltipLabel: { sx: { color: 'secondary.main', whiteSpace: 'nowrap' } },
+              staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), ...SPEED_DIAL_LABEL } },
             }}
           />
         ))}
@@ -112,7 +130,7 @@ export function ChamadoPage({ situacao }: { situacao?: string }) {
         open={dialog === 'situacao'}
         onClose={() => setDialog(undefined)}
         onChoose={(code) => {
-          void bloc.getChamados(code);
+          void listar(code);
           setDialog(undefined);
         }}
       />

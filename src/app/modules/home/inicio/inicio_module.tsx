@@ -9,9 +9,7 @@ import { InicioRepository } from './inicio_repository';
 export type NavegateTab = (args: { value: number; situacao?: string }) => void;
 
 export class InicioModule extends Module {
-  override readonly blocs = [
-    bind(InicioBloc, (): InicioBloc => new InicioBloc(container.dependency(InicioModule, InicioRepository))),
-  ];
+  override readonly blocs = [bind(InicioBloc, (i): InicioBloc => new InicioBloc(i.get(InicioRepository)))];
   override readonly dependencies = [
     bind(
       InicioRepository,

@@ -5,7 +5,6 @@ import {
   Button,
   Card,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -17,6 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { Dialog } from '../../../shared/widgets/layers';
 import { useTheme } from '@mui/material/styles';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
@@ -76,6 +76,7 @@ export function SettingsPage() {
     <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
       <Card>
         <ListItem
+          component="div"
           secondaryAction={
             <Tooltip title="Sair do Aplicativo">
               <IconButton edge="end" aria-label="Sair do Aplicativo" onClick={() => setDialogOpen(true)}>
@@ -91,7 +92,13 @@ export function SettingsPage() {
           />
         </ListItem>
       </Card>
-      <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between', mt: 2 }}>
+      <Stack
+        direction="row"
+        useFlexGap
+        // Side by side while the longest words fit, one above the other with large text; the row
+        // gap keeps their 48 px touch areas apart.
+        sx={{ flexWrap: 'wrap', columnGap: 1, rowGap: 1.5, mt: 2, '& > *': { flex: '1 1 0' } }}
+      >
         <IconTextButtonWidget
           icon={<VerifiedUser />}
           text="Alterar Senha"

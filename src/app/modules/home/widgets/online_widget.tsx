@@ -1,10 +1,13 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { useEffect, useState } from 'react';
 import { Box, Tooltip } from '@mui/material';
+import { visuallyHidden } from '../../../shared/widgets/visually_hidden';
 import { useStream } from '../../../core/use_stream';
 import { HomeBloc } from '../home_bloc';
 import { RepeatingController } from './animation_controller';
 import { StaggerAnimation } from './stagger_animation';
+
+export const SEM_CONEXAO = 'Você esta sem conexão';
 
 /** Blinking no-connection marker of the title bar, shown while the device is offline. */
 export function OnlineWidget() {
@@ -13,12 +16,36 @@ export function OnlineWidget() {
   const event = useStream(bloc.online);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  if (event?.kind !== 'data' || !event.value) return <span />;
+  const offline = event?.kind === 'data' && event.value;
   return (
-    <Tooltip title="Você esta sem conexão" enterDelay={0}>
-      <Box role="img" tabIndex={0} sx={{ p: 1, display: 'inline-flex' }}>
-        <StaggerAnimation controller={controller} />
+    <>
+      {/* Always there, so that the change is read out when the connection drops. */}
+      <Box role="status" sx={visuallyHidden}>
+        {offline ? SEM_CONEXAO : ''}
       </Box>
-    </Tooltip>
+      {offline && (
+        <Tooltip title={SEM_CONEXAO} enterDelay={0} enterTouchDelay={0}>
+          <Box
+            role="img"
+            aria-label={SEM_CONEXAO}
+            tabIndex={0}
+            sx={{
+              minWidth: 48,
+              minHeight: 48,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {/* A dark disc under the white-to-red icon keeps it visible on every bar colour. */}
+            <Box
+              sx={{ p: '6px', borderRadius: '50%', bgcolor: 'rgba(0, 0, 0, 0.72)', display: 'inline-flex' }}
+            >
+              <StaggerAnimation controller={controller} />
+            </Box>
+          </Box>
+        </Tooltip>
+      )}
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { Box, GlobalStyles } from '@mui/material';
 
 interface Props {
   /** The page asked for; a change slides to it. */
@@ -21,6 +21,12 @@ interface Drag {
   horizontal: boolean | undefined;
   dx: number;
 }
+
+/**
+ * The attribute of a horizontally scrolling strip inside a page: drags that start in it scroll
+ * it and never switch the page.
+ */
+const SCROLL_X = 'data-scroll-x';
 
 /** Movement before a touch counts as a swipe or as a vertical scroll. */
 const SLOP = 8;
@@ -98,8 +104,39 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
+  useEffect(() => {
+    // A strip dragged on past its end keeps the drag: neither the page nor the browser's own
+    // swipe-back takes it.
+    const el = box.current;
+    if (!el) return;
+    let start: { x: number; y: number; strip: Element } | undefined;
+    const onStart = (e: TouchEvent) => {
+      const strip = e.target instanceof Element ? e.target.closest(`[${SCROLL_X}]`) : null;
+      const t = e.touches[0];
+      start = strip && t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY, strip } : undefined;
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!start || !t || !e.cancelable) return;
+      const dx = t.clientX - start.x;
+      if (Math.abs(dx) <= Math.abs(t.clientY - start.y)) return;
+      const { scrollLeft, scrollWidth, clientWidth } = start.strip;
+      const atStart = scrollLeft <= 0 && dx > 0;
+      const atEnd = scrollLeft >= scrollWidth - clientWidth - 1 && dx < 0;
+      if (atStart || atEnd) e.preventDefault();
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+    };
+  }, []);
+
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A drag that starts in a sideways strip belongs to the strip, also at its ends.
+    if (e.target instanceof Element && e.target.closest(`[${SCROLL_X}]`)) return;
     // A touch during a slide ends the slide and starts a new drag.
     finishNow(true);
     dragged.current = false;
@@ -185,11 +222,16 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
         flex: 1,
         minHeight: 0,
         overflow: 'hidden',
-        // Sideways drags are ours everywhere in the pages, also over their own scrolling lists.
+        // Sideways drags are ours everywhere in the pages, also over their own scrolling lists,
+        // except in the sideways strips, which scroll (with momentum) and keep their overscroll.
         touchAction: 'pan-y',
         '& *': { touchAction: 'pan-y' },
+        [`& [${SCROLL_X}], & [${SCROLL_X}] *`]: { touchAction: 'pan-x pan-y' },
+        [`& [${SCROLL_X}]`]: { overscrollBehaviorX: 'contain' },
       }}
     >
+      {/* Nor does the browser's swipe-back take the rest of a strip's fling. */}
+      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       {pages.map((p) => (
         <div
           key={p}

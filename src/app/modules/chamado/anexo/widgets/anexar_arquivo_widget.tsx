@@ -1,5 +1,6 @@
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import UploadFile from '@mui/icons-material/UploadFile';
+import { textColor } from '../../../../shared/themes/themes';
 
 /** The choice of a file from the device; any file type is accepted. */
 export function AnexarArquivoWidget({ onTap }: { onTap: () => void }) {
@@ -11,7 +12,7 @@ export function AnexarArquivoWidget({ onTap }: { onTap: () => void }) {
       <ListItemText
         primary="Escolher um arquivo"
         secondary="Escolha um arquivo (Foto, PDF, DOC) que esta em seu dispositivo"
-        slotProps={{ primary: { variant: 'h6', color: 'primary' } }}
+        slotProps={{ primary: { variant: 'h6', sx: { color: (t) => textColor(t, 'primary') } } }}
       />
     </ListItemButton>
   );

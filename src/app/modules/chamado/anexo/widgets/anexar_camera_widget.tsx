@@ -1,5 +1,6 @@
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import CameraAlt from '@mui/icons-material/CameraAlt';
+import { textColor } from '../../../../shared/themes/themes';
 
 /** The choice of a new photo from the device's camera. */
 export function AnexarCameraWidget({ onTap }: { onTap: () => void }) {
@@ -11,7 +12,7 @@ export function AnexarCameraWidget({ onTap }: { onTap: () => void }) {
       <ListItemText
         primary="Tirar uma foto"
         secondary="Tire uma foto agora usando a camera de seu dispositivo"
-        slotProps={{ primary: { variant: 'h6', color: 'primary' } }}
+        slotProps={{ primary: { variant: 'h6', sx: { color: (t) => textColor(t, 'primary') } } }}
       />
     </ListItemButton>
   );

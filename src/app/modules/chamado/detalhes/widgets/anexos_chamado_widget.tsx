@@ -1,15 +1,15 @@
 import { Box, Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import AttachFile from '@mui/icons-material/AttachFile';
-import { launcher } from '../../../../../platform/launcher';
 import type { AnexoModel } from '../../../../shared/model/chamado_model';
+import { abrirLinkDoServidor } from '../../../../shared/services/server_link';
+import { nomeArquivoVisivel } from '../../../../shared/utils/nome_arquivo';
 
 export const NAO_ABRIU_ANEXO = 'Não foi possível abrir o anexo';
 
 /** Hands the attachment's link to the platform; a link that cannot be opened reports the message. */
 export async function abrirAnexo(anexo: AnexoModel, setError: (message: string) => void): Promise<void> {
-  const link = anexo.link ?? '';
   try {
-    if (link !== '' && (await launcher().canOpen(link)) && (await launcher().open(link))) return;
+    if (await abrirLinkDoServidor(anexo.link)) return;
   } catch {
     // Any failure of the platform counts as a link that cannot be opened.
   }
@@ -35,7 +35,7 @@ export function AnexosChamadoWidget({
             <ListItemIcon>
               <AttachFile />
             </ListItemIcon>
-            <ListItemText primary={a.nome ?? ''} />
+            <ListItemText primary={nomeArquivoVisivel(a.nome)} />
           </ListItemButton>
         </Card>
       ))}

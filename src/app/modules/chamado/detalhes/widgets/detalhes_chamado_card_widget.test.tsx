@@ -103,6 +103,8 @@ describe('DetalhesChamadoCardWidget', () => {
     ['a link the platform cannot open', 'https://exemplo.com/a.pdf', false],
     ['a "javascript:" link', 'javascript:alert(document.cookie)', true],
     ['a "data:" link', 'data:text/html,<script>alert(1)</script>', true],
+    ['an http link while the API is https', 'http://exemplo.com/a.pdf', true],
+    ['a link with a user part', 'https://exemplo.com@evil.example/a.pdf', true],
     ['no link', undefined, true],
   ])('reports "Não foi possível abrir o anexo" for %s', async (_, link, platformSays) => {
     const seen: string[] = [];
@@ -126,5 +128,12 @@ describe('DetalhesChamadoCardWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'foto.png' }));
     await waitFor(() => expect(opened).toEqual(['https://exemplo.com/arquivos/foto.png']));
     expect(setError).not.toHaveBeenCalled();
+  });
+
+  it('shows an attachment name without the characters that reverse how it reads', () => {
+    // "foto\u202Egpj.exe" reads "fotoexe.jpg" on screen: an executable dressed as a picture.
+    show(chamado({ anexo: [new AnexoModel('1', 'foto\u202Egpj.exe', '10', 'https://exemplo.com/f')] }));
+    const item = screen.getByRole('button', { name: 'fotogpj.exe' });
+    expect(item.textContent).toBe('fotogpj.exe');
   });
 });

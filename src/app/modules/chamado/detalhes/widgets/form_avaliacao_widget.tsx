@@ -1,8 +1,10 @@
 import { useModuleBloc } from '../../../../core/module_view';
 import { useState, type KeyboardEvent } from 'react';
-import { Box, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Box, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Dialog } from '../../../../shared/widgets/layers';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
+import { readableOn } from '../../../../shared/themes/readable_color';
 import { AvaliacaoChamadoModel } from '../../../../shared/model/avaliacao_chamado_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
@@ -34,7 +36,8 @@ export function FormAvaliacaoWidget({
   const [observacao, setObservacao] = useState('');
   const [erro, setErro] = useState<string>();
   const { busy: sending, isRunning, run } = useSingleRun();
-  const accent = useTheme().palette.secondary.main;
+  const theme = useTheme();
+  const accent = theme.palette.secondary.main;
   const selecionado: AvaliacaoChamadoModel | undefined = niveis[posicao - 1];
 
   const _gravar = async () => {
@@ -99,7 +102,11 @@ export function FormAvaliacaoWidget({
             onRate={(p) => setPosicao(Math.ceil(p))}
           />
           <Box sx={{ height: 8 }} />
-          <Typography variant="h6" sx={{ color: selecionado?.color }} data-testid="avaliacao-nome">
+          <Typography
+            variant="h6"
+            sx={{ color: selecionado && readableOn(selecionado.color, theme.palette.background.paper) }}
+            data-testid="avaliacao-nome"
+          >
             {selecionado?.nome ?? ''}
           </Typography>
         </Box>

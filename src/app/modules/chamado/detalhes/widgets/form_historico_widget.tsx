@@ -1,6 +1,7 @@
 import { useModuleBloc } from '../../../../core/module_view';
 import { useState, type KeyboardEvent } from 'react';
-import { Box, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Box, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Dialog } from '../../../../shared/widgets/layers';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';

@@ -14,36 +14,38 @@ export function HistoricosChamadoWidget({ historico }: { historico?: HistoricoMo
       <Typography variant="h6" component="h2">
         Historicos
       </Typography>
-      {(historico ?? []).map((h, i) => (
-        <Card key={h.id ?? `h${i}`} sx={{ my: '4px' }}>
-          <ListItem alignItems="flex-start">
-            <ListItemAvatar sx={{ minWidth: 48, mt: '4px' }}>
-              <CircleAvatarWidget nome={h.tecnico?.nome} foto={h.tecnico?.foto} />
-            </ListItemAvatar>
-            <ListItemText
-              primary={h.tecnico?.nome ?? ''}
-              secondary={
-                <>
-                  <Typography
-                    component="span"
-                    variant="body2"
-                    sx={{ display: 'block', textAlign: 'justify', whiteSpace: 'pre-wrap' }}
-                  >
-                    {h.texto ?? ''}
-                  </Typography>
-                  <Typography
-                    component="span"
-                    variant="caption"
-                    sx={{ display: 'block', textAlign: 'right' }}
-                  >
-                    {formatDataHoraBr(h.data)}
-                  </Typography>
-                </>
-              }
-            />
-          </ListItem>
-        </Card>
-      ))}
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {(historico ?? []).map((h, i) => (
+          <Card component="li" key={h.id ?? `h${i}`} sx={{ my: '4px' }}>
+            <ListItem component="div" alignItems="flex-start">
+              <ListItemAvatar sx={{ minWidth: 48, mt: '4px' }}>
+                <CircleAvatarWidget nome={h.tecnico?.nome} foto={h.tecnico?.foto} />
+              </ListItemAvatar>
+              <ListItemText
+                primary={h.tecnico?.nome ?? ''}
+                secondary={
+                  <>
+                    <Typography
+                      component="span"
+                      variant="body2"
+                      sx={{ display: 'block', textAlign: 'justify', whiteSpace: 'pre-wrap' }}
+                    >
+                      {h.texto ?? ''}
+                    </Typography>
+                    <Typography
+                      component="span"
+                      variant="caption"
+                      sx={{ display: 'block', textAlign: 'right' }}
+                    >
+                      {formatDataHoraBr(h.data)}
+                    </Typography>
+                  </>
+                }
+              />
+            </ListItem>
+          </Card>
+        ))}
+      </Box>
     </Box>
   );
 }

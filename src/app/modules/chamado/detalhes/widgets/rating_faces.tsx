@@ -32,10 +32,12 @@ export function RatingFaces({
       highlightSelectedOnly
       slotProps={{ icon: { component: FaceIcon } }}
       getLabelText={(v: number) => niveis[v - 1]?.nome ?? String(v)}
+      emptyLabelText="Sem avaliação"
       // The bar never goes back to empty: tapping the selected face again keeps it.
       onChange={(_, v) => onRate(v ?? value ?? 1)}
       sx={{
-        '& .MuiRating-icon': { px: '8px' },
+        // Each face answers to a 48 px tall area.
+        '& .MuiRating-icon': { px: '8px', minHeight: 48, alignItems: 'center' },
         '& .MuiRating-iconEmpty': { opacity: value === null ? 1 : 0.45 },
       }}
     />

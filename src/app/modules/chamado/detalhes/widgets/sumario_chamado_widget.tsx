@@ -22,7 +22,7 @@ function Campo({
       {/* An empty value keeps its line, so the label stays level with its neighbours. */}
       <Typography
         variant="caption"
-        sx={{ fontWeight: 'bold', overflowWrap: 'anywhere', minHeight: '1.66em' }}
+        sx={{ fontWeight: 'bold', overflowWrap: 'break-word', minHeight: '1.66em' }}
       >
         {value ?? ''}
       </Typography>
@@ -35,9 +35,11 @@ function Linha({ children, top = false }: { children: ReactNode; top?: boolean }
     <Box
       sx={{
         display: 'flex',
+        // Fields that do not fit side by side go to the next line.
+        flexWrap: 'wrap',
         justifyContent: 'space-between',
         alignItems: top ? 'flex-start' : 'center',
-        gap: '8px',
+        columnGap: '8px',
       }}
     >
       {children}

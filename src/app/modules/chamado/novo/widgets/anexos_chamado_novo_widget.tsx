@@ -7,6 +7,7 @@ import Collections from '@mui/icons-material/Collections';
 import { useStream } from '../../../../core/use_stream';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
+import { nomeArquivoVisivel } from '../../../../shared/utils/nome_arquivo';
 import { ChamadoNovoBloc } from '../chamado_novo_bloc';
 
 /** The attachments of the new ticket and the two ways of adding one. */
@@ -28,7 +29,7 @@ export function AnexosChamadoNovoWidget() {
             <ListItemIcon>
               <AttachFile />
             </ListItemIcon>
-            <ListItemText primary={name} />
+            <ListItemText primary={nomeArquivoVisivel(name)} />
           </ListItem>
         ))}
       </List>
@@ -39,7 +40,15 @@ export function AnexosChamadoNovoWidget() {
       <Typography variant="h6" component="h2">
         Anexar arquivos
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          columnGap: '8px',
+          rowGap: '12px',
+          justifyContent: 'space-evenly',
+        }}
+      >
         <IconTextButtonWidget
           onPressed={() => void bloc.openFromCamera()}
           icon={<CameraAlt />}

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, MenuItem, Typography } from '@mui/material';
+import { SelectField } from '../../../../shared/widgets/layers';
 import type { BlocStream } from '../../../../core/streams';
 import { useStream } from '../../../../core/use_stream';
 import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
@@ -48,8 +49,7 @@ export function CatalogoSelectWidget<T extends { nome?: string }>({
   const items = event.value;
   const index = selected === undefined ? -1 : items.indexOf(selected);
   return (
-    <TextField
-      select
+    <SelectField
       fullWidth
       label={label}
       value={index >= 0 ? String(index) : ''}
@@ -65,6 +65,6 @@ export function CatalogoSelectWidget<T extends { nome?: string }>({
           {item.nome ?? ''}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 }

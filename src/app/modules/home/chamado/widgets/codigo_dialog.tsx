@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Dialog } from '../../../../shared/widgets/layers';
 import SearchIcon from '@mui/icons-material/Search';
 
 interface Props {

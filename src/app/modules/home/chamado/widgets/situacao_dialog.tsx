@@ -1,4 +1,5 @@
-import { Dialog, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import { DialogTitle, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { Dialog } from '../../../../shared/widgets/layers';
 
 /** Status filters in the order offered; "" lists every ticket. */
 export const SITUACOES: readonly { codigo: string; nome: string }[] = [
@@ -21,9 +22,11 @@ export function SituacaoDialog({ open, onClose, onChoose }: Props) {
       <DialogTitle id="situacao-dialog-title">Somente chamados:</DialogTitle>
       <List sx={{ pt: 0 }}>
         {SITUACOES.map((s) => (
-          <ListItemButton key={s.codigo} onClick={() => onChoose(s.codigo)} sx={{ px: 3 }}>
-            <ListItemText primary={s.nome} />
-          </ListItemButton>
+          <ListItem key={s.codigo} disablePadding>
+            <ListItemButton onClick={() => onChoose(s.codigo)} sx={{ px: 3 }}>
+              <ListItemText primary={s.nome} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>

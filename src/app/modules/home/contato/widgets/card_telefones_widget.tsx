@@ -6,6 +6,9 @@ import { launcher } from '../../../../../platform/launcher';
 import { crashReporter } from '../../../../../platform/crash';
 
 export const TEL = 'tel:';
+
+/** Side of a contact card: the height of its strip. */
+export const CARD_SIDE = 196;
 export const WHATSAPP = 'whatsapp://send?phone=';
 
 /** Hands prefix + numero to the platform; fails when the platform cannot open it. */
@@ -82,14 +85,17 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
       aria-label={nome}
       sx={{
         height: '100%',
-        aspectRatio: '1',
+        // Square, but never narrower than its longest word (large text).
+        width: 'min-content',
+        minWidth: CARD_SIDE,
+        boxSizing: 'border-box',
         flex: '0 0 auto',
         display: 'flex',
         flexDirection: 'column',
         p: 1,
       }}
     >
-      <Typography variant="h6" component="h3" align="center" noWrap>
+      <Typography variant="h6" component="h3" align="center" sx={{ overflowWrap: 'break-word' }}>
         {nome ?? ''}
       </Typography>
       <Box sx={{ mt: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>

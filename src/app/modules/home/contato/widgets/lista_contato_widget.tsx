@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ContatoModel } from '../../../../shared/model/contato_model';
-import { CardTelefonesWidget } from './card_telefones_widget';
+import { CARD_SIDE, CardTelefonesWidget } from './card_telefones_widget';
 
 interface Props {
   /** Accessible name of the strip (its heading). */
@@ -32,9 +32,11 @@ export function ListaContatoWidget({ titulo, contatos, whatsapp, endereco }: Pro
     <Box
       role="list"
       aria-label={titulo}
+      data-scroll-x=""
       sx={{
         width: '100%',
-        height: 200,
+        // The cards' side and the strip's padding.
+        height: CARD_SIDE + 4,
         display: 'flex',
         gap: 1,
         p: '2px',

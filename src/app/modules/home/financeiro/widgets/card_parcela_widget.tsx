@@ -11,9 +11,11 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { createSvgIcon } from '@mui/material/utils';
 import AttachMoney from '@mui/icons-material/AttachMoney';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import { grey } from '@mui/material/colors';
 import type { ParcelaModel } from '../../../../shared/model/parcela_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
-import { launcher } from '../../../../../platform/launcher';
+import { abrirLinkDoServidor } from '../../../../shared/services/server_link';
 import { crashReporter } from '../../../../../platform/crash';
 import { ErrorSnackbar, useErrorNotice } from '../../../../shared/widgets/error_snackbar';
 
@@ -37,8 +39,7 @@ export function corSituacao(situacao: string | undefined): string {
 
 /** Opens the payment link with the platform's default handler; fails when it cannot be opened. */
 export async function abrirLink(link: string | undefined): Promise<void> {
-  const port = launcher();
-  if (link && (await port.canOpen(link)) && (await port.open(link))) return;
+  if (await abrirLinkDoServidor(link)) return;
   throw new Error(MSG_LINK_INVALIDO);
 }
 
@@ -56,7 +57,7 @@ function Campo({
   variant: TypographyProps['variant'];
 }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: align }}>
+    <Box sx={{ flex: '1 1 auto', minWidth: 0, textAlign: align }}>
       <Typography variant="body2">{label}</Typography>
       <Typography
         variant={variant}
@@ -77,8 +78,10 @@ function Linha({ children, grow = false }: { children: ReactNode; grow?: boolean
     <Box
       sx={{
         display: 'flex',
+        // Fields that do not fit side by side go to the next line.
+        flexWrap: 'wrap',
         justifyContent: 'space-between',
-        gap: 1,
+        columnGap: 1,
         ...(grow ? { flex: 1, minWidth: 0 } : {}),
       }}
     >
@@ -101,9 +104,18 @@ export function CardParcelaWidget({ parcela }: { parcela: ParcelaModel }) {
   };
 
   return (
-    <Card>
-      <Accordion disableGutters elevation={0} slotProps={{ transition: { unmountOnExit: true } }}>
-        <AccordionSummary>
+    <Card
+      // In dark mode a card's shade is too close to the background: an outline sets it apart.
+      sx={{ border: 1, borderColor: theme.palette.mode === 'dark' ? grey[600] : 'transparent' }}
+    >
+      <Accordion
+        disableGutters
+        elevation={0}
+        slotProps={{ transition: { unmountOnExit: true } }}
+        sx={{ bgcolor: 'transparent' }}
+      >
+        {/* The chevron turns as the card opens. */}
+        <AccordionSummary expandIcon={<ExpandMore />}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%' }}>
             <AttachMoney
               data-testid="parcela-icone"

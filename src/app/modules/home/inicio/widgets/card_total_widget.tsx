@@ -9,11 +9,11 @@ interface Props {
 
 export function CardTotalWidget({ count, title, onTap }: Props) {
   return (
-    <Card sx={{ height: '100%', width: '100%' }}>
+    <Card sx={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
       <CardActionArea
         onClick={onTap}
         sx={{
-          height: '100%',
+          flex: 1,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-evenly',
@@ -21,7 +21,7 @@ export function CardTotalWidget({ count, title, onTap }: Props) {
           p: 1,
         }}
       >
-        <Typography variant="subtitle1" component="h3" align="center">
+        <Typography variant="subtitle1" component="h3" align="center" sx={{ overflowWrap: 'break-word' }}>
           {title}
         </Typography>
         <Typography variant="h5" component="p">

@@ -9,6 +9,9 @@ import { InicioBloc } from '../inicio_bloc';
 import type { NavegateTab } from '../inicio_module';
 import { CardTotalWidget } from './card_total_widget';
 
+/** Side of a card: two rows and their gap in the strip's height. */
+const SIDE = 'calc((100cqh - 12px) / 2)';
+
 /** The cards in column order: two per column, the grid fills column by column. */
 export const CARDS_TOTAIS: readonly {
   title: string;
@@ -48,14 +51,17 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
               Sobre os chamados
             </Typography>
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0, containerType: 'size' }}>
+          <Box sx={{ flex: 1, minHeight: 0, containerType: 'size', overflowY: 'auto' }}>
             <Box
+              data-scroll-x=""
               sx={{
-                height: '100%',
+                // Square cards filling the height; with large text a card grows to hold its
+                // longest word and its lines, and the strip scrolls.
                 display: 'grid',
-                gridTemplateRows: 'repeat(2, minmax(0, 1fr))',
+                gridTemplateRows: 'repeat(2, min-content)',
                 gridAutoFlow: 'column',
-                gridAutoColumns: 'calc((100cqh - 12px) / 2)',
+                gridAutoColumns: 'min-content',
+                '& > .MuiCard-root': { width: SIDE, minWidth: 'min-content', minHeight: SIDE },
                 gap: '8px',
                 overflowX: 'auto',
                 overflowY: 'hidden',

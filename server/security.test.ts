@@ -1,0 +1,364 @@
+import { connect } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import type { DemoServer } from './app';
+import { chamadosState, type ChamadoJson } from './data/chamados';
+import { serve } from './test_servers';
+
+type Part = [string, string | File];
+
+function form(parts: Part[]): FormData {
+  const body = new FormData();
+  for (const [name, value] of parts) body.append(name, value);
+  return body;
+}
+
+async function call(server: DemoServer, path: string, token?: string, parts?: Part[]) {
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  const init: RequestInit = parts ? { method: 'POST', body: form(parts), headers } : { headers };
+  const response = await fetch(`${server.baseUrl}${path}`, init);
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text === '' ? undefined : JSON.parse(text),
+    headers: response.headers,
+  };
+}
+
+async function login(server: DemoServer, usuario = 'escola', senha = 'demo123') {
+  return call(server, 'login/', undefined, [
+    ['usuario', usuario],
+    ['senha', senha],
+  ]);
+}
+
+async function tokenOf(server: DemoServer, usuario = 'escola'): Promise<string> {
+  const answer = await login(server, usuario);
+  expect(answer.status).toBe(200);
+  return answer.body.token;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Sends raw bytes over one connection; resolves with what came back and whether the server closed it. */
+function rawExchange(
+  server: DemoServer,
+  head: string,
+  body: Buffer,
+  { waitMs }: { waitMs: number },
+): Promise<{ answer: string; closed: boolean }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const answer = () => Buffer.concat(chunks).toString('utf8');
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ answer: answer(), closed: false });
+    }, waitMs);
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ answer: answer(), closed: true });
+    });
+    socket.on('error', reject);
+    socket.write(head);
+    socket.write(body);
+  });
+}
+
+describe("one customer never reaches another one's data", () => {
+  it.each([
+    ['reads the ticket', (id: string) => ['GET', `chamado/?id=${id}`]],
+    [
+      'writes a history entry',
+      (id: string) => [
+        'POST',
+        'historico/',
+        [
+          ['identifica', id],
+          ['historico', 'intruso'],
+        ],
+      ],
+    ],
+    [
+      'rates the ticket',
+      (id: string) => [
+        'POST',
+        'avaliacoesChamados/',
+        [
+          ['id', id],
+          ['avaliacao', '10'],
+          ['observacao', 'x'],
+        ],
+      ],
+    ],
+    [
+      'attaches a file',
+      (id: string) => [
+        'POST',
+        'anexo/',
+        [
+          ['identifica', id],
+          ['arquivo[]', new File(['x'], 'x.txt')],
+        ],
+      ],
+    ],
+  ] as [string, (id: string) => [string, string, Part[]?]][])(
+    '"rede" %s of "escola": not found, nothing changed',
+    async (_, request) => {
+      const server = await serve();
+      const rede = await tokenOf(server, 'rede');
+      const alvo = chamadosState(server.ctx).find(
+        (c) => ['03', '04'].includes(c.situacao!.codigo) && c.avaliacao === '0',
+      )!;
+      const before = structuredClone(alvo);
+      // Also with the code written without its leading zeros.
+      for (const id of [alvo.identifica, String(Number(alvo.identifica))]) {
+        const [, p, ps] = request(id);
+        const answer = await call(server, p, rede, ps);
+        expect([answer.status, answer.body]).toEqual([404, 'Chamado não encontrado']);
+      }
+      expect(alvo).toEqual(before);
+      // Its owner still reaches it.
+      const escola = await tokenOf(server);
+      expect((await call(server, `chamado/?id=${alvo.identifica}`, escola)).status).toBe(200);
+    },
+  );
+
+  it("lists, totals and installments are each customer's own", async () => {
+    const server = await serve();
+    const escola = await tokenOf(server);
+    const rede = await tokenOf(server, 'rede');
+    const escolaCodes = new Set(chamadosState(server.ctx).map((c) => c.identifica));
+
+    for (const situacao of ['', '01_C', '03', '08', '96']) {
+      expect((await call(server, `chamado/?situacao=${situacao}`, rede)).body).toEqual([]);
+    }
+    expect((await call(server, 'chamado/?totais=1', rede)).body).toEqual({
+      abertos: 0,
+      aguardando: 0,
+      avaliar: 0,
+      chamados: 0,
+      concluidos: 0,
+    });
+    expect((await call(server, 'chamado/?situacao=', escola)).body).toHaveLength(40);
+
+    // A ticket "rede" opens is its own, and only its own.
+    const novo = await call(server, 'chamado/', rede, [
+      ['servico', '101'],
+      ['produto', '10'],
+      ['usuario', 'Ana'],
+      ['email', 'ana@rede.example'],
+      ['assunto', 'Da rede'],
+      ['descricao', 'Só da rede'],
+      ['prioridade', '2'],
+    ]);
+    expect(novo.status).toBe(200);
+    expect(
+      (await call(server, 'chamado/?situacao=', rede)).body.map((c: ChamadoJson) => c.identifica),
+    ).toEqual([novo.body.identifica]);
+    expect((await call(server, `chamado/?id=${novo.body.identifica}`, escola)).status).toBe(404);
+    expect((await call(server, 'chamado/?situacao=', escola)).body).toHaveLength(40);
+
+    const [deEscola, deRede] = await Promise.all(
+      [escola, rede].map(
+        async (t) => (await call(server, 'financeiro/', t)).body as { numero: string; link: string }[],
+      ),
+    );
+    expect(deEscola.map((p) => p.numero)).toEqual(['01/12', '02/12', '03/12', '04/12', '01/01']);
+    expect(deRede.map((p) => p.numero)).toEqual(['01/06', '02/06']);
+    expect(escolaCodes.has(novo.body.identifica)).toBe(false);
+  });
+
+  it('files and payment pages open only through their signed links, until these expire', async () => {
+    const server = await serve({ linkTtlMs: 1500 });
+    const escola = await tokenOf(server);
+    const comAnexo = chamadosState(server.ctx).find((c) => c.anexo.length > 0)!;
+    const ticket = (await call(server, `chamado/?id=${comAnexo.identifica}`, escola)).body;
+    const parcela = (await call(server, 'financeiro/', escola)).body[0];
+    for (const link of [ticket.anexo[0].link as string, parcela.link as string]) {
+      const url = new URL(link);
+      expect(url.searchParams.get('assinatura')).toMatch(/^[0-9a-f]{64}$/);
+      expect((await fetch(link)).status).toBe(200);
+
+      const bare = `${url.origin}${url.pathname}`;
+      const tampered = new URL(link);
+      tampered.searchParams.set('expira', String(Date.now() + 86_400_000));
+      const otherPath = new URL(link);
+      otherPath.pathname = otherPath.pathname.replace(/.$/, (c) => (c === 'x' ? 'y' : 'x'));
+      const forged = new URL(link);
+      forged.searchParams.set('assinatura', '0'.repeat(64));
+      for (const refused of [bare, tampered, otherPath, forged]) {
+        expect((await fetch(refused)).status, String(refused)).toBe(403);
+      }
+    }
+    await sleep(1600);
+    expect((await fetch(ticket.anexo[0].link)).status).toBe(403);
+    expect((await fetch(parcela.link)).status).toBe(403);
+  });
+});
+
+describe('uploads', () => {
+  it('without a good token are refused before their body is read', async () => {
+    const server = await serve();
+    const declared = 24 * 1024 * 1024;
+    const head =
+      `POST /api/area_cliente/anexo/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer inventado\r\n` +
+      `Content-Type: multipart/form-data; boundary=xyz\r\nContent-Length: ${declared}\r\n\r\n`;
+    // Only 64 KiB of the 24 MiB are sent: the answer comes all the same.
+    const sent = Buffer.concat([
+      Buffer.from('--xyz\r\nContent-Disposition: form-data; name="arquivo[]"; filename="a.bin"\r\n\r\n'),
+      Buffer.alloc(64 * 1024, 1),
+    ]);
+    const { answer } = await rawExchange(server, head, sent, { waitMs: 1500 });
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer).toContain('"Sessão expirada. Entre novamente."');
+    const logged = server.ctx.received.at(-1)!;
+    expect([logged.url, logged.status, logged.parts]).toEqual(['/api/area_cliente/anexo/', 401, []]);
+  });
+
+  it('keep only the sizes of older files in the request log', async () => {
+    const server = await serve();
+    const token = await tokenOf(server);
+    const alvo = chamadosState(server.ctx)[0].identifica;
+    const mib = 1024 * 1024;
+    for (let i = 0; i < 5; i++) {
+      const answer = await call(server, 'anexo/', token, [
+        ['identifica', alvo],
+        ['arquivo[]', new File([new Uint8Array(20 * mib)], `f${i}.bin`)],
+      ]);
+      expect(answer.status).toBe(200);
+    }
+    const files = server.ctx.received.flatMap((r) => r.parts).filter((p) => p.kind === 'file');
+    expect(files.map((f) => f.kind === 'file' && f.size)).toEqual(Array(5).fill(20 * mib));
+    const kept = files.map((f) => (f.kind === 'file' ? f.bytes.length : -1));
+    // The log keeps the bytes of the latest ones only: at most 64 MiB in all.
+    expect(kept).toEqual([0, 0, 20 * mib, 20 * mib, 20 * mib]);
+  });
+
+  it.each([
+    [
+      'a body cut in the middle of a part',
+      '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalor',
+      400,
+    ],
+    ['a part without its headers', '--xyz\r\n\r\nsem cabeçalho\r\n--xyz--\r\n', 400],
+  ])('with %s get 400', async (_, body, status) => {
+    const server = await serve();
+    const token = await tokenOf(server);
+    const response = await fetch(`${server.baseUrl}historico/`, {
+      method: 'POST',
+      body,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data; boundary=xyz' },
+    });
+    expect(response.status).toBe(status);
+  });
+
+  it('with a text field over the limit get 413, not a silently cut text', async () => {
+    const server = await serve();
+    const token = await tokenOf(server);
+    const alvo = chamadosState(server.ctx)[0];
+    const before = alvo.historico.length;
+    const answer = await call(server, 'historico/', token, [
+      ['identifica', alvo.identifica],
+      ['historico', 'a'.repeat(1024 * 1024 + 1)],
+    ]);
+    expect([answer.status, answer.body]).toEqual([413, 'Requisição grande demais']);
+    expect(alvo.historico).toHaveLength(before);
+  });
+
+  it('that stall are cut off with 408', async () => {
+    const server = await serve({ bodyTimeoutMs: 300 });
+    const token = await tokenOf(server);
+    const head =
+      `POST /api/area_cliente/historico/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=xyz\r\nContent-Length: 10000\r\n\r\n`;
+    const started = Date.now();
+    const { answer, closed } = await rawExchange(server, head, Buffer.from('--xyz\r\n'), { waitMs: 10_000 });
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(closed).toBe(true);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});
+
+describe('logins', () => {
+  it('wait after five failures of one user name, and a good login clears the count', async () => {
+    const server = await serve({ loginWindowMs: 1000 });
+    for (let i = 0; i < 4; i++) expect((await login(server, 'escola', 'errada')).status).toBe(401);
+    // A good login before the limit clears the count.
+    expect((await login(server)).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await login(server, 'escola', 'errada')).status).toBe(401);
+    const blocked = await login(server);
+    expect([blocked.status, blocked.body]).toEqual([
+      429,
+      'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.',
+    ]);
+    // Another user name from the same address is not held up.
+    expect((await login(server, 'rede')).status).toBe(200);
+    await sleep(1100);
+    expect((await login(server)).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it("a password change ends the other sessions of that user, not this one nor other users'", async () => {
+    const server = await serve();
+    const [este, outro, daRede] = [
+      await tokenOf(server),
+      await tokenOf(server),
+      await tokenOf(server, 'rede'),
+    ];
+    const changed = await call(server, 'refleshPass/', este, [
+      ['senha_antiga', 'demo123'],
+      ['senha_nova', 'nova-senha-9'],
+    ]);
+    expect(changed.status).toBe(200);
+    expect((await call(server, 'financeiro/', este)).status).toBe(200);
+    expect((await call(server, 'financeiro/', outro)).status).toBe(401);
+    expect((await call(server, 'reflesh_user/', undefined, [['token', outro]])).status).toBe(401);
+    expect((await call(server, 'financeiro/', daRede)).status).toBe(200);
+  });
+
+  it('are renewed only within the window after their expiry', async () => {
+    const server = await serve({ tokenTtlMs: 100, renewWindowMs: 400 });
+    const dentro = await tokenOf(server);
+    const fora = await tokenOf(server);
+    await sleep(200);
+    expect((await call(server, 'reflesh_user/', undefined, [['token', dentro]])).status).toBe(200);
+    await sleep(400);
+    const refused = await call(server, 'reflesh_user/', undefined, [['token', fora]]);
+    expect([refused.status, refused.body]).toEqual([401, 'Sessão expirada. Entre novamente.']);
+  });
+});
+
+describe('the ticket list filter', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'refuses "%s" as an unknown status',
+    async (situacao) => {
+      const server = await serve();
+      const answer = await call(server, `chamado/?situacao=${situacao}`, await tokenOf(server));
+      expect([answer.status, answer.body]).toEqual([400, 'Situação de chamado inválida']);
+    },
+  );
+});
+
+describe('answers', () => {
+  it('of the API are never cached, and nothing is framed', async () => {
+    const server = await serve();
+    const token = await tokenOf(server);
+    for (const path of ['financeiro/', 'chamado/?situacao=', 'nada/']) {
+      const { headers } = await call(server, path, token);
+      expect(headers.get('cache-control')).toBe('no-store');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    }
+    expect((await login(server, 'escola', 'x')).headers.get('cache-control')).toBe('no-store');
+    // Pages opened outside the app keep their own policy, and are not framed either.
+    const parcela = (await call(server, 'financeiro/', token)).body[0];
+    const page = await fetch(parcela.link);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    );
+  });
+});
