@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { abrirChamadoNoServidor, mudarSituacao, responderChamado } from '../server/test_hooks';
+import { axeViolations, report } from './a11y';
 import { expect, expectRoute, login, test, type DemoServer } from './fixtures';
 
 const BADGES = /^(Novo|Situação alterada|Nova resposta)$/;
@@ -9,7 +10,7 @@ const badgesOf = (page: Page, code: string) => card(page, code).getByText(BADGES
 const listRequests = (server: DemoServer) =>
   server.ctx.received.filter((r) => r.url.startsWith('/api/area_cliente/chamado/?situacao=')).length;
 
-/** The tickets tab anew (a tab page is created each time it comes on screen): one list request. */
+/** The tickets tab anew (a tab page is created each time it comes on screen): a new list request. */
 async function openChamados(page: Page, server: DemoServer): Promise<void> {
   const before = listRequests(server);
   await page.getByRole('tab', { name: 'Início' }).tap();
@@ -17,7 +18,8 @@ async function openChamados(page: Page, server: DemoServer): Promise<void> {
   await expect(page.getByRole('tabpanel')).toHaveCount(1);
   await expect(page.getByRole('tabpanel', { name: 'Início' })).toBeVisible();
   await page.getByRole('tab', { name: 'Chamados' }).tap();
-  await expect.poll(() => listRequests(server)).toBe(before + 1);
+  // More than one when a reload that stayed on this tab has just asked too.
+  await expect.poll(() => listRequests(server)).toBeGreaterThan(before);
   await expect(card(page, '004540')).toBeVisible();
 }
 
@@ -74,6 +76,7 @@ test.describe('what changed since the last look', () => {
     const badge = badgesOf(home, novo.identifica);
     await expect(badge).toHaveCSS('background-color', 'rgb(83, 109, 254)');
     await expect(badge).toHaveCSS('color', 'rgb(0, 0, 0)');
+    expect(report(await axeViolations(home, 'chamados com novidades'))).toBe('');
 
     // Still new on the next list, until it is opened.
     await openChamados(home, server);
