@@ -3,6 +3,8 @@
 //     split into decoding the answer's JSON (the HTTP client), reading the records, and the list
 //     itself (records in hand → first card painted, the figure the goal is judged on);
 //   - scrolling through the whole list, one screenful per frame.
+// After the first opening every ticket changes status and shows a history id not seen, so that the
+// measured openings show two badges on every card (BENCH_BADGES=0 leaves them without).
 // Goal: 5,000 tickets cost at most 1.5 times what 50 cost. Prints the figures; never fails on timing.
 // It builds the app into a temporary folder and runs a demo server seeded with N open tickets.
 //   npx tsx bench/list.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium,
@@ -14,18 +16,24 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { buildApp } from './build_app';
-import { gerarChamados } from '../server/data/chamados';
+import { chamadoJson, chamadosState, gerarChamados } from '../server/data/chamados';
+import { mudarSituacao } from '../server/test_hooks';
+import { ChamadoModel } from '../src/app/shared/model/chamado_model';
+import { ChamadosVistosModel } from '../src/app/shared/model/chamados_vistos_model';
 
 const SIZES = [50, 5000];
 const RUNS = 9;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const GOAL = 1.5;
+const BADGES = process.env.BENCH_BADGES !== '0';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface Figures {
   size: number;
   bytes: number;
+  /** Size of the seen marks of these tickets, as the box keeps them. */
+  marks: number;
   openings: Opening[];
   /** Average time of one screenful of scrolling, per run. */
   scrollStep: number[];
@@ -50,6 +58,8 @@ interface Opening {
   read: number;
   /** Records read → the first card painted: the list's own part. */
   list: number;
+  /** Of the list's part: records read → their badges worked out. */
+  badges: number;
   /** The answer's last byte → the first card painted. */
   total: number;
 }
@@ -80,12 +90,14 @@ async function openList(page: Page): Promise<Opening> {
         .find((r) => r.name.includes('chamado/?situacao=')) as PerformanceResourceTiming | undefined;
       const decoded = performance.getEntriesByName('chamados:resposta')[0]?.startTime;
       const read = performance.getEntriesByName('chamados:lidos')[0]?.startTime;
+      const badges = performance.getEntriesByName('chamados:novidades')[0]?.startTime;
       if (answer && answer.responseEnd > 0 && decoded && read && w.__paints.length > 0) {
         const paint = Math.min(...w.__paints);
         return {
           decode: decoded - answer.responseEnd,
           read: read - decoded,
           list: paint - read,
+          badges: (badges ?? Number.NaN) - read,
           total: paint - answer.responseEnd,
         };
       }
@@ -133,9 +145,34 @@ async function measure(size: number, staticDir: string): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    const figures: Figures = { size, bytes: 0, openings: [], scrollStep: [], scrollTotal: [], steps: 0 };
-    await openList(page); // warm-up: code loaded, cache written once
+    const figures: Figures = {
+      size,
+      bytes: 0,
+      marks: 0,
+      openings: [],
+      scrollStep: [],
+      scrollTotal: [],
+      steps: 0,
+    };
+    await openList(page); // warm-up: code loaded, cache and seen marks written once
+    const tickets = chamadosState(server.ctx);
+    const marks = ChamadosVistosModel.empty();
+    marks.comparar(
+      tickets.map((c) => ChamadoModel.fromJson(chamadoJson(server.ctx, c))),
+      Date.now(),
+    );
+    figures.marks = marks.toText().length;
+    if (BADGES) {
+      for (const c of tickets) {
+        mudarSituacao(server.ctx, c.identifica, '02');
+        // A new id on the last history entry: an answer not seen, with the answer's size unchanged.
+        const last = c.historico[c.historico.length - 1];
+        last.id = String(Number(last.id) + 100);
+      }
+    }
     for (let i = 0; i < RUNS; i++) figures.openings.push(await openList(page));
+    const badged = await page.getByText('Situação alterada', { exact: true }).count();
+    if (BADGES !== badged > 0) throw new Error(`expected ${BADGES ? 'badges' : 'no badges'}, saw ${badged}`);
     // Once through the whole list: long enough to average over hundreds of frames.
     const s = await scrollThrough(page);
     figures.scrollStep.push(s.step);
@@ -173,20 +210,25 @@ async function main(): Promise<void> {
     const results: Figures[] = [];
     for (const size of SIZES) {
       console.log(
-        `Measuring ${size} tickets (CPU ${THROTTLE}× slower, median of ${RUNS} openings, one scroll) ...`,
+        `Measuring ${size} tickets (CPU ${THROTTLE}× slower, median of ${RUNS} openings, one scroll, ` +
+          `${BADGES ? 'two badges on every card' : 'no badges'}) ...`,
       );
       results.push(await measure(size, out));
     }
     const m = (f: Figures, k: keyof Opening) => median(f.openings.map((o) => o[k]));
     console.log('');
     console.log('From the answer to the first painted card (median of the openings):');
-    console.log('tickets     answer   decode JSON  read records  list → card  answer → card');
+    console.log('tickets     answer   decode JSON  read records  list → card  (badges)  answer → card');
     for (const f of results) {
       console.log(
         `${String(f.size).padStart(7)}  ${`${(f.bytes / 1024).toFixed(0)} KB`.padStart(9)}  ` +
           `${ms(m(f, 'decode')).padStart(11)}  ${ms(m(f, 'read')).padStart(12)}  ` +
-          `${ms(m(f, 'list')).padStart(11)}  ${ms(m(f, 'total')).padStart(13)}`,
+          `${ms(m(f, 'list')).padStart(11)}  ${ms(m(f, 'badges')).padStart(8)}  ${ms(m(f, 'total')).padStart(13)}`,
       );
+    }
+    console.log('');
+    for (const f of results) {
+      console.log(`Seen marks of ${f.size} tickets: ${(f.marks / 1024).toFixed(1)} KB in the box.`);
     }
     console.log('');
     console.log('Scrolling through the whole list, one screenful per frame:');

@@ -2,6 +2,7 @@ import { Bloc } from '../../../core/bloc';
 import { BlocStream } from '../../../core/streams';
 import type { AvaliacaoChamadoModel } from '../../../shared/model/avaliacao_chamado_model';
 import { ChamadoModel, HistoricoModel } from '../../../shared/model/chamado_model';
+import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
@@ -10,7 +11,10 @@ import { debugLog } from '../../../shared/utils/debug_log';
 export class ChamadoDetalhesBloc extends Bloc {
   private readonly chamadoStream = new BlocStream<ChamadoModel>();
 
-  constructor(readonly dio: CustomDio) {
+  constructor(
+    readonly dio: CustomDio,
+    readonly vistos = new ChamadosVistosProvider(),
+  ) {
     super();
   }
 
@@ -23,7 +27,11 @@ export class ChamadoDetalhesBloc extends Bloc {
     try {
       const response = await this.dio.client.get(`chamado/?id=${encodeURIComponent(id)}`);
       const chamado = ChamadoModel.fromJson(response.data);
-      if (!this.chamadoStream.isClosed) this.chamadoStream.add(chamado);
+      if (!this.chamadoStream.isClosed) {
+        this.chamadoStream.add(chamado);
+        // What is shown counts as seen: its badges leave the list.
+        this.vistos.marcarVisto(chamado).catch((e: unknown) => debugLog(e));
+      }
       return chamado;
     } catch (e) {
       this.fail(e);

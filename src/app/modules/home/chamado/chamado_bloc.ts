@@ -1,26 +1,51 @@
 import { Bloc } from '../../../core/bloc';
 import { BlocStream } from '../../../core/streams';
-import type { ChamadoResponse } from '../../../shared/model/chamado_model';
+import type { ChamadoModel, ChamadoResponse } from '../../../shared/model/chamado_model';
+import type { Novidades } from '../../../shared/model/chamados_vistos_model';
 import { publish } from '../../../shared/utils/bloc_protocol';
 import type { ChamadoRepository } from './chamado_repository';
 
 export class ChamadoBloc extends Bloc {
   private readonly chamadosStream = new BlocStream<ChamadoResponse>();
+  private readonly novidadesStream = new BlocStream<Novidades>();
+  /** The tickets of the latest answer, compared again when one of them is opened. */
+  private lista?: readonly ChamadoModel[];
+  private readonly stopListening: () => void;
 
   constructor(readonly repository: ChamadoRepository) {
     super();
+    this.stopListening = repository.onVisto(() => {
+      if (this.lista) void this.mostrarNovidades(this.lista);
+    });
   }
 
   get chamados(): BlocStream<ChamadoResponse> {
     return this.chamadosStream;
   }
 
+  /** The badges of the listed tickets, published before the list they belong to. */
+  get novidades(): BlocStream<Novidades> {
+    return this.novidadesStream;
+  }
+
   getChamados(situacao: string): Promise<ChamadoResponse | undefined> {
-    return publish(this.chamadosStream, () => this.repository.getChamados(situacao));
+    return publish(this.chamadosStream, async () => {
+      const response = await this.repository.getChamados(situacao);
+      await this.mostrarNovidades(response.data);
+      return response;
+    });
+  }
+
+  private async mostrarNovidades(lista: readonly ChamadoModel[]): Promise<void> {
+    this.lista = lista;
+    const novidades = await this.repository.novidades(lista);
+    if (this.lista === lista && !this.novidadesStream.isClosed) this.novidadesStream.add(novidades);
   }
 
   override async dispose(): Promise<void> {
+    this.stopListening();
     await super.dispose();
     await this.chamadosStream.close();
+    await this.novidadesStream.close();
   }
 }

@@ -3,11 +3,19 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type DemoServer } from '../../../../../server/app';
-import { gerarChamados, type ChamadoJson } from '../../../../../server/data/chamados';
+import {
+  chamadoJson,
+  findChamado,
+  gerarChamados,
+  type ChamadoJson,
+} from '../../../../../server/data/chamados';
+import { abrirChamadoNoServidor, mudarSituacao, responderChamado } from '../../../../../server/test_hooks';
 import { AppModule } from '../../../app_module';
 import { container, Module } from '../../../core/module_container';
 import { Navigator, useNavigator, useRouteArgument } from '../../../core/navigator';
+import { ChamadoModel } from '../../../shared/model/chamado_model';
 import { UsuarioModel } from '../../../shared/model/usuario_model';
+import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
 import { setUpTempBox, type TempBox } from '../../../shared/providers/box_test_support';
 import { UsuarioProvider } from '../../../shared/providers/usuario_provider';
 import { CustomDio } from '../../../shared/services/custom_dio';
@@ -160,6 +168,48 @@ describe('ChamadoPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Fechar novo' }));
     expect(await card(/000123 - Boleto/)).toBeVisible();
     expect(lastQuery()).toBe('?situacao=01_C');
+  });
+});
+
+describe('ChamadoPage badges', () => {
+  beforeEach(() => start(gerarChamados(3).map((c) => open(c, {}))));
+
+  const badges = async (code: string) =>
+    within(await card(new RegExp(`^${code} - `)))
+      .queryAllByText(/^(Novo|Situação alterada|Nova resposta)$/)
+      .map((b) => b.textContent);
+
+  async function listAgain(user: ReturnType<typeof userEvent.setup>) {
+    const before = listUrls().length;
+    await user.click(screen.getByRole('button', { name: 'Ações dos chamados' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Procurar por situação' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Abertos' }));
+    await waitFor(() => expect(listUrls().length).toBe(before + 1));
+  }
+
+  it('shows what changed on the server at the next list, and drops a badge once that ticket is opened', async () => {
+    const user = renderPage();
+    expect(await badges('004503')).toEqual([]);
+    expect(await badges('004502')).toEqual([]);
+    mudarSituacao(server.ctx, '004503', '08');
+    responderChamado(server.ctx, '004502');
+    mudarSituacao(server.ctx, '004501', '02');
+    responderChamado(server.ctx, '004501');
+    abrirChamadoNoServidor(server.ctx, { assuntoAbrev: 'Chamado novo' });
+
+    await listAgain(user);
+    await waitFor(async () => expect(await badges('004503')).toEqual(['Situação alterada']));
+    expect(await badges('004502')).toEqual(['Nova resposta']);
+    expect(await badges('004501')).toEqual(['Situação alterada', 'Nova resposta']);
+    expect(await badges('004504')).toEqual(['Novo']);
+
+    // The details screen marks what it shows; the list follows without asking the server.
+    const requests = server.ctx.received.length;
+    const detalhes = ChamadoModel.fromJson(chamadoJson(server.ctx, findChamado(server.ctx, '004501')!));
+    await new ChamadosVistosProvider().marcarVisto(detalhes);
+    await waitFor(async () => expect(await badges('004501')).toEqual([]));
+    expect(await badges('004503')).toEqual(['Situação alterada']);
+    expect(server.ctx.received.length).toBe(requests);
   });
 });
 

@@ -7,6 +7,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
+import type { Novidades } from '../../../shared/model/chamados_vistos_model';
 import { CachedContent } from '../../../shared/widgets/cached_content';
 import { ChamadoCardWidget } from '../../../shared/widgets/chamado_card_widget';
 import { VirtualList } from '../../../shared/widgets/virtual_list';
@@ -26,6 +27,8 @@ export const SITUACAO_ABERTOS = '01_C';
 /** Height of a card with its gap, before it is measured. */
 const CARD_HEIGHT = 84;
 
+const SEM_NOVIDADES: Novidades = new Map();
+
 interface Props {
   situacao?: string;
   onSituacao?: (situacao: string) => void;
@@ -39,6 +42,8 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   };
   const navigator = useNavigator();
   const event = useStream(bloc.chamados);
+  const novidadesEvent = useStream(bloc.novidades);
+  const novidades = novidadesEvent?.kind === 'data' ? novidadesEvent.value : SEM_NOVIDADES;
   const [fabVisible, setFabVisible] = useState(true);
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<'situacao' | 'codigo' | undefined>();
@@ -87,6 +92,7 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
               <Box sx={{ px: 1, py: 0.5 }}>
                 <ChamadoCardWidget
                   chamado={data[i]}
+                  novidades={novidades.get(data[i].identifica ?? '')}
                   onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
                 />
               </Box>

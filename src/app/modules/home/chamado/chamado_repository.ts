@@ -1,10 +1,13 @@
 import { ChamadoModel, ChamadoResponse } from '../../../shared/model/chamado_model';
+import type { Novidades } from '../../../shared/model/chamados_vistos_model';
 import { asList } from '../../../shared/model/json';
 import type { ChamadoProvider } from '../../../shared/providers/chamado_provider';
+import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
 import { fetchWithCache } from '../../../shared/services/cached_fetch';
 import type { CustomDio } from '../../../shared/services/custom_dio';
+import { debugLog } from '../../../shared/utils/debug_log';
 
-/** User timing marks: the answer decoded, its tickets read (the list benchmark reads them). */
+/** User timing marks: the answer decoded, its tickets read, their badges (the list benchmark reads them). */
 function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
@@ -13,6 +16,7 @@ export class ChamadoRepository {
   constructor(
     readonly client: CustomDio,
     readonly provider: ChamadoProvider,
+    readonly vistos = new ChamadosVistosProvider(),
   ) {}
 
   /** The tickets of one status code ("" for all), or the cached list with the failure's message. */
@@ -30,5 +34,22 @@ export class ChamadoRepository {
       writeCache: (list, session) => this.provider.setChamados(list, session),
       respond: (data, error) => new ChamadoResponse(data, error),
     });
+  }
+
+  /** The badges of a list's tickets against what was seen; none when the marks cannot be read. */
+  async novidades(lista: readonly ChamadoModel[]): Promise<Novidades> {
+    try {
+      const novidades = await this.vistos.comparar(lista);
+      mark('chamados:novidades');
+      return novidades;
+    } catch (e) {
+      debugLog(`Falha ao ler as marcas de leitura: ${e instanceof Error ? e.message : String(e)}`);
+      return new Map();
+    }
+  }
+
+  /** Called when a ticket was opened elsewhere; returns the function that stops listening. */
+  onVisto(listener: () => void): () => void {
+    return ChamadosVistosProvider.listen(listener);
   }
 }

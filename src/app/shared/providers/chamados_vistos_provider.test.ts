@@ -1,0 +1,138 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ChamadoModel } from '../model/chamado_model';
+import { Novidade } from '../model/chamados_vistos_model';
+import { FlakyFiles, setUpTempBox, type TempBox } from './box_test_support';
+import { ChamadosVistosProvider, VISTOS_KEY } from './chamados_vistos_provider';
+import { DBProvider } from './db_provider';
+import { ThemeProvider } from './theme_provider';
+import { eraseStoredData } from './usuario_provider';
+
+let temp: TempBox;
+let files: FlakyFiles;
+/** Frames written to the box file so far. */
+let writes: number;
+
+beforeEach(async () => {
+  writes = 0;
+  temp = await setUpTempBox((real) => {
+    files = new FlakyFiles(real);
+    const writeAt = files.writeAt.bind(files);
+    files.writeAt = (name, offset, data) => {
+      if (name.endsWith('.box')) writes++;
+      return writeAt(name, offset, data);
+    };
+    return files;
+  });
+});
+
+afterEach(() => temp.cleanup());
+
+const now = Date.parse('2026-03-10T12:00:00');
+const provider = () => new ChamadosVistosProvider(() => now);
+
+function t(identifica: string, situacao = '01', historico = ['1'], data = '2026-03-01T08:00:00') {
+  return ChamadoModel.fromJson({
+    identifica,
+    data,
+    situacao: { codigo: situacao, nome: situacao },
+    historico: historico.map((id) => ({ id, texto: id })),
+  });
+}
+
+/** Closes the box, waiting for its writes, and opens it again from the file, as a restart does. */
+async function restart(): Promise<void> {
+  await DBProvider.resetForTests();
+}
+
+const stored = async () => (await DBProvider.db.database).get(VISTOS_KEY);
+
+describe('ChamadosVistosProvider on a real box file', () => {
+  it('keeps the marks across a restart: a change made meanwhile shows, an opened ticket no more', async () => {
+    await provider().comparar([t('1'), t('2')]);
+    await restart();
+    const badges = await provider().comparar([t('1', '08'), t('2', '01', ['1', '2'])]);
+    expect([...badges]).toEqual([
+      ['1', Novidade.situacaoAlterada],
+      ['2', Novidade.novaResposta],
+    ]);
+
+    await provider().marcarVisto(t('1', '08'));
+    await restart();
+    expect([...(await provider().comparar([t('1', '08'), t('2', '01', ['1', '2'])]))]).toEqual([
+      ['2', Novidade.novaResposta],
+    ]);
+    const file = await readFile(join(temp.dir, 'vesmar-area-cliente.box'));
+    expect(file.includes(Buffer.from('"1":"08|1"'))).toBe(true);
+  });
+
+  it('writes only what changed: an unchanged list or an opened ticket seen as it is cost no write', async () => {
+    await provider().comparar([t('1'), t('2')]);
+    await restart();
+    const before = writes;
+    await provider().comparar([t('1', '08'), t('2')]);
+    await provider().comparar([t('2')]);
+    await provider().marcarVisto(t('2'));
+    await restart();
+    expect(writes).toBe(before);
+
+    await provider().marcarVisto(t('1', '08'));
+    await provider().comparar([t('3')]);
+    await restart();
+    expect(writes).toBe(before + 2);
+  });
+
+  it('takes one key of its own and leaves the rest of the box as it was', async () => {
+    await new ThemeProvider().setTheme('green');
+    const box = await DBProvider.db.database;
+    await box.put('chamados', '[]');
+    await provider().comparar([t('1')]);
+    await restart();
+    const reopened = await DBProvider.db.database;
+    expect(reopened.get('theme')).toBe('green');
+    expect(reopened.get('chamados')).toBe('[]');
+    expect(JSON.parse((await stored())!)).toMatchObject({ v: 1, m: { '1': '01|1' } });
+  });
+
+  it('is erased by log-off, even right after a mark, and the next list is a first list again', async () => {
+    await provider().comparar([t('1'), t('2')]);
+    void provider().marcarVisto(t('2', '08'));
+    await eraseStoredData();
+    expect(await stored()).toBeUndefined();
+    await restart();
+    expect(await stored()).toBeUndefined();
+    expect((await provider().comparar([t('1', '03'), t('9', '01', ['1'], '2026-03-11T00:00:00')])).size).toBe(
+      0,
+    );
+  });
+
+  it('starts afresh on a stored text it cannot read, without failing the list', async () => {
+    await (await DBProvider.db.database).put(VISTOS_KEY, '{"v":1,"m":');
+    expect((await provider().comparar([t('1')])).size).toBe(0);
+    await restart();
+    expect(JSON.parse((await stored())!)).toMatchObject({ m: { '1': '01|1' } });
+  });
+
+  it('gives back the previous marks when their write fails', async () => {
+    await provider().comparar([t('1')]);
+    files.failWrites = 1;
+    await expect(provider().marcarVisto(t('1', '08'))).rejects.toThrow();
+    expect([...(await provider().comparar([t('1', '08')]))]).toEqual([['1', Novidade.situacaoAlterada]]);
+  });
+
+  it('tells its listeners when an opening changed the marks, and only then', async () => {
+    let heard = 0;
+    const stop = ChamadosVistosProvider.listen(() => heard++);
+    try {
+      await provider().comparar([t('1')]);
+      await provider().marcarVisto(t('1'));
+      expect(heard).toBe(0);
+      await provider().marcarVisto(t('1', '08'));
+      expect(heard).toBe(1);
+    } finally {
+      stop();
+    }
+    await provider().marcarVisto(t('1', '03'));
+    expect(heard).toBe(1);
+  });
+});
