@@ -115,6 +115,8 @@ describe('ChamadosVistosProvider on a real box file', () => {
 
   it('gives back the previous marks when their write fails', async () => {
     await provider().comparar([t('1')]);
+    // The list's own write is not awaited: let it land before the disk fills up.
+    await vi.waitFor(() => expect(writes).toBe(1));
     files.failWrites = 1;
     await expect(provider().marcarVisto(t('1', '08'))).rejects.toThrow();
     expect([...(await provider().comparar([t('1', '08')]))]).toEqual([['1', Novidade.situacaoAlterada]]);
