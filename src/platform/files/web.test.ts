@@ -40,13 +40,14 @@ describe.skipIf(!existsSync(chromiumPath))('web files in Chromium', () => {
     await server?.close();
   });
 
-  // A pair split by a piece's end, accents and four-byte characters across parts.
-  const pairAtEnd = 'a'.repeat(PIECE - 1) + '😀' + 'ç'.repeat(PIECE / 2);
+  // Pairs split by pieces' ends, accents and four-byte characters across parts.
+  // One unit before pairs only: every piece's end falls inside a pair.
+  const pairAtEnd = 'a' + '😀'.repeat((PIECE * 3) / 4) + 'ç'.repeat(PIECE / 2);
   it.each([
     ['an empty text', ['']],
     ['a short text', ['olá, ação']],
     ['a text of one piece and a character', ['x'.repeat(PIECE + 1)]],
-    ['a text with a pair across the end of a piece', [pairAtEnd]],
+    ['a text with pairs across the ends of pieces', [pairAtEnd]],
     [
       'a text of many parts of mixed widths',
       ['{"a":"', 'é'.repeat(700_000), '😀'.repeat(400_001), 'z'.repeat(PIECE), '"}'],

@@ -1,5 +1,6 @@
-// Encodes the text of a big frame to UTF-8 and checksums it, piece by piece, beside the file worker:
-// while that one writes a piece, this one encodes the next. The bytes go to it over the frame's port.
+// Encodes pieces of a big frame's text to UTF-8 and checksums them, beside the file worker: while
+// that one writes a piece, the encoders (two of them) encode the next ones. The bytes go to it over
+// the frame's port.
 import CRC from 'crc-32';
 import type { EncodedPiece, EncoderRequest } from './web_protocol';
 
@@ -9,7 +10,7 @@ const scope = self as unknown as {
 };
 
 const encoder = new TextEncoder();
-const jobs = new Map<number, { port: MessagePort; length: number; crc: number; failed: boolean }>();
+const jobs = new Map<number, { port: MessagePort; failed: boolean }>();
 
 const send = (port: MessagePort, piece: EncodedPiece, transfer: Transferable[] = []) =>
   port.postMessage(piece, transfer);
@@ -21,25 +22,22 @@ scope.onmessage = (event) => {
     return;
   }
   if (request.op === 'begin') {
-    jobs.set(request.job, { port: request.port, length: 0, crc: 0, failed: false });
+    jobs.set(request.job, { port: request.port, failed: false });
     return;
   }
   const job = jobs.get(request.job);
-  if (!job || job.failed) {
-    if (request.op === 'end') jobs.delete(request.job);
-    return;
-  }
+  if (!job) return;
   if (request.op === 'end') {
     jobs.delete(request.job);
-    send(job.port, { end: true, length: job.length, crc: job.crc >>> 0 });
+    if (!job.failed) send(job.port, { end: true });
     return;
   }
+  if (job.failed) return;
   try {
     const bytes = encoder.encode(request.text);
     // Checksummed while the bytes are still in the cache.
-    job.crc = CRC.buf(bytes, job.crc);
-    job.length += bytes.length;
-    send(job.port, { bytes }, [bytes.buffer]);
+    const crc = CRC.buf(bytes) >>> 0;
+    send(job.port, { index: request.index, bytes, crc }, [bytes.buffer]);
   } catch (e) {
     job.failed = true;
     send(job.port, { error: e instanceof Error ? e.message : String(e) });

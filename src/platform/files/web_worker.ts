@@ -146,41 +146,56 @@ function endFrame(
   return header.length + textLength + 4;
 }
 
-/** Writes each encoded piece as it comes on the port; the encoder gives the text's length and CRC at the end. */
+/**
+ * Writes the encoded pieces in their order as they come from the encoders' ports, combining their
+ * CRCs; the frame is closed once every encoder has told its end.
+ */
 function writeEncodedFrame(
   h: SyncHandle,
   offset: number,
   prefix: Uint8Array,
   job: number,
-  port: MessagePort,
+  ports: MessagePort[],
 ) {
   const textAt = offset + 8 + prefix.length;
+  const early = new Map<number, { bytes: Uint8Array; crc: number }>();
+  let next = 0;
   let written = 0;
+  let crc = 0;
+  let open = ports.length;
   return new Promise<number>((resolve, reject) => {
     const done = (e?: unknown, length?: number) => {
-      port.onmessage = null;
-      port.close();
+      for (const port of ports) {
+        port.onmessage = null;
+        port.close();
+      }
       feeding.delete(job);
       if (e === undefined) resolve(length!);
       else reject(e);
     };
     feeding.set(job, done);
-    port.onmessage = (event: MessageEvent<EncodedPiece>) => {
+    const receive = (event: MessageEvent<EncodedPiece>) => {
       const piece = event.data;
       try {
         if ('bytes' in piece) {
-          writeAll(h, textAt + written, piece.bytes);
-          written += piece.bytes.length;
+          early.set(piece.index, piece);
+          for (let ready = early.get(next); ready; ready = early.get(next)) {
+            early.delete(next++);
+            writeAll(h, textAt + written, ready.bytes);
+            crc = crc32Combine(crc, ready.crc, ready.bytes.length);
+            written += ready.bytes.length;
+          }
         } else if ('error' in piece) {
           done(new Error(piece.error));
-        } else {
-          if (piece.length !== written) throw new Error('Quadro do arquivo local incompleto.');
-          done(undefined, endFrame(h, offset, prefix, written, piece.crc));
+        } else if (--open === 0) {
+          if (early.size > 0) throw new Error('Quadro do arquivo local incompleto.');
+          done(undefined, endFrame(h, offset, prefix, written, crc));
         }
       } catch (e) {
         done(e);
       }
     };
+    for (const port of ports) port.onmessage = receive;
   });
 }
 
@@ -236,9 +251,9 @@ async function run(request: WorkerRequest): Promise<unknown> {
         const h = await handle(request.name);
         if (request.offset > h.getSize())
           throw new Error(`Gravação além do fim do arquivo "${request.name}".`);
-        return await writeEncodedFrame(h, request.offset, request.prefix, request.job, request.port);
+        return await writeEncodedFrame(h, request.offset, request.prefix, request.job, request.ports);
       } catch (e) {
-        request.port.close();
+        for (const port of request.ports) port.close();
         throw e;
       }
     }

@@ -13,13 +13,15 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** Whether frames of more than one piece go through the encoder worker yet (it starts beside the port). */
-async function encoderRunning(): Promise<boolean> {
-  const backend = (await (files as unknown as { files(): Promise<{ encoder?: Worker }> }).files()) as {
-    encoder?: Worker;
+/** Whether frames of more than one piece go through both encoder workers yet (they start beside the port). */
+async function encodersRunning(): Promise<boolean> {
+  const backend = (await (files as unknown as { files(): Promise<unknown> }).files()) as {
+    encoders?: Worker[];
   };
-  for (let i = 0; i < 200 && !backend.encoder; i++) await new Promise((r) => setTimeout(r, 50));
-  return !!backend.encoder;
+  for (let i = 0; i < 200 && (backend.encoders?.length ?? 0) < 2; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return (backend.encoders?.length ?? 0) >= 2;
 }
 
 const page = {
@@ -28,7 +30,7 @@ const page = {
     name: string,
     frames: Frame[],
   ): Promise<{ bytes: string; lengths: number[]; encoder: boolean }> {
-    const encoder = await encoderRunning();
+    const encoder = await encodersRunning();
     await files.create(name);
     const lengths: number[] = [];
     let offset = 0;
