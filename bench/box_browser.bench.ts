@@ -23,7 +23,9 @@ function line(label: string, figure: string, goal: string, met: boolean): void {
 type Bench = {
   load(json: string): Promise<void>;
   visits(count: number, changing: boolean): Promise<{ file: number; frame: number; text: number }>;
-  put(count: number): Promise<{ put: number; append: number; bytes: number; readBack: boolean }>;
+  put(
+    count: number,
+  ): Promise<{ put: number; append: number; inWorker: number; bytes: number; readBack: boolean }>;
   cache(count: number): Promise<{ heartbeat: number; longtasks: number[]; bytes: number }>;
   open(count: number): Promise<{ open: number; read: number; bytes: number; cold: number }>;
 };
@@ -97,6 +99,9 @@ export async function runBrowserBoxBench(): Promise<void> {
     );
     console.log(
       `${''.padEnd(44)} ratio ${ratios[2].toFixed(2)}× (runs: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+    );
+    console.log(
+      `${''.padEnd(44)} put vs append, in order: ${puts.map((p) => `${ms(p.put)}/${ms(p.append)}`).join(', ')}`,
     );
 
     const readBack = puts.every((p) => p.readBack);

@@ -82,13 +82,20 @@ const bench = {
     };
   },
 
-  /** One put of a list's text into a box, against a raw append of the same frame's bytes. */
-  async put(count: number): Promise<{ put: number; append: number; bytes: number; readBack: boolean }> {
+  /**
+   * One put of a list's text into a box, against a raw append of the same frame's bytes: from a
+   * worker already started, through a handle already open, at the end of a file of the same size,
+   * one flush, timed from this thread as the put is.
+   */
+  async put(
+    count: number,
+  ): Promise<{ put: number; append: number; inWorker: number; bytes: number; readBack: boolean }> {
     await wipe();
     const text = JSON.stringify(list(count, 1).map((m) => m.toJson()));
     const frame = encodeTextFrame('chamados', text);
     const box = await LocalBox.open(files, 'gravar');
     await box.put('theme', 'teal');
+    const before = await fileSize('gravar.box');
     const start = performance.now();
     await box.put('chamados', text);
     const put = performance.now() - start;
@@ -98,14 +105,19 @@ const bench = {
     await again.close();
 
     const raw = new Worker(new URL('./raw_worker.ts', import.meta.url), { type: 'module' });
-    const answer = new Promise<number>((r) => (raw.onmessage = (e: MessageEvent<number>) => r(e.data)));
+    const ask = (message: unknown, transfer: Transferable[] = []) =>
+      new Promise<number>((r) => {
+        raw.onmessage = (e: MessageEvent<number>) => r(e.data);
+        raw.postMessage(message, transfer);
+      });
+    await ask({ op: 'open', name: 'anexar.bin', size: before });
     const copy = frame.slice();
     const posted = performance.now();
-    raw.postMessage({ name: 'anexar.bin', data: copy }, [copy.buffer]);
-    const inWorker = await answer;
+    const inWorker = await ask({ op: 'append', data: copy }, [copy.buffer]);
     const append = performance.now() - posted;
+    await ask({ op: 'close' });
     raw.terminate();
-    return { put, append: Math.max(append, inWorker), bytes: frame.length, readBack };
+    return { put, append, inWorker, bytes: frame.length, readBack };
   },
 
   /** The longest main-thread task while a list is cached over a different one. */

@@ -2,7 +2,7 @@ import { FileLockedError, type FileLock, type FilesPort } from './port';
 import { takeInProcessLock } from './in_process_lock';
 import { nextTask } from './next_task';
 import { textFrame } from './text_frame';
-import type { WorkerReply, WorkerRequest } from './web_protocol';
+import type { EncoderRequest, WorkerReply, WorkerRequest } from './web_protocol';
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
@@ -17,6 +17,10 @@ type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'
 
 /** Characters of text copied to the worker in one turn of the event loop. */
 const PIECE = 1 << 20;
+/** Characters of the first piece of a text that goes through the encoders; each next one twice as long. */
+const FIRST_PIECE = 1 << 16;
+/** Encoder workers: together faster than the file worker writes. */
+const ENCODERS = 2;
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NotFoundError';
@@ -26,8 +30,29 @@ function isNotFound(e: unknown): boolean {
 class WorkerFiles implements Backend {
   private next = 0;
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  /** The encoder workers that answered; until one has, and if they die, the file worker encodes. */
+  private encoders: Worker[] = [];
+  /** Frames the encoders are feeding. */
+  private readonly encoding = new Set<number>();
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    encoders: Worker[] = [],
+  ) {
+    for (const encoder of encoders) {
+      encoder.addEventListener('message', () => this.encoders.push(encoder), { once: true });
+      encoder.postMessage({ op: 'probe' } satisfies EncoderRequest);
+      // An encoder that died fails the frames it was feeding.
+      encoder.addEventListener('error', () => {
+        this.encoders = this.encoders.filter((e) => e !== encoder);
+        encoder.terminate();
+        // Not a call: the file worker answers it only through the frame it fails.
+        for (const job of this.encoding) {
+          worker.postMessage({ op: 'cancelFrame', name: '', job, id: 0 } satisfies WorkerRequest);
+        }
+        this.encoding.clear();
+      });
+    }
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const call = this.waiting.get(reply.id);
@@ -53,7 +78,15 @@ class WorkerFiles implements Backend {
     } catch {
       return undefined;
     }
-    const files = new WorkerFiles(worker);
+    const encoders: Worker[] = [];
+    for (let i = 0; i < ENCODERS; i++) {
+      try {
+        encoders.push(new Worker(new URL('./web_encoder.ts', import.meta.url), { type: 'module' }));
+      } catch {
+        break;
+      }
+    }
+    const files = new WorkerFiles(worker, encoders);
     const failed = new Promise<boolean>((resolve) => {
       worker.addEventListener('error', () => resolve(false));
       setTimeout(() => resolve(false), 10_000);
@@ -64,6 +97,7 @@ class WorkerFiles implements Backend {
     ]);
     if (ready) return files;
     worker.terminate();
+    for (const encoder of encoders) encoder.terminate();
     return undefined;
   }
 
@@ -91,7 +125,11 @@ class WorkerFiles implements Backend {
     await this.call({ op: 'truncate', name, length });
   }
 
-  /** The text goes over in pieces, none long to copy, with a turn of the event loop between them. */
+  /**
+   * The text goes over in pieces, none long to copy, with a turn of the event loop between them: to
+   * the encoder workers in turn, which hand each piece's bytes to the file worker, so encoding and
+   * writing overlap; without encoders, to the file worker, which does both.
+   */
   async writeTextFrame(
     name: string,
     offset: number,
@@ -99,22 +137,58 @@ class WorkerFiles implements Backend {
     parts: readonly string[],
   ): Promise<number> {
     const job = ++this.next;
-    const begun = this.call({ op: 'beginFrame', name, offset, prefix, job });
+    // A text of one piece gains nothing from more workers.
+    const encoders = parts.length > 1 || (parts[0]?.length ?? 0) > PIECE ? [...this.encoders] : [];
+    let written: Promise<unknown>;
+    let send: (text: string, index: number) => void;
+    let end: () => Promise<unknown>;
+    if (encoders.length > 0) {
+      const ports = encoders.map((encoder) => {
+        const { port1, port2 } = new MessageChannel();
+        encoder.postMessage({ op: 'begin', job, port: port1 } satisfies EncoderRequest, [port1]);
+        return port2;
+      });
+      this.encoding.add(job);
+      written = this.call({ op: 'encodedFrame', name, offset, prefix, job, ports }, ports);
+      send = (text, index) =>
+        encoders[index % encoders.length].postMessage({
+          op: 'text',
+          job,
+          index,
+          text,
+        } satisfies EncoderRequest);
+      end = () => {
+        for (const encoder of encoders) encoder.postMessage({ op: 'end', job } satisfies EncoderRequest);
+        return written.finally(() => this.encoding.delete(job));
+      };
+    } else {
+      written = this.call({ op: 'beginFrame', name, offset, prefix, job });
+      // A failure is told by the end of the frame.
+      send = (text) => void this.call({ op: 'textPart', name, job, text }).catch(() => undefined);
+      end = async () => (await Promise.all([written, this.call({ op: 'endFrame', name, job })]))[1];
+    }
+    let failed = false;
+    written.catch(() => (failed = true));
     let sent = 0;
+    let index = 0;
     for (const part of parts) {
-      for (let i = 0; i < part.length; i += PIECE) {
+      for (let i = 0; i < part.length && !failed;) {
         if (sent >= PIECE) {
           sent = 0;
           await nextTask();
         }
-        const text = i === 0 && part.length <= PIECE ? part : part.slice(i, i + PIECE);
-        // A failure is told by the end of the frame.
-        this.call({ op: 'textPart', name, job, text }).catch(() => undefined);
-        sent += text.length;
+        // The first pieces short, so that the file worker starts writing at once.
+        const size = encoders.length > 0 ? Math.min(PIECE, FIRST_PIECE * 2 ** index) : PIECE;
+        let stop = Math.min(part.length, i + size);
+        // Never split a surrogate pair: each piece is encoded on its own.
+        const last = part.charCodeAt(stop - 1);
+        if (stop < part.length && last >= 0xd800 && last <= 0xdbff) stop++;
+        send(i === 0 && stop === part.length ? part : part.slice(i, stop), index++);
+        sent += stop - i;
+        i = stop;
       }
     }
-    const [, length] = await Promise.all([begun, this.call({ op: 'endFrame', name, job })]);
-    return length as number;
+    return (await end()) as number;
   }
 
   async rename(from: string, to: string): Promise<void> {

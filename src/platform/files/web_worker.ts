@@ -2,7 +2,7 @@
 // the file per write). Runs in a dedicated worker: the handles exist only there.
 import CRC from 'crc-32';
 import { crc32Combine, textFrameHeader } from './text_frame';
-import type { WorkerReply, WorkerRequest } from './web_protocol';
+import type { EncodedPiece, WorkerReply, WorkerRequest } from './web_protocol';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -123,6 +123,82 @@ const frames = new Map<
   { h: SyncHandle; offset: number; prefix: Uint8Array; written: number; crc: number; failed?: unknown }
 >();
 
+/** Frames fed by the encoder worker, by job: their failure, for a frame whose encoder died. */
+const feeding = new Map<number, (e: Error) => void>();
+/** Frames cancelled before their turn came. */
+const cancelled = new Set<number>();
+const encoderStopped = () => new Error('A codificação do quadro do arquivo local parou.');
+
+/** Closes a frame: its CRC last but one, its header last, so an interrupted frame never looks whole. */
+function endFrame(
+  h: SyncHandle,
+  offset: number,
+  prefix: Uint8Array,
+  textLength: number,
+  textCrc: number,
+): number {
+  const header = textFrameHeader(prefix, textLength);
+  const end = new Uint8Array(4);
+  new DataView(end.buffer).setUint32(0, crc32Combine(CRC.buf(header) >>> 0, textCrc >>> 0, textLength), true);
+  writeAll(h, offset + header.length + textLength, end);
+  writeAll(h, offset, header);
+  h.flush();
+  return header.length + textLength + 4;
+}
+
+/**
+ * Writes the encoded pieces in their order as they come from the encoders' ports, combining their
+ * CRCs; the frame is closed once every encoder has told its end.
+ */
+function writeEncodedFrame(
+  h: SyncHandle,
+  offset: number,
+  prefix: Uint8Array,
+  job: number,
+  ports: MessagePort[],
+) {
+  const textAt = offset + 8 + prefix.length;
+  const early = new Map<number, { bytes: Uint8Array; crc: number }>();
+  let next = 0;
+  let written = 0;
+  let crc = 0;
+  let open = ports.length;
+  return new Promise<number>((resolve, reject) => {
+    const done = (e?: unknown, length?: number) => {
+      for (const port of ports) {
+        port.onmessage = null;
+        port.close();
+      }
+      feeding.delete(job);
+      if (e === undefined) resolve(length!);
+      else reject(e);
+    };
+    feeding.set(job, done);
+    const receive = (event: MessageEvent<EncodedPiece>) => {
+      const piece = event.data;
+      try {
+        if ('bytes' in piece) {
+          early.set(piece.index, piece);
+          for (let ready = early.get(next); ready; ready = early.get(next)) {
+            early.delete(next++);
+            writeAll(h, textAt + written, ready.bytes);
+            crc = crc32Combine(crc, ready.crc, ready.bytes.length);
+            written += ready.bytes.length;
+          }
+        } else if ('error' in piece) {
+          done(new Error(piece.error));
+        } else if (--open === 0) {
+          if (early.size > 0) throw new Error('Quadro do arquivo local incompleto.');
+          done(undefined, endFrame(h, offset, prefix, written, crc));
+        }
+      } catch (e) {
+        done(e);
+      }
+    };
+    for (const port of ports) port.onmessage = receive;
+  });
+}
+
 async function run(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'probe':
@@ -167,16 +243,22 @@ async function run(request: WorkerRequest): Promise<unknown> {
       frames.delete(request.job);
       if (!frame) throw new Error('Quadro do arquivo local não iniciado.');
       if (frame.failed) throw frame.failed;
-      // The header is written last: an interrupted frame never looks whole.
-      const header = textFrameHeader(frame.prefix, frame.written);
-      const end = new Uint8Array(4);
-      const crc = crc32Combine(CRC.buf(header) >>> 0, frame.crc >>> 0, frame.written);
-      new DataView(end.buffer).setUint32(0, crc, true);
-      writeAll(frame.h, frame.offset + header.length + frame.written, end);
-      writeAll(frame.h, frame.offset, header);
-      frame.h.flush();
-      return header.length + frame.written + 4;
+      return endFrame(frame.h, frame.offset, frame.prefix, frame.written, frame.crc);
     }
+    case 'encodedFrame': {
+      try {
+        if (cancelled.delete(request.job)) throw encoderStopped();
+        const h = await handle(request.name);
+        if (request.offset > h.getSize())
+          throw new Error(`Gravação além do fim do arquivo "${request.name}".`);
+        return await writeEncodedFrame(h, request.offset, request.prefix, request.job, request.ports);
+      } catch (e) {
+        for (const port of request.ports) port.close();
+        throw e;
+      }
+    }
+    case 'cancelFrame':
+      return undefined;
     case 'truncate': {
       const h = await handle(request.name);
       h.truncate(request.length);
@@ -204,6 +286,12 @@ let tail: Promise<unknown> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const request = event.data;
+  if (request.op === 'cancelFrame') {
+    const fail = feeding.get(request.job);
+    if (fail) fail(encoderStopped());
+    else cancelled.add(request.job);
+    return;
+  }
   const done = tail.then(() => run(request));
   tail = done.catch(() => undefined);
   done.then(
