@@ -10,6 +10,7 @@
 // and the server sends the build's text files brotli-compressed, as a production host would.
 //   npx tsx bench/start.bench.ts     (BENCH_RUNS=7, BENCH_THROTTLE=4, BENCH_DSN=0 builds without a DSN,
 //                                     CHROMIUM_PATH overrides /usr/bin/chromium)
+// Where the time goes: npx tsx bench/start_profile.ts (the main thread's tasks of both journeys).
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
