@@ -12,12 +12,11 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { startServer } from '../server/app';
 import { buildApp } from './build_app';
+import { startProbe, TOTALS_TEXT } from './start_probe';
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const TOTALS_TEXT = 'Sobre os chamados';
-
 interface TraceEvent {
   name: string;
   cat: string;
@@ -39,19 +38,6 @@ interface ProfileNode {
   id: number;
   callFrame: CallFrame;
   parent?: number;
-}
-
-function startProbe(text: string): void {
-  const w = window as unknown as { __shown?: number; __lcp?: number };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__lcp = e.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const mo = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(text)) return;
-    mo.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.__shown ??= performance.now()), 0));
-  });
-  mo.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** Maps a built file's position to the package or source folder it came from. */

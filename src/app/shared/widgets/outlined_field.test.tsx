@@ -14,35 +14,22 @@ describe('OutlinedField', () => {
     ['empty, without a message', undefined, undefined],
     ['filled, with an error message', 'escola', 'O usuário não pode ser vazio'],
   ])('draws what the kit’s outlined TextField draws, %s', (_case, value, message) => {
-    const kit = render(
-      <TextField
-        label="Usuário"
-        name="usuario"
-        fullWidth
-        value={value ?? ''}
-        onChange={() => undefined}
-        error={message !== undefined}
-        helperText={message}
-        autoComplete="username"
-        slotProps={{ htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none' } }}
-      />,
-    );
+    const field = {
+      label: 'Usuário',
+      name: 'usuario',
+      fullWidth: true,
+      value: value ?? '',
+      onChange: () => undefined,
+      error: message !== undefined,
+      helperText: message,
+      autoComplete: 'username',
+    };
+    const htmlInput = { enterKeyHint: 'next', autoCapitalize: 'none' } as const;
+    const kit = render(<TextField {...field} slotProps={{ htmlInput }} />);
     const expected = markup(kit.container);
     kit.unmount();
 
-    const ours = render(
-      <OutlinedField
-        label="Usuário"
-        name="usuario"
-        fullWidth
-        value={value ?? ''}
-        onChange={() => undefined}
-        error={message !== undefined}
-        helperText={message}
-        autoComplete="username"
-        htmlInput={{ enterKeyHint: 'next', autoCapitalize: 'none' }}
-      />,
-    );
+    const ours = render(<OutlinedField {...field} htmlInput={htmlInput} />);
     expect(markup(ours.container)).toBe(expected);
     const input = screen.getByLabelText('Usuário');
     expect(input).toHaveValue(value ?? '');
