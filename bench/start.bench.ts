@@ -10,6 +10,7 @@
 // and the server sends the build's text files brotli-compressed, as a production host would.
 //   npx tsx bench/start.bench.ts     (BENCH_RUNS=7, BENCH_THROTTLE=4, BENCH_DSN=0 builds without a DSN,
 //                                     CHROMIUM_PATH overrides /usr/bin/chromium)
+// Where the time goes: npx tsx bench/start_profile.ts (the main thread's tasks of both journeys).
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,13 +20,12 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { buildApp } from './build_app';
+import { startProbe, TOTALS_TEXT } from './start_probe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const DSN = process.env.BENCH_DSN === '0' ? '' : 'http://bench@127.0.0.1:9/1';
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const TOTALS_TEXT = 'Sobre os chamados';
 
 /** The floor: what the browser needs for a page with a heading and a few words, and nothing else. */
 const BARE_PAGE = `<!doctype html>
@@ -50,22 +50,6 @@ const LINKS: Link[] = [
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-
-// Runs in every page before its own scripts: notes when the totals' title is first on screen (the
-// frame after the one that drew it) and the largest contentful paint. No named helpers inside: the
-// page runs this function's text as it is.
-function startProbe(text: string): void {
-  const w = window as unknown as { __shown?: number; __lcp?: number };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__lcp = e.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const mo = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(text)) return;
-    mo.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.__shown ??= performance.now()), 0));
-  });
-  mo.observe(document, { childList: true, subtree: true, characterData: true });
-}
 
 /**
  * Brotli for the text files of the build, as any production host serves them; the demo server sends

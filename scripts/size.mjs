@@ -10,6 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 
 const BUDGET_KB = 170;
+/** The app's code behind the small entry, imported at once. */
+const APP_KEY = 'src/start_app.tsx';
 // A DSN on a refused local port: the build is the real one, and nothing is ever sent.
 const BENCH_DSN = 'http://size@127.0.0.1:9/1';
 // The code a returning user waits for between the first screen and the totals: the home shell with
@@ -57,23 +59,29 @@ function report(dist, title) {
 
   console.log(`\n== ${title} ==`);
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  // The entry is small and imports the app's code at once (the page preloads it): both come first.
   const initial = closure(entryKey);
+  if (manifest[APP_KEY]) closure(APP_KEY, initial);
+  else console.log(`  (no chunk for ${APP_KEY} in this build)`);
   const initialBytes = sum(initial);
   console.log(`Before the first screen (${initial.size} file(s)):`);
   for (const k of initial) console.log(`  ${kb(gz(manifest[k].file))}  ${manifest[k].file}`);
   const met = initialBytes / 1024 <= BUDGET_KB;
   console.log(`  ${kb(initialBytes)}  total, goal at most ${BUDGET_KB} KB: ${met ? 'met' : 'NOT met'}`);
 
-  // What dominates: the largest packages by their share of the entry's source map.
-  const mapFile = join(dist, manifest[entryKey].file + '.map');
-  if (existsSync(mapFile)) {
-    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  // What dominates: the largest packages by their share of the first screen's source maps.
+  const maps = [...initial]
+    .map((k) => join(dist, manifest[k].file + '.map'))
+    .filter((f) => existsSync(f))
+    .map((f) => JSON.parse(readFileSync(f, 'utf8')));
+  if (maps.length > 0) {
     const byPkg = new Map();
-    map.sources.forEach((src, i) => {
-      const m = src.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
-      const name = m ? m[1] : 'app code';
-      byPkg.set(name, (byPkg.get(name) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
-    });
+    for (const map of maps)
+      map.sources.forEach((src, i) => {
+        const m = src.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+        const name = m ? m[1] : 'app code';
+        byPkg.set(name, (byPkg.get(name) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+      });
     const total = [...byPkg.values()].reduce((a, b) => a + b, 0);
     const top = [...byPkg.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
     console.log(

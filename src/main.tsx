@@ -1,51 +1,6 @@
-// First of all: the box opening and the stored-user check run while the rest loads.
-import { earlyUsuario } from './app/early_start';
-import { createRoot } from 'react-dom/client';
-import { container } from './app/core/module_container';
-import { ModuleView } from './app/core/module_view';
-import { AppModule } from './app/app_module';
-import { AppWidget } from './app/app_widget';
-import { Settings } from './app/shared/utils/settings';
-import { initializeDateFormatting } from './app/shared/utils/date_format';
-import { crashReporter } from './platform/crash';
-import { registerServiceWorker } from './service_worker';
+// First of all, before the UI kit is evaluated: the box opening and the stored-user check start in
+// this small entry, so that the box's worker and the secure store work while React and MUI load.
+import './app/early_start';
 
-/** How long after the stored user is known (the login or home is being drawn) idle work may start. */
-const AFTER_FIRST_SCREENS_MS = 1000;
-/** Idle work starts at the latest this long after the first render, whatever happens. */
-const IDLE_WORK_DEADLINE_MS = 5000;
-
-/**
- * Work that must not delay the first screens: once the stored user is known and the next screen had
- * its time, when the main thread is idle.
- */
-function afterFirstScreens(decided: Promise<unknown>, run: () => void): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 0);
-  };
-  void decided.then(() => setTimeout(start, AFTER_FIRST_SCREENS_MS));
-  setTimeout(start, IDLE_WORK_DEADLINE_MS);
-}
-
-async function main(): Promise<void> {
-  const crash = crashReporter();
-  // Errors before the client is ready are kept and sent once it is.
-  window.addEventListener('error', (e) => crash.capture(e.error ?? e.message));
-  window.addEventListener('unhandledrejection', (e) => crash.capture(e.reason));
-
-  await initializeDateFormatting('pt_BR');
-  const root = createRoot(document.getElementById('root')!);
-  root.render(<ModuleView create={() => new AppModule(() => <AppWidget />)} container={container} />);
-
-  afterFirstScreens(earlyUsuario, () => {
-    // The app runs without crash reports rather than not at all.
-    crash.init({ dsn: Settings.sentryDsn, inAppInclude: ['area-do-cliente'] }).catch(() => undefined);
-    void registerServiceWorker();
-  });
-}
-
-void main();
+// The app itself (React, MUI, the shell and the first screens); the page preloads its file.
+void import('./start_app');

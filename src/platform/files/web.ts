@@ -360,6 +360,8 @@ export class WebFiles implements FilesPort {
   }
 
   async lock(name: string, onLost?: () => void): Promise<FileLock> {
+    // The worker starts while the lock is taken: the box's first reads come right after it.
+    void this.files();
     await this.streams.file(name, true);
     const locks = navigator.locks;
     const letGo = async () => (await this.files()).release();

@@ -1,7 +1,8 @@
 import { useState, type Ref } from 'react';
-import { IconButton, InputAdornment, TextField } from '@mui/material';
+import { IconButton, InputAdornment } from '@mui/material';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { OutlinedField } from './outlined_field';
 
 export interface PasswordFieldWidgetProps {
   label: string;
@@ -43,8 +44,7 @@ export function PasswordFieldWidget({
   const controlled = value !== undefined;
 
   return (
-    <TextField
-      variant="outlined"
+    <OutlinedField
       label={label}
       name={name}
       type={obscure ? 'password' : 'text'}
@@ -61,25 +61,21 @@ export function PasswordFieldWidget({
         e.preventDefault();
         onFieldSubmitted?.((e.target as HTMLInputElement).value);
       }}
-      slotProps={{
-        htmlInput: { enterKeyHint, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={obscure ? 'Mostrar a senha' : 'Esconder a senha'}
-                edge="end"
-                disabled={disabled}
-                // Keep the focus (and the keyboard) in the field.
-                onMouseDown={(e) => e.preventDefault()}
-                onClick={() => setObscure((o) => !o)}
-              >
-                {obscure ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      htmlInput={{ enterKeyHint, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={obscure ? 'Mostrar a senha' : 'Esconder a senha'}
+            edge="end"
+            disabled={disabled}
+            // Keep the focus (and the keyboard) in the field.
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => setObscure((o) => !o)}
+          >
+            {obscure ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }

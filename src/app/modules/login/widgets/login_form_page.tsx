@@ -1,9 +1,10 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { useRef, useState } from 'react';
-import { Box, Button, TextField } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import { useNavigator } from '../../../core/navigator';
 import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
+import { OutlinedField } from '../../../shared/widgets/outlined_field';
 import { PasswordFieldWidget } from '../../../shared/widgets/password_field_widget';
 import { LoginBloc } from '../login_bloc';
 import { useSingleRun } from '../../../core/use_single_run';
@@ -52,10 +53,9 @@ export function LoginFormPage() {
       }}
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}
     >
-      <TextField
+      <OutlinedField
         label="Usuário"
         name="usuario"
-        variant="outlined"
         fullWidth
         value={login}
         onChange={(e) => setLogin(e.target.value)}
@@ -67,9 +67,7 @@ export function LoginFormPage() {
           e.preventDefault();
           senhaFocus.current?.focus();
         }}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-        }}
+        htmlInput={{ enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
       />
       <Box sx={{ height: 24 }} />
       <PasswordFieldWidget

@@ -1,0 +1,18 @@
+/** The start tab's title: the totals are on screen when it is. */
+export const TOTALS_TEXT = 'Sobre os chamados';
+
+// Runs in every page before its own scripts: notes when the totals' title is first on screen (the
+// frame after the one that drew it) and the largest contentful paint. No named helpers inside: the
+// page runs this function's text as it is.
+export function startProbe(text: string): void {
+  const w = window as unknown as { __shown?: number; __lcp?: number };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const mo = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes(text)) return;
+    mo.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (w.__shown ??= performance.now()), 0));
+  });
+  mo.observe(document, { childList: true, subtree: true, characterData: true });
+}
