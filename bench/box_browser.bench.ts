@@ -2,15 +2,14 @@
 // the file after ten visits of the tickets tab, one put of a big list against a raw append, the
 // longest main-thread task while a big list is cached, and opening a box that holds a big list.
 // Prints figures; never fails on timing.   npx tsx bench/box_browser.bench.ts
-import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { gerarChamados } from '../server/data/chamados';
+import { hasChromium, launchChromium, PHONE } from './phone';
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -38,10 +37,7 @@ function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Be
 }
 
 export async function runBrowserBoxBench(): Promise<void> {
-  if (!existsSync(chromiumPath)) {
-    console.log(`No Chromium at ${chromiumPath} (set CHROMIUM_PATH): browser box bench skipped.`);
-    return;
-  }
+  if (!hasChromium('the browser box bench')) return;
   const server = await createServer({
     root,
     configFile: false,
@@ -51,14 +47,10 @@ export async function runBrowserBoxBench(): Promise<void> {
   });
   await server.listen();
   const address = server.httpServer!.address() as { port: number };
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
+      ...PHONE,
     });
     const page = await context.newPage();
     const failed = new Promise<never>((_, reject) => page.on('pageerror', reject));

@@ -9,25 +9,23 @@
 // It builds the app into a temporary folder and runs a demo server seeded with N open tickets.
 //   npx tsx bench/list.bench.ts            (CHROMIUM_PATH overrides /usr/bin/chromium,
 //                                          BENCH_THROTTLE=1 runs at full CPU speed)
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { buildApp } from './build_app';
 import { chamadoJson, chamadosState, gerarChamados } from '../server/data/chamados';
 import { mudarSituacao } from '../server/test_hooks';
 import { ChamadoModel } from '../src/app/shared/model/chamado_model';
 import { ChamadosVistosModel } from '../src/app/shared/model/chamados_vistos_model';
+import { hasChromium, launchChromium, PHONE } from './phone';
 
 const SIZES = [50, 5000];
 const RUNS = 9;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const GOAL = 1.5;
 const BADGES = process.env.BENCH_BADGES !== '0';
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface Figures {
   size: number;
@@ -130,14 +128,10 @@ async function scrollThrough(page: Page): Promise<{ step: number; total: number;
 async function measure(size: number, staticDir: string): Promise<Figures> {
   const chamados = gerarChamados(size).map((c) => ({ ...c, situacao: { codigo: '01', nome: 'Aberto' } }));
   const server = await startServer({ port: 0, staticDir, seed: { chamados } });
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
+      ...PHONE,
     });
     const page = await context.newPage();
     await page.goto(server.url);
@@ -199,10 +193,7 @@ async function token(page: Page): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(chromiumPath)) {
-    console.log(`No Chromium at ${chromiumPath} (set CHROMIUM_PATH): benchmark skipped.`);
-    return;
-  }
+  if (!hasChromium('the list bench')) return;
   const out = await mkdtemp(join(tmpdir(), 'list-bench-'));
   try {
     console.log(`Building the app into ${out} ...`);

@@ -11,21 +11,20 @@
 //   npx tsx bench/start.bench.ts     (BENCH_RUNS=7, BENCH_THROTTLE=4, BENCH_DSN=0 builds without a DSN,
 //                                     CHROMIUM_PATH overrides /usr/bin/chromium)
 // Where the time goes: npx tsx bench/start_profile.ts (the main thread's tasks of both journeys).
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { buildApp } from './build_app';
 import { startProbe, TOTALS_TEXT } from './start_probe';
+import { hasChromium, launchChromium, PHONE } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const DSN = process.env.BENCH_DSN === '0' ? '' : 'http://bench@127.0.0.1:9/1';
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** The floor: what the browser needs for a page with a heading and a few words, and nothing else. */
 const BARE_PAGE = `<!doctype html>
@@ -128,11 +127,7 @@ async function open(
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
+    ...PHONE,
     serviceWorkers,
   });
   await context.addInitScript(startProbe, TOTALS_TEXT);
@@ -211,17 +206,14 @@ interface Row {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(chromiumPath)) {
-    console.log(`No Chromium at ${chromiumPath} (set CHROMIUM_PATH): benchmark skipped.`);
-    return;
-  }
+  if (!hasChromium('the start-up bench')) return;
   const out = await mkdtemp(join(tmpdir(), 'start-bench-'));
   try {
     console.log(`Building the app into ${out} (crash DSN ${DSN ? 'set' : 'empty'}) ...`);
     buildApp(resolve(out), DSN);
     await writeFile(join(out, 'bare.html'), BARE_PAGE);
     const server = await startServer({ port: 0, staticDir: out, routes: [await compression(out)] });
-    const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+    const browser = await launchChromium();
     const rows: Row[] = [];
     try {
       for (const link of LINKS) {

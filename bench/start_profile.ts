@@ -8,15 +8,15 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { type Browser, type BrowserContext } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { startServer } from '../server/app';
 import { buildApp } from './build_app';
 import { startProbe, TOTALS_TEXT } from './start_probe';
+import { launchChromium, PHONE } from './phone';
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 interface TraceEvent {
   name: string;
   cat: string;
@@ -202,15 +202,11 @@ async function main(): Promise<void> {
     buildApp(resolve(dir), 'http://bench@127.0.0.1:9/1');
   }
   const server = await startServer({ port: 0, staticDir: dir });
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   const attribution = new Attribution(dir);
   try {
     const options = {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
+      ...PHONE,
       serviceWorkers: 'block' as const,
     };
     const returning = await browser.newContext(options);
