@@ -59,7 +59,10 @@ class WorkerFiles implements Backend {
       this.waiting.delete(reply.id);
       if (!call) return;
       if (reply.ok) call.resolve(reply.result);
-      else call.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+      // A browser exception in the worker stays one here (a missing file is told by its name).
+      else if (reply.error.name !== 'Error')
+        call.reject(new DOMException(reply.error.message, reply.error.name));
+      else call.reject(new Error(reply.error.message));
     };
     // A worker that died answers nothing more: whoever waits gets a failure rather than waiting for ever.
     worker.addEventListener('error', () => {

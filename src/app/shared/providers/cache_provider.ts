@@ -1,4 +1,4 @@
-import { asList, asMap, type JsonMap } from '../model/json';
+import { asList, asMap, FormatError, type JsonMap } from '../model/json';
 import { nextTask } from '../../../platform/files/next_task';
 import type { BoxText } from './box';
 import { DBProvider } from './db_provider';
@@ -19,7 +19,13 @@ export class JsonCacheProvider<T> {
   async read(): Promise<T | undefined> {
     const text = (await DBProvider.db.database).get(this.key);
     if (text === undefined) return undefined;
-    return this.decode(JSON.parse(text));
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (e) {
+      throw new FormatError(`A cópia guardada de "${this.key}" não é um JSON válido.`, { cause: e });
+    }
+    return this.decode(json);
   }
 
   /** The value's JSON text; a list's comes in parts, one per slice of items, never joined here. */

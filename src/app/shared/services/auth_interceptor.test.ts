@@ -133,7 +133,7 @@ describe('the bearer header', () => {
   it('fails every request with the reading error when the stored user cannot be read', async () => {
     await (await DBProvider.db.database).put('usuario', JSON.stringify({ codigo: 1 }));
     const e = await failure(client.get('t/eco/'));
-    expect(BuildMsgError.build(e)).toBe('FormatException: Campo "codigo": esperado texto, recebido número');
+    expect(BuildMsgError.build(e)).toBe('Campo "codigo": esperado texto, recebido número');
     expect(sent('t/eco/')).toEqual([]);
   });
 });
@@ -340,7 +340,7 @@ it('a 401 whose JSON body does not parse still renews the token', async () => {
   await eraseStoredData();
   const e = await failure(client.get('t/eco/'));
   expect(e.response?.status).toBe(401);
-  expect(BuildMsgError.build(e)).toMatch(/^Resposta JSON inválida \(status 401\): /);
+  expect(BuildMsgError.build(e)).toBe('Resposta JSON inválida (status 401).');
 });
 
 describe('the token goes only to the API', () => {

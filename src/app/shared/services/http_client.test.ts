@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
+import { UNEXPECTED_ERROR } from '../utils/user_text';
 import { FilePart, HttpClient, RequestError, TIMED_OUT, type HttpResponse } from './http_client';
 
 /** GET /t/resposta?status=&type=&hex= answers exactly those bytes; POST /t/eco answers "ok". */
@@ -158,7 +159,9 @@ describe('answers', () => {
       expect(e.kind).toBe('other');
       expect(e.response?.status).toBe(status);
       expect(e.response?.data).toBe('{oops');
-      expect(e.message).toMatch(new RegExp(`^Resposta JSON inválida \\(status ${status}\\): .+`));
+      expect(e.message).toBe(`Resposta JSON inválida (status ${status}).`);
+      // The parser's detail goes to the log, not to the user.
+      expect(String(e)).toMatch(/^RequestError \[other\]: Resposta JSON inválida \(status \d+\)\. \(.+\)$/);
     },
   );
 
@@ -239,8 +242,9 @@ describe('queues and interceptors', () => {
     });
     const e = await failure(client.get('t/resposta?status=200'));
     expect(e.kind).toBe('other');
-    expect(e.message).toBe('SyntaxError: registro ilegível');
-    expect(String(e)).toContain('RequestError [other]: SyntaxError: registro ilegível');
+    // A fault of the code reads as the generic text; the log keeps its stack.
+    expect(e.message).toBe(UNEXPECTED_ERROR);
+    expect(String(e)).toContain('SyntaxError: registro ilegível');
   });
 });
 

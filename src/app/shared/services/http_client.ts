@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosError, AxiosResponse } from 'axios';
+import { userText } from '../utils/user_text';
 
 /** A file part of a multipart form. */
 export class FilePart {
@@ -87,6 +88,9 @@ export class RequestError extends Error {
     const head = `RequestError [${this.kind}]: ${this.message}`;
     const cause = this.causeError;
     if (isProgramError(cause) && cause.stack) return `${head}\n${cause.stack}`;
+    // A cause that says more than the user's text (a parser's detail) is kept in the log.
+    if (cause instanceof Error && cause.message && cause.message !== this.message)
+      return `${head} (${cause.message})`;
     return head;
   }
 }
@@ -181,7 +185,7 @@ function loadTransport(): Promise<AxiosInstance> {
     (e: unknown) => {
       transport = undefined;
       // This version's files are gone from the server, or the network is: no technical text for it.
-      throw new CodeLoadError(`${CODE_LOAD_FAILED} (${e instanceof Error ? e.message : String(e)})`);
+      throw new CodeLoadError(CODE_LOAD_FAILED, { cause: e });
     },
   );
   return transport;
@@ -310,9 +314,10 @@ export class HttpClient {
         response.data = JSON.parse(text);
       } catch (e) {
         // The answer stays with the failure: a 401 said this way is still renewed.
+        // The parser's own (English) detail stays in the cause, for the debug log.
         const detail = e instanceof Error ? e.message : String(e);
-        const message = `Resposta JSON inválida (status ${answer.status}): ${detail}`;
-        throw new RequestError('other', options, response, new BadAnswerError(message), message);
+        const message = `Resposta JSON inválida (status ${answer.status}).`;
+        throw new RequestError('other', options, response, new BadAnswerError(detail), message);
       }
     }
     const ok = (answer.status >= 200 && answer.status < 300) || answer.status === 304;
@@ -368,8 +373,7 @@ class Deadline {
 
 function asRequestError(e: unknown, options: RequestOptions): RequestError {
   if (e instanceof RequestError) return e;
-  if (e instanceof CodeLoadError) return new RequestError('other', options, undefined, e, CODE_LOAD_FAILED);
-  return new RequestError('other', options, undefined, e, String(e));
+  return new RequestError('other', options, undefined, e, userText(e));
 }
 
 function isAxiosError(e: unknown): e is AxiosError {

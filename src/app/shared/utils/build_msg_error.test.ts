@@ -3,7 +3,10 @@ import type { RoutePlugin } from '../../../../server/routes/index';
 import { asList } from '../model/json';
 import { UsuarioModel } from '../model/usuario_model';
 import { HttpClient, RequestError } from '../services/http_client';
+import { FileLockedError } from '../../../platform/files/port';
+import { BoxError } from '../providers/box_codec';
 import { BuildMsgError, MAX_MESSAGE_LENGTH } from './build_msg_error';
+import { UNEXPECTED_ERROR } from './user_text';
 
 /** GET /t/resposta?status=&type=&body= answers that status, content type and body text. */
 const testRoutes: RoutePlugin = (app) => {
@@ -105,13 +108,43 @@ describe('BuildMsgError.build', () => {
   it('a failure that is no request error gives its text form', async () => {
     const query = new URLSearchParams({ status: '200', type: JSON_TYPE, body: '{"codigo":"1"}' });
     const readList = async () => asList((await client.get(`t/resposta?${query}`)).data, 'chamados');
-    expect(await messageOf(readList)).toBe(
-      'FormatException: Esperada uma lista para chamados, recebido objeto',
-    );
+    expect(await messageOf(readList)).toBe('Esperada uma lista para chamados, recebido objeto');
     expect(BuildMsgError.build(thrownBy(() => UsuarioModel.fromJson({ codigo: 1 })))).toBe(
-      'FormatException: Campo "codigo": esperado texto, recebido número',
+      'Campo "codigo": esperado texto, recebido número',
     );
     expect(BuildMsgError.build('texto solto')).toBe('texto solto');
+  });
+
+  it.each([
+    [
+      'an error of the app that gives its own text',
+      new BoxError('Não foi possível gravar.'),
+      'Não foi possível gravar.',
+    ],
+    [
+      'a lock held elsewhere',
+      new FileLockedError('a.lock'),
+      'O arquivo "a.lock" já está em uso por outra instância do aplicativo.',
+    ],
+    [
+      'a plain error',
+      new Error('Falha ao abrir o armazenamento do navegador.'),
+      'Falha ao abrir o armazenamento do navegador.',
+    ],
+    [
+      'a fault of the code',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      UNEXPECTED_ERROR,
+    ],
+    [
+      'a browser exception',
+      new DOMException('A requested file or directory could not be found', 'NotFoundError'),
+      UNEXPECTED_ERROR,
+    ],
+    ['an error without text', new Error(''), UNEXPECTED_ERROR],
+    ['no error at all', { codigo: 1 }, UNEXPECTED_ERROR],
+  ])('%s never shows a class name', (_, error, expected) => {
+    expect(BuildMsgError.build(error)).toBe(expected);
   });
 });
 
@@ -131,7 +164,7 @@ describe('BuildMsgError.build with hostile input', () => {
     ['a 5 MB text', 'texto enorme', /^x{999}…$/],
     ['a list of 300 000 numbers', 'lista enorme', /^\[0, 1, 2, .*…$/],
     ['binary bytes', 'binario', /\uFFFD/],
-    ['binary bytes declared JSON', 'binario como JSON', /^Resposta JSON inválida \(status 500\): /],
+    ['binary bytes declared JSON', 'binario como JSON', /^Resposta JSON inválida \(status 500\)\.$/],
     ['a JSON null', 'null', /^Http status error \[500\]$/],
   ])('a 500 answer with %s gives a short text and never throws', async (_, kind, expected) => {
     const message = await messageOf(() => client.get(`t/hostil?kind=${encodeURIComponent(kind)}`));

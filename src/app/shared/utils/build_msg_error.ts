@@ -1,4 +1,5 @@
 import { RequestError } from '../services/http_client';
+import { userText } from './user_text';
 
 /** The longest text shown for a failure; longer ones are cut and end with "…". */
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -67,24 +68,11 @@ function capped(text: string): string {
   return out.toString();
 }
 
-/** The text form of anything, even of a value whose own conversion throws. */
-function safeString(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    try {
-      return Object.prototype.toString.call(value);
-    } catch {
-      return 'Erro desconhecido';
-    }
-  }
-}
-
 /** Turns any failure into the text shown to the user. Never throws. */
 export class BuildMsgError {
   static build(error: unknown): string {
     try {
-      if (!(error instanceof RequestError)) return capped(safeString(error));
+      if (!(error instanceof RequestError)) return capped(userText(error));
       const body = error.response?.data;
       // The server's own explanation wins; a JSON null counts as no body. An answer that could not
       // be read says so through the failure's message.

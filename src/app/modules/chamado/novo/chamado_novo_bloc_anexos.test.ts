@@ -73,7 +73,7 @@ describe('ChamadoNovoBloc attachments', () => {
       new PickerPlatformError(': câmera indisponível'),
       'Unsupported operation: câmera indisponível',
     ],
-    ['any other failure', new Error('falha de leitura'), 'Error: falha de leitura'],
+    ['any other failure', new Error('falha de leitura'), 'falha de leitura'],
   ])('reports %s on the attachment stream and keeps the set', async (_what, erro, mensagem) => {
     queuePickers([[file('a.pdf')], erro, [file('b.pdf')]]);
     await bloc.openFileExplorer();

@@ -99,7 +99,7 @@ export function CardParcelaWidget({ parcela }: { parcela: ParcelaModel }) {
       await abrirLink(parcela.link);
     } catch (e) {
       crashReporter().capture(e);
-      setFalha(e instanceof Error ? e.message : String(e));
+      setFalha(MSG_LINK_INVALIDO);
     }
   };
 
