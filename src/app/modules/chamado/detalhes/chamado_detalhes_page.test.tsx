@@ -193,7 +193,8 @@ describe('ChamadoDetalhesPage', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Histórico' }), 'Segue o print');
     await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const historicos = screen.getByRole('region', { name: 'Historicos' });
+    // The page stays hidden from the reader until the dialog's exit has run.
+    const historicos = await screen.findByRole('region', { name: 'Historicos' });
     expect(await within(historicos).findByText('Segue o print')).toBeInTheDocument();
     expect(within(historicos).getAllByText('EP').length).toBeGreaterThan(0);
     expect(demo.requests('historico/')[0].parts).toEqual([
