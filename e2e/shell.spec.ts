@@ -22,3 +22,26 @@ test.describe('a device in dark mode', () => {
     await expectRoute(home, '/home');
   });
 });
+
+test('the page\'s own splash shows while the app\'s code loads, and a message with "Atualizar" if it cannot', async ({
+  page,
+  server,
+}) => {
+  const code = /\/assets\/start_app-[^/]*\.js$/;
+  let fail!: () => void;
+  const held = new Promise<void>((resolve) => (fail = resolve));
+  await page.route(code, async (route) => {
+    await held;
+    await route.abort();
+  });
+  await page.goto(server.url);
+  await expect(page.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
+  fail();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Não foi possível carregar parte do aplicativo. Atualize para continuar.',
+  );
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.unroute(code);
+  await page.getByRole('button', { name: 'Atualizar' }).tap();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+});
