@@ -19,9 +19,9 @@ export class CodeUpdateModule extends Module {
  */
 export function lazyRoute<M>(
   load: () => Promise<M>,
-  build: (code: M, argument: unknown) => Module,
+  build: (code: M, argument: unknown, address?: string) => Module,
 ): RouteBuilder {
-  return async (argument) => {
+  return async (argument, address) => {
     let code: M;
     try {
       code = await load();
@@ -29,6 +29,6 @@ export function lazyRoute<M>(
       debugLog(e);
       return new CodeUpdateModule();
     }
-    return build(code, argument);
+    return build(code, argument, address);
   };
 }

@@ -7,7 +7,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/login': () => new LoginModule(),
   '/home': lazyRoute(
     () => import('./modules/home/home_module'),
-    (m) => new m.HomeModule(),
+    (m, _usuario, address) => new m.HomeModule(address),
   ),
   '/chamado_detalhes': lazyRoute(
     () => import('./modules/chamado/detalhes/chamado_detalhes_module'),

@@ -12,7 +12,8 @@ import type { Module } from './module_container';
 import { ModuleView } from './module_view';
 
 /** Builds the module of a named route from its argument; may load the route's code first. */
-export type RouteBuilder = (argument: unknown) => Module | Promise<Module>;
+/** Builds a route's module; `address` is the web address it opens at, when the app was opened there. */
+export type RouteBuilder = (argument: unknown, address?: string) => Module | Promise<Module>;
 
 export interface NavigatorApi {
   /**
@@ -219,10 +220,10 @@ export function Navigator({ routes, home, useHistory = true, onReady, addresses 
   );
 
   const build = useCallback(
-    async (name: string, argument: unknown): Promise<Module> => {
+    async (name: string, argument: unknown, address?: string): Promise<Module> => {
       const builder = routes[name];
       if (!builder) throw new Error(`Unknown route ${name}`);
-      return builder(argument);
+      return builder(argument, address);
     },
     [routes],
   );
@@ -297,7 +298,7 @@ export function Navigator({ routes, home, useHistory = true, onReady, addresses 
         // Reaching the first screen of the address the app was opened at opens the rest above it.
         const deep = pending.current?.[0]?.name === name ? pending.current : undefined;
         if (deep) pending.current = [];
-        const module = await build(name, argument);
+        const module = await build(name, argument, deep?.[0]?.address);
         const above: Entry[] = [];
         for (const route of deep?.slice(1) ?? []) {
           try {
@@ -305,7 +306,7 @@ export function Navigator({ routes, home, useHistory = true, onReady, addresses 
               key: nextKey++,
               name: route.name,
               argument: route.argument,
-              module: await build(route.name, route.argument),
+              module: await build(route.name, route.argument, route.address),
               resolve: () => {},
               address: route.address,
             });

@@ -27,7 +27,7 @@ const ICON_SIZE = 24;
 export const TAB_ADDRESSES = ['/inicio', '/chamados', '/financeiro', '/contato', '/configuracoes'] as const;
 
 /** The tab (and the tickets tab's status) of an address; the start tab for any other. */
-function tabOf(address: string | undefined): NavegateTabArgs {
+export function tabOf(address: string | undefined): NavegateTabArgs {
   const [path, query = ''] = (address ?? '').split('?', 2);
   const value = Math.max(0, (TAB_ADDRESSES as readonly string[]).indexOf(path));
   const situacao = value === 1 ? (new URLSearchParams(query).get('situacao') ?? undefined) : undefined;

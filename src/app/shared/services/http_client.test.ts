@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
 import { UNEXPECTED_ERROR } from '../utils/user_text';
-import { FilePart, HttpClient, RequestError, TIMED_OUT, type HttpResponse } from './http_client';
+import { AHEAD_MS, FilePart, HttpClient, RequestError, TIMED_OUT, type HttpResponse } from './http_client';
 
 /** GET /t/resposta?status=&type=&hex= answers exactly those bytes; POST /t/eco answers "ok". */
 const testRoutes: RoutePlugin = (app) => {
@@ -245,6 +245,50 @@ describe('queues and interceptors', () => {
     // A fault of the code reads as the generic text; the log keeps its stack.
     expect(e.message).toBe(UNEXPECTED_ERROR);
     expect(String(e)).toContain('SyntaxError: registro ilegível');
+  });
+});
+
+describe('asked ahead', () => {
+  const path = 't/resposta?status=200&hex=6f6b';
+  const asked = () => server.ctx.received.filter((r) => r.url.startsWith('/t/resposta')).length;
+
+  it("the path's first get takes the answer asked ahead; the next get and other paths ask anew", async () => {
+    const before = asked();
+    client.prefetch(path);
+    expect((await client.get(path)).data).toBe('ok');
+    expect(asked() - before).toBe(1);
+    await client.get(path);
+    await client.get('t/resposta?status=200&hex=32');
+    expect(asked() - before).toBe(3);
+  });
+
+  it('a failure asked ahead reaches the get that takes it, and nothing else', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      client.prefetch('t/resposta?status=500');
+      expect((await failure(client.get('t/resposta?status=500'))).response?.status).toBe(500);
+      // Dropped unread: no unhandled rejection either.
+      client.prefetch('t/resposta?status=503');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('an answer asked ahead too long ago is not taken', async () => {
+    const before = asked();
+    const now = Date.now();
+    client.prefetch(path);
+    const later = vi.spyOn(Date, 'now').mockReturnValue(now + AHEAD_MS + 1);
+    try {
+      await client.get(path);
+      // Its own request besides the one asked ahead.
+      await vi.waitFor(() => expect(asked() - before).toBe(2));
+    } finally {
+      later.mockRestore();
+    }
   });
 });
 

@@ -198,6 +198,9 @@ export function preloadTransport(): void {
   loadTransport().catch(() => undefined);
 }
 
+/** How long an answer asked ahead waits for its screen's request. */
+export const AHEAD_MS = 10_000;
+
 export class HttpClient {
   baseUrl = '';
   headers: Record<string, string> = {};
@@ -208,8 +211,26 @@ export class HttpClient {
   /** Milliseconds; unset, the app's default (30 s) applies. */
   timeoutMs?: number;
 
+  private readonly ahead = new Map<string, { until: number; answer: Promise<HttpResponse> }>();
+
   async get<T = unknown>(path: string): Promise<HttpResponse<T>> {
+    const ahead = this.ahead.get(path);
+    if (ahead) {
+      this.ahead.delete(path);
+      if (Date.now() <= ahead.until) return ahead.answer as Promise<HttpResponse<T>>;
+    }
     return this.fetch<T>({ method: 'GET', path, headers: {} });
+  }
+
+  /**
+   * Asks a GET for a screen that is about to open: its first `get` of the same path within
+   * `AHEAD_MS` takes this answer (or failure) instead of asking again.
+   */
+  prefetch(path: string): void {
+    const answer = this.fetch({ method: 'GET', path, headers: {} });
+    // Taken by the screen, or dropped unread.
+    answer.catch(() => undefined);
+    this.ahead.set(path, { until: Date.now() + AHEAD_MS, answer });
   }
 
   async post<T = unknown>(

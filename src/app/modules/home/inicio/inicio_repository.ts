@@ -3,6 +3,13 @@ import type { TotaisProvider } from '../../../shared/providers/totais_provider';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { fetchWithCache } from '../../../shared/services/cached_fetch';
 
+const TOTAIS = 'chamado/?totais=1';
+
+/** Asks the totals before the start tab does; the tab's first request takes this answer. */
+export function askTotaisAhead(client: CustomDio): void {
+  client.client.prefetch(TOTAIS);
+}
+
 export class InicioRepository {
   constructor(
     readonly client: CustomDio,
@@ -12,7 +19,7 @@ export class InicioRepository {
   /** The totals are one record: always read and cached, never "empty". */
   getTotais(): Promise<TotaisResponse> {
     return fetchWithCache({
-      fetch: async () => TotaisModel.fromJson((await this.client.client.get('chamado/?totais=1')).data),
+      fetch: async () => TotaisModel.fromJson((await this.client.client.get(TOTAIS)).data),
       readCache: () => this.provider.getTotais(),
       writeCache: (model, session) => this.provider.setTotais(model, session),
       respond: (data, error) => new TotaisResponse(data, error),
