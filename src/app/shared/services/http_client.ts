@@ -181,7 +181,9 @@ function defaultTimeoutMs(): number {
 let transport: Promise<AxiosInstance> | undefined;
 function loadTransport(): Promise<AxiosInstance> {
   transport ??= import('axios').then(
-    (m) => m.default.create(),
+    // No XSRF cookie to send (access is by bearer token): without this, a same-origin request
+    // waits for an asynchronous cookie read before it leaves.
+    (m) => m.default.create({ withXSRFToken: false }),
     (e: unknown) => {
       transport = undefined;
       // This version's files are gone from the server, or the network is: no technical text for it.
