@@ -39,11 +39,16 @@ test.describe('screens with their own addresses', () => {
     await home.getByRole('menuitem', { name: 'Procurar por situação' }).tap();
     await home.getByRole('dialog').getByRole('button', { name: 'Concluídos' }).tap();
     await expect.poll(() => path(home)).toBe('/chamados?situacao=03');
+    const reloaded = server.ctx.received.length;
     await home.reload();
     await expectRoute(home, '/home');
     await expect(title(home)).toHaveText('Chamados');
     await expect.poll(() => lists(server).at(-1)).toBe('/api/area_cliente/chamado/?situacao=03');
     await expect(home.getByRole('button', { name: /^004537 - / })).toBeVisible();
+    // Opened on the tickets tab: the start tab's totals are not asked.
+    expect(server.ctx.received.slice(reloaded).map((r) => r.url)).not.toContain(
+      '/api/area_cliente/chamado/?totais=1',
+    );
 
     await home.getByRole('button', { name: /^004537 - / }).tap();
     await expectRoute(home, '/chamado_detalhes');
