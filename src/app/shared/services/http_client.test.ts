@@ -277,6 +277,21 @@ describe('asked ahead', () => {
     }
   });
 
+  it('a get sent with other headers (another user) asks anew', async () => {
+    let token = 'Bearer A';
+    client.interceptors.push({
+      onRequest: (o) => ({ ...o, headers: { ...o.headers, Authorization: token } }),
+    });
+    const before = asked();
+    client.prefetch(path);
+    await vi.waitFor(() => expect(asked() - before).toBe(1));
+    token = 'Bearer B';
+    await client.get(path);
+    await vi.waitFor(() => expect(asked() - before).toBe(2));
+    const seen = server.ctx.received.slice(-2).map((r) => r.authorization);
+    expect(seen.sort()).toEqual(['Bearer A', 'Bearer B']);
+  });
+
   it('an answer asked ahead too long ago is not taken', async () => {
     const before = asked();
     const now = Date.now();

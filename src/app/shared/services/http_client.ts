@@ -213,26 +213,49 @@ export class HttpClient {
   /** Milliseconds; unset, the app's default (30 s) applies. */
   timeoutMs?: number;
 
-  private readonly ahead = new Map<string, { until: number; answer: Promise<HttpResponse> }>();
+  private readonly ahead = new Map<
+    string,
+    { until: number; prepared: Promise<RequestOptions | undefined>; answer: Promise<HttpResponse> }
+  >();
 
   async get<T = unknown>(path: string): Promise<HttpResponse<T>> {
+    const options: RequestOptions = { method: 'GET', path, headers: {} };
     const ahead = this.ahead.get(path);
-    if (ahead) {
-      this.ahead.delete(path);
-      if (Date.now() <= ahead.until) return ahead.answer as Promise<HttpResponse<T>>;
+    if (!ahead) return this.fetch<T>(options);
+    this.ahead.delete(path);
+    if (Date.now() > ahead.until) return this.fetch<T>(options);
+    let request: RequestOptions;
+    try {
+      request = await this.prepare(options);
+    } catch (e) {
+      return this.fail<T>(asRequestError(e, this.merged(options)));
     }
-    return this.fetch<T>({ method: 'GET', path, headers: {} });
+    // Only the very request that was asked ahead (same headers, so the same user) takes its answer.
+    const earlier = await ahead.prepared;
+    if (earlier && sameHeaders(earlier.headers, request.headers)) {
+      return ahead.answer as Promise<HttpResponse<T>>;
+    }
+    return this.exchange<T>(request);
   }
 
   /**
    * Asks a GET for a screen that is about to open: its first `get` of the same path within
-   * `AHEAD_MS` takes this answer (or failure) instead of asking again.
+   * `AHEAD_MS`, sent with the same headers, takes this answer (or failure) instead of asking again.
    */
   prefetch(path: string): void {
-    const answer = this.fetch({ method: 'GET', path, headers: {} });
+    const options: RequestOptions = { method: 'GET', path, headers: {} };
+    const prepared = this.prepare(options);
+    const answer = prepared.then(
+      (request) => this.exchange(request),
+      (e: unknown) => this.fail(asRequestError(e, this.merged(options))),
+    );
     // Taken by the screen, or dropped unread.
     answer.catch(() => undefined);
-    this.ahead.set(path, { until: Date.now() + AHEAD_MS, answer });
+    this.ahead.set(path, {
+      until: Date.now() + AHEAD_MS,
+      prepared: prepared.catch(() => undefined),
+      answer,
+    });
   }
 
   async post<T = unknown>(
@@ -244,16 +267,30 @@ export class HttpClient {
   }
 
   async fetch<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
-    let request: RequestOptions = { ...options, headers: { ...this.headers, ...options.headers } };
+    let request: RequestOptions;
     try {
-      await this.requestQueue.wait();
-      for (const interceptor of this.interceptors) {
-        if (interceptor.onRequest) request = await interceptor.onRequest(request);
-      }
+      request = await this.prepare(options);
     } catch (e) {
-      return this.fail<T>(asRequestError(e, request));
+      return this.fail<T>(asRequestError(e, this.merged(options)));
     }
+    return this.exchange<T>(request);
+  }
 
+  private merged(options: RequestOptions): RequestOptions {
+    return { ...options, headers: { ...this.headers, ...options.headers } };
+  }
+
+  /** The request as it leaves: the client's headers, then what each interceptor makes of it. */
+  private async prepare(options: RequestOptions): Promise<RequestOptions> {
+    let request = this.merged(options);
+    await this.requestQueue.wait();
+    for (const interceptor of this.interceptors) {
+      if (interceptor.onRequest) request = await interceptor.onRequest(request);
+    }
+    return request;
+  }
+
+  private async exchange<T>(request: RequestOptions): Promise<HttpResponse<T>> {
     let response: HttpResponse;
     try {
       response = await this.send(request);
@@ -392,6 +429,11 @@ class Deadline {
       this.controller.abort();
     }, this.ms);
   }
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k]);
 }
 
 function asRequestError(e: unknown, options: RequestOptions): RequestError {
