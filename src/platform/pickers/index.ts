@@ -16,7 +16,7 @@ export interface PickersPort {
   takePhoto(): Promise<PickedFile | undefined>;
 }
 
-export { PickerPlatformError, fileNameOf } from './picker_error';
+export { PICKER_UNAVAILABLE, PickerPlatformError, fileNameOf } from './picker_error';
 
 let override: PickersPort | undefined;
 

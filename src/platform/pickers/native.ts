@@ -6,7 +6,7 @@ function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string')
     return (e as { message: string }).message;
-  return String(e);
+  return typeof e === 'string' ? e : '';
 }
 
 /** The plugins reject a closed picker or camera with a "canceled" / "cancelled" message or code. */

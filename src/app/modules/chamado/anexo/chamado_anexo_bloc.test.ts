@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chamadosState } from '../../../../../server/data/chamados';
-import { PickerPlatformError, setPickers, type PickedFile } from '../../../../platform/pickers';
+import {
+  PICKER_UNAVAILABLE,
+  PickerPlatformError,
+  setPickers,
+  type PickedFile,
+} from '../../../../platform/pickers';
 import type { StreamEvent } from '../../../core/streams';
 import { startDemo, type Demo } from '../detalhes/detalhes_test_support';
 import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
@@ -84,7 +89,7 @@ describe('ChamadoAnexoBloc.openFileExplorer', () => {
   it('reports a picker the platform cannot offer', async () => {
     picking(new PickerPlatformError('File picker not available'));
     expect(await bloc.openFileExplorer('004540')).toBeUndefined();
-    expect(anexos).toEqual([{ kind: 'error', message: 'Unsupported operation: File picker not available' }]);
+    expect(anexos).toEqual([{ kind: 'error', message: PICKER_UNAVAILABLE }]);
   });
 
   it('reports a refused upload with the server message, then brings the choices back', async () => {
@@ -115,7 +120,7 @@ describe('ChamadoAnexoBloc.openFromCamera', () => {
       async (): Promise<PickedFile | undefined> => {
         throw new PickerPlatformError('Camera indisponível');
       },
-      [{ kind: 'error', message: 'Unsupported operation: Camera indisponível' }],
+      [{ kind: 'error', message: PICKER_UNAVAILABLE }],
     ],
   ])('after %s sends nothing and empties both streams', async (_, takePhoto, before) => {
     setPickers({ pickFiles: async () => [], takePhoto });

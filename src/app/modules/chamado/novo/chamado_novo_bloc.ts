@@ -129,13 +129,8 @@ export class ChamadoNovoBloc extends Bloc {
       if (!this.anexos.isClosed) this.anexos.add(merged);
       return merged;
     } catch (e) {
-      let message: string;
-      if (e instanceof PickerPlatformError) {
-        message = `Unsupported operation${e.message}`;
-      } else {
-        debugLog(e);
-        message = BuildMsgError.build(e);
-      }
+      debugLog(e);
+      const message = e instanceof PickerPlatformError ? e.toString() : BuildMsgError.build(e);
       if (!this.anexos.isClosed) this.anexos.addError(message);
       return undefined;
     }

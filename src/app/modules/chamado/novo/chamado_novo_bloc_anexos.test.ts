@@ -1,4 +1,9 @@
-import { PickerPlatformError, setPickers, type PickedFile } from '../../../../platform/pickers';
+import {
+  PICKER_UNAVAILABLE,
+  PickerPlatformError,
+  setPickers,
+  type PickedFile,
+} from '../../../../platform/pickers';
 import { CustomDio } from '../../../shared/services/custom_dio';
 import { HttpClient } from '../../../shared/services/http_client';
 import { ChamadoNovoBloc, progressOf } from './chamado_novo_bloc';
@@ -68,11 +73,7 @@ describe('ChamadoNovoBloc attachments', () => {
   });
 
   it.each([
-    [
-      'a platform error',
-      new PickerPlatformError(': câmera indisponível'),
-      'Unsupported operation: câmera indisponível',
-    ],
+    ['a platform error', new PickerPlatformError('Camera not available'), PICKER_UNAVAILABLE],
     ['any other failure', new Error('falha de leitura'), 'falha de leitura'],
   ])('reports %s on the attachment stream and keeps the set', async (_what, erro, mensagem) => {
     queuePickers([[file('a.pdf')], erro, [file('b.pdf')]]);
