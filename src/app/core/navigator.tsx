@@ -11,8 +11,10 @@ import {
 import type { Module } from './module_container';
 import { ModuleView } from './module_view';
 
-/** Builds the module of a named route from its argument; may load the route's code first. */
-/** Builds a route's module; `address` is the web address it opens at, when the app was opened there. */
+/**
+ * Builds the module of a named route from its argument; may load the route's code first. `address`
+ * is the web address the route opens at, when the app was opened at one.
+ */
 export type RouteBuilder = (argument: unknown, address?: string) => Module | Promise<Module>;
 
 export interface NavigatorApi {

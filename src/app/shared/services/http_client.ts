@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosError, AxiosResponse } from 'axios';
-import { userText } from '../utils/user_text';
+import { isCodeFault, userText } from '../utils/user_text';
 
 /** A file part of a multipart form. */
 export class FilePart {
@@ -95,20 +95,11 @@ export class RequestError extends Error {
   }
 }
 
-const BUILT_IN_ERRORS: readonly (new (...args: never[]) => Error)[] = [
-  TypeError,
-  RangeError,
-  ReferenceError,
-  SyntaxError,
-  EvalError,
-  URIError,
-];
-
 /** A fault of the code itself (a built-in error), as opposed to a failure the app expects and names. */
 export function isProgramError(e: unknown): e is Error {
   if (!(e instanceof Error) || e instanceof NetworkError) return false;
   if (e instanceof BadAnswerError || e instanceof CodeLoadError) return false;
-  return Object.getPrototypeOf(e) === Error.prototype || BUILT_IN_ERRORS.some((t) => e instanceof t);
+  return Object.getPrototypeOf(e) === Error.prototype || isCodeFault(e);
 }
 
 /** The transport's code could not be loaded. */
@@ -203,6 +194,13 @@ export function preloadTransport(): void {
 /** How long an answer asked ahead waits for its screen's request. */
 export const AHEAD_MS = 10_000;
 
+interface Ahead {
+  until: number;
+  /** The request as it left, or nothing if it could not be prepared. */
+  prepared: Promise<RequestOptions | undefined>;
+  answer: Promise<HttpResponse>;
+}
+
 export class HttpClient {
   baseUrl = '';
   headers: Record<string, string> = {};
@@ -213,29 +211,10 @@ export class HttpClient {
   /** Milliseconds; unset, the app's default (30 s) applies. */
   timeoutMs?: number;
 
-  private readonly ahead = new Map<
-    string,
-    { until: number; prepared: Promise<RequestOptions | undefined>; answer: Promise<HttpResponse> }
-  >();
+  private readonly ahead = new Map<string, Ahead>();
 
   async get<T = unknown>(path: string): Promise<HttpResponse<T>> {
-    const options: RequestOptions = { method: 'GET', path, headers: {} };
-    const ahead = this.ahead.get(path);
-    if (!ahead) return this.fetch<T>(options);
-    this.ahead.delete(path);
-    if (Date.now() > ahead.until) return this.fetch<T>(options);
-    let request: RequestOptions;
-    try {
-      request = await this.prepare(options);
-    } catch (e) {
-      return this.fail<T>(asRequestError(e, this.merged(options)));
-    }
-    // Only the very request that was asked ahead (same headers, so the same user) takes its answer.
-    const earlier = await ahead.prepared;
-    if (earlier && sameHeaders(earlier.headers, request.headers)) {
-      return ahead.answer as Promise<HttpResponse<T>>;
-    }
-    return this.exchange<T>(request);
+    return this.run<T>({ method: 'GET', path, headers: {} }, this.takeAhead(path));
   }
 
   /**
@@ -267,13 +246,29 @@ export class HttpClient {
   }
 
   async fetch<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
+    return this.run<T>(options);
+  }
+
+  private async run<T>(options: RequestOptions, ahead?: Ahead): Promise<HttpResponse<T>> {
     let request: RequestOptions;
     try {
       request = await this.prepare(options);
     } catch (e) {
       return this.fail<T>(asRequestError(e, this.merged(options)));
     }
+    // Only the very request that was asked ahead (same headers, so the same user) takes its answer.
+    const earlier = await ahead?.prepared;
+    if (ahead && earlier && sameHeaders(earlier.headers, request.headers)) {
+      return ahead.answer as Promise<HttpResponse<T>>;
+    }
     return this.exchange<T>(request);
+  }
+
+  /** The answer asked ahead for this path, once, while it is fresh. */
+  private takeAhead(path: string): Ahead | undefined {
+    const ahead = this.ahead.get(path);
+    this.ahead.delete(path);
+    return ahead && Date.now() <= ahead.until ? ahead : undefined;
   }
 
   private merged(options: RequestOptions): RequestOptions {

@@ -10,6 +10,11 @@ const CODE_FAULTS: readonly (new (...args: never[]) => Error)[] = [
   URIError,
 ];
 
+/** One of the engine's built-in errors: a fault of the code, whose text is not for users. */
+export function isCodeFault(error: unknown): boolean {
+  return CODE_FAULTS.some((t) => error instanceof t);
+}
+
 /**
  * What a user may read of a failure that is not a request error. An error of the app that gives its
  * own text (its toString) shows that; another error its message, never its class name; a fault of the
@@ -19,7 +24,7 @@ export function userText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (!(error instanceof Error)) return UNEXPECTED_ERROR;
   if (error.toString !== Error.prototype.toString) return String(error);
-  if (CODE_FAULTS.some((t) => error instanceof t)) return UNEXPECTED_ERROR;
+  if (isCodeFault(error)) return UNEXPECTED_ERROR;
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return UNEXPECTED_ERROR;
   return error.message || UNEXPECTED_ERROR;
 }
