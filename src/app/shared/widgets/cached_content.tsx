@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { StreamEvent } from '../../core/streams';
 import type { CachedResponse } from '../model/cached_response';
@@ -20,10 +20,25 @@ interface Props<T> {
   children: (data: T, error: string | undefined) => ReactNode;
   /** Where the marker of a cached copy goes: over the top-right corner, or left to the caller. */
   marker?: 'corner' | 'none';
+  /** Runs the screen's fetch again from the error display. */
+  onRetry?: () => unknown;
+  /** A refresh over shown content: the content stays until its answer comes. */
+  refreshing?: boolean;
 }
 
 /** The screen rule of cache-backed streams: error display, progress, content, cached content with marker. */
-export function CachedContent<T>({ event, children, marker = 'corner' }: Props<T>) {
+export function CachedContent<T>({
+  event: latest,
+  children,
+  marker = 'corner',
+  onRetry,
+  refreshing = false,
+}: Props<T>) {
+  const lastData = useRef<StreamEvent<CachedResponse<T>> | undefined>(undefined);
+  if (latest?.kind === 'data') lastData.current = latest;
+  else if (latest?.kind === 'error') lastData.current = undefined;
+  const keep = refreshing && (!latest || latest.kind === 'empty') && lastData.current !== undefined;
+  const event = keep ? lastData.current : latest;
   // Stays in place through every state, so that the message of a cached copy is read out.
   const status = (
     <Box role="status" sx={visuallyHidden}>
@@ -34,7 +49,7 @@ export function CachedContent<T>({ event, children, marker = 'corner' }: Props<T
     return (
       <>
         {status}
-        <ShowMsgErrorWiget message={event.message} />
+        <ShowMsgErrorWiget message={event.message} onRetry={onRetry} />
       </>
     );
   if (!event || event.kind === 'empty')

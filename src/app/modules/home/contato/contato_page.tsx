@@ -3,6 +3,8 @@ import { Fragment, useEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useStream } from '../../../core/use_stream';
 import { CachedContent } from '../../../shared/widgets/cached_content';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { ContatoBloc } from './contato_bloc';
 import { ListaContatoWidget } from './widgets/lista_contato_widget';
 
@@ -16,6 +18,7 @@ export function ContatoPage() {
   const bloc = useModuleBloc(ContatoBloc);
   const event = useStream(bloc.contatos);
   const started = useRef(false);
+  const { refresh, refreshing } = useScreenFetch(() => bloc.getContatos(), cachedState(event));
 
   useEffect(() => {
     if (started.current) return;
@@ -24,26 +27,28 @@ export function ContatoPage() {
   }, [bloc]);
 
   return (
-    <CachedContent event={event}>
-      {(contatos) => (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Box sx={{ m: 1 }}>
-            {FAIXAS.map((faixa, i) => (
-              <Fragment key={faixa.titulo}>
-                <Typography variant="h5" component="h2" sx={{ mt: i === 0 ? 0 : 2, mb: 1 }}>
-                  {faixa.titulo}
-                </Typography>
-                <ListaContatoWidget
-                  titulo={faixa.titulo}
-                  contatos={contatos}
-                  whatsapp={faixa.whatsapp}
-                  endereco={faixa.endereco}
-                />
-              </Fragment>
-            ))}
+    <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
+      <CachedContent event={event} onRetry={refresh} refreshing={refreshing}>
+        {(contatos) => (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box sx={{ m: 1 }}>
+              {FAIXAS.map((faixa, i) => (
+                <Fragment key={faixa.titulo}>
+                  <Typography variant="h5" component="h2" sx={{ mt: i === 0 ? 0 : 2, mb: 1 }}>
+                    {faixa.titulo}
+                  </Typography>
+                  <ListaContatoWidget
+                    titulo={faixa.titulo}
+                    contatos={contatos}
+                    whatsapp={faixa.whatsapp}
+                    endereco={faixa.endereco}
+                  />
+                </Fragment>
+              ))}
+            </Box>
           </Box>
-        </Box>
-      )}
-    </CachedContent>
+        )}
+      </CachedContent>
+    </PullToRefresh>
   );
 }
