@@ -171,12 +171,12 @@ export function PullToRefresh({ onRefresh, refreshing = false, children }: Props
             }}
           >
             {spinning ? (
-              <CircularProgress size={24} thickness={4} color="secondary" aria-label="Atualizando" />
+              <CircularProgress size={24} thickness={4} color="primary" aria-label="Atualizando" />
             ) : (
               <CircularProgress
                 size={24}
                 thickness={4}
-                color="secondary"
+                color="primary"
                 variant="determinate"
                 value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
                 aria-hidden
