@@ -1,6 +1,6 @@
 // No dead ends: a retry on every failed screen, the screens back by themselves when the connection
 // returns, pull to refresh by touch, and a WhatsApp link a browser can follow.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, login, test, type DemoServer } from './fixtures';
 
 const API = '/api/area_cliente/';
@@ -57,6 +57,18 @@ async function drag(page: Page, x: number, y: number, dx: number, dy: number, st
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Waits for a fling to end: a tap that stops one is no tap in Chromium. */
+async function atRest(scroller: Locator): Promise<void> {
+  const where = () => scroller.evaluate((e) => `${e.scrollTop},${e.scrollLeft}`);
+  await expect
+    .poll(async () => {
+      const a = await where();
+      await new Promise((r) => setTimeout(r, 150));
+      return a === (await where());
+    })
+    .toBe(true);
 }
 
 const pull = (page: Page, y = 220) => drag(page, 195, y, 0, 260);
@@ -276,15 +288,7 @@ test.describe('pull to refresh', () => {
     await drag(home, 195, 300, 0, 150);
     await expect(indicator(home)).toHaveCount(0);
     expect(asked(server, TABS[1].path)).toBe(2);
-    // A tap that stops a fling is no tap: let the list come to rest.
-    const top = () => list.evaluate((e) => e.scrollTop);
-    await expect
-      .poll(async () => {
-        const a = await top();
-        await new Promise((r) => setTimeout(r, 150));
-        return a === (await top());
-      })
-      .toBe(true);
+    await atRest(list);
 
     // A contacts strip scrolls sideways, without switching the tab or refreshing.
     await showTab(home, 'Contato');
@@ -294,6 +298,7 @@ test.describe('pull to refresh', () => {
     await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
     await expect(home.getByRole('banner').getByRole('heading')).toHaveText('Contato');
     expect(asked(server, TABS[3].path)).toBe(1);
+    await atRest(strip);
 
     // The start tab's cards strip too.
     await showTab(home, 'Início');
