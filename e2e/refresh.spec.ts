@@ -221,6 +221,42 @@ test.describe('the connection returns', () => {
   });
 });
 
+test.describe('back in the foreground', () => {
+  /** The page hidden (another app on top) or shown again, as the browser tells it. */
+  const visibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  test('a failed tab is asked again after a long time away, not after a short one', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await page.goto(server.url);
+    await login(page);
+    const { path, name, shown } = TABS[2];
+    const release = await refuse(page, `**${path}`);
+    await showTab(page, name);
+    await expect(page.getByRole('alert').getByText(FALHA)).toBeVisible();
+    await release();
+    const before = asked(server, path);
+
+    await visibility(page, 'hidden');
+    await page.clock.fastForward('00:30');
+    await visibility(page, 'visible');
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('alert').getByText(FALHA)).toBeVisible();
+    expect(asked(server, path)).toBe(before);
+    await visibility(page, 'hidden');
+    await page.clock.fastForward('04:00');
+    await visibility(page, 'visible');
+    await expect(content(page, shown)).toBeVisible();
+    expect(asked(server, path)).toBe(before + 1);
+  });
+});
+
 test.describe('pull to refresh', () => {
   test('a pull on each list asks it again and shows the indicator', async ({ home, server }) => {
     for (const tab of TABS) {
