@@ -32,7 +32,7 @@ describe('CachedContent', () => {
     [false, 'shows the progress', false],
   ])('a reload with refreshing %s %s until its answer, then an error replaces it', (refreshing, _, kept) => {
     const page = (event: Event) => (
-      <CachedContent event={event} refreshing={refreshing} onRetry={() => {}}>
+      <CachedContent event={event} fetch={{ refreshing, refresh: async () => {} }}>
         {(data) => <p>{data}</p>}
       </CachedContent>
     );

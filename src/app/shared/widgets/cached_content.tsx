@@ -2,7 +2,9 @@ import { useRef, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { StreamEvent } from '../../core/streams';
 import type { CachedResponse } from '../model/cached_response';
+import { PullToRefresh } from './pull_to_refresh';
 import { ShowMsgErrorWiget } from './show_msg_error_wiget';
+import type { ScreenFetch } from './use_screen_fetch';
 import { ShowTooltipErrorWidget } from './show_tooltip_error_widget';
 import { visuallyHidden } from './visually_hidden';
 
@@ -20,20 +22,30 @@ interface Props<T> {
   children: (data: T, error: string | undefined) => ReactNode;
   /** Where the marker of a cached copy goes: over the top-right corner, or left to the caller. */
   marker?: 'corner' | 'none';
-  /** Runs the screen's fetch again from the error display. */
-  onRetry?: () => unknown;
-  /** A refresh over shown content: the content stays until its answer comes. */
-  refreshing?: boolean;
+  /**
+   * The screen's fetch: the error display's retry and pull to refresh run it; while it refreshes
+   * shown content, the content stays until the answer comes.
+   */
+  fetch?: ScreenFetch;
 }
 
 /** The screen rule of cache-backed streams: error display, progress, content, cached content with marker. */
-export function CachedContent<T>({
+export function CachedContent<T>({ fetch, ...props }: Props<T>) {
+  if (!fetch) return <CachedBody {...props} />;
+  return (
+    <PullToRefresh onRefresh={fetch.refresh} refreshing={fetch.refreshing}>
+      <CachedBody {...props} onRetry={fetch.refresh} refreshing={fetch.refreshing} />
+    </PullToRefresh>
+  );
+}
+
+function CachedBody<T>({
   event: latest,
   children,
   marker = 'corner',
   onRetry,
   refreshing = false,
-}: Props<T>) {
+}: Omit<Props<T>, 'fetch'> & { onRetry?: () => unknown; refreshing?: boolean }) {
   const lastData = useRef<StreamEvent<CachedResponse<T>> | undefined>(undefined);
   if (latest?.kind === 'data') lastData.current = latest;
   else if (latest?.kind === 'error') lastData.current = undefined;

@@ -9,7 +9,6 @@ import { useNavigator } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import type { Novidades } from '../../../shared/model/chamados_vistos_model';
 import { CachedContent } from '../../../shared/widgets/cached_content';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { ChamadoCardWidget } from '../../../shared/widgets/chamado_card_widget';
 import { VirtualList } from '../../../shared/widgets/virtual_list';
@@ -47,7 +46,7 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   };
   const navigator = useNavigator();
   const event = useStream(bloc.chamados);
-  const { refresh, refreshing } = useScreenFetch(() => bloc.getChamados(listada.current), cachedState(event));
+  const screenFetch = useScreenFetch(() => bloc.getChamados(listada.current), cachedState(event));
   const novidadesEvent = useStream(bloc.novidades);
   const novidades = novidadesEvent?.kind === 'data' ? novidadesEvent.value : SEM_NOVIDADES;
   const [fabVisible, setFabVisible] = useState(true);
@@ -84,30 +83,28 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
-        <CachedContent event={event} onRetry={refresh} refreshing={refreshing}>
-          {(data) => (
-            <VirtualList
-              aria-label="Chamados"
-              count={data.length}
-              estimatedItemHeight={CARD_HEIGHT}
-              itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
-              onScroll={onScroll}
-              paddingBottom={88}
-              style={{ paddingTop: 4 }}
-              renderItem={(i) => (
-                <Box sx={{ px: 1, py: 0.5 }}>
-                  <ChamadoCardWidget
-                    chamado={data[i]}
-                    novidades={novidades.get(data[i].identifica ?? '')}
-                    onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
-                  />
-                </Box>
-              )}
-            />
-          )}
-        </CachedContent>
-      </PullToRefresh>
+      <CachedContent event={event} fetch={screenFetch}>
+        {(data) => (
+          <VirtualList
+            aria-label="Chamados"
+            count={data.length}
+            estimatedItemHeight={CARD_HEIGHT}
+            itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
+            onScroll={onScroll}
+            paddingBottom={88}
+            style={{ paddingTop: 4 }}
+            renderItem={(i) => (
+              <Box sx={{ px: 1, py: 0.5 }}>
+                <ChamadoCardWidget
+                  chamado={data[i]}
+                  novidades={novidades.get(data[i].identifica ?? '')}
+                  onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
+                />
+              </Box>
+            )}
+          />
+        )}
+      </CachedContent>
       <SpeedDial
         ariaLabel="Ações dos chamados"
         hidden={!fabVisible}

@@ -3,7 +3,6 @@ import { Fragment, useEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useStream } from '../../../core/use_stream';
 import { CachedContent } from '../../../shared/widgets/cached_content';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { ContatoBloc } from './contato_bloc';
 import { ListaContatoWidget } from './widgets/lista_contato_widget';
@@ -18,7 +17,7 @@ export function ContatoPage() {
   const bloc = useModuleBloc(ContatoBloc);
   const event = useStream(bloc.contatos);
   const started = useRef(false);
-  const { refresh, refreshing } = useScreenFetch(() => bloc.getContatos(), cachedState(event));
+  const screenFetch = useScreenFetch(() => bloc.getContatos(), cachedState(event));
 
   useEffect(() => {
     if (started.current) return;
@@ -27,28 +26,26 @@ export function ContatoPage() {
   }, [bloc]);
 
   return (
-    <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
-      <CachedContent event={event} onRetry={refresh} refreshing={refreshing}>
-        {(contatos) => (
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <Box sx={{ m: 1 }}>
-              {FAIXAS.map((faixa, i) => (
-                <Fragment key={faixa.titulo}>
-                  <Typography variant="h5" component="h2" sx={{ mt: i === 0 ? 0 : 2, mb: 1 }}>
-                    {faixa.titulo}
-                  </Typography>
-                  <ListaContatoWidget
-                    titulo={faixa.titulo}
-                    contatos={contatos}
-                    whatsapp={faixa.whatsapp}
-                    endereco={faixa.endereco}
-                  />
-                </Fragment>
-              ))}
-            </Box>
+    <CachedContent event={event} fetch={screenFetch}>
+      {(contatos) => (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ m: 1 }}>
+            {FAIXAS.map((faixa, i) => (
+              <Fragment key={faixa.titulo}>
+                <Typography variant="h5" component="h2" sx={{ mt: i === 0 ? 0 : 2, mb: 1 }}>
+                  {faixa.titulo}
+                </Typography>
+                <ListaContatoWidget
+                  titulo={faixa.titulo}
+                  contatos={contatos}
+                  whatsapp={faixa.whatsapp}
+                  endereco={faixa.endereco}
+                />
+              </Fragment>
+            ))}
           </Box>
-        )}
-      </CachedContent>
-    </PullToRefresh>
+        </Box>
+      )}
+    </CachedContent>
   );
 }

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { useStream } from '../../../core/use_stream';
 import { CachedContent } from '../../../shared/widgets/cached_content';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { FinanceiroBloc } from './financeiro_bloc';
 import { CardParcelaWidget } from './widgets/card_parcela_widget';
@@ -12,7 +11,7 @@ export function FinanceiroPage() {
   const bloc = useModuleBloc(FinanceiroBloc);
   const event = useStream(bloc.parcelas);
   const started = useRef(false);
-  const { refresh, refreshing } = useScreenFetch(() => bloc.getFinanceiro(), cachedState(event));
+  const screenFetch = useScreenFetch(() => bloc.getFinanceiro(), cachedState(event));
 
   useEffect(() => {
     if (started.current) return;
@@ -21,30 +20,28 @@ export function FinanceiroPage() {
   }, [bloc]);
 
   return (
-    <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
-      <CachedContent event={event} onRetry={refresh} refreshing={refreshing}>
-        {(parcelas) => (
-          <Box
-            role="list"
-            aria-label="Parcelas"
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'auto',
-              p: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-            }}
-          >
-            {parcelas.map((parcela, i) => (
-              <Box role="listitem" key={i}>
-                <CardParcelaWidget parcela={parcela} />
-              </Box>
-            ))}
-          </Box>
-        )}
-      </CachedContent>
-    </PullToRefresh>
+    <CachedContent event={event} fetch={screenFetch}>
+      {(parcelas) => (
+        <Box
+          role="list"
+          aria-label="Parcelas"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
+          {parcelas.map((parcela, i) => (
+            <Box role="listitem" key={i}>
+              <CardParcelaWidget parcela={parcela} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </CachedContent>
   );
 }

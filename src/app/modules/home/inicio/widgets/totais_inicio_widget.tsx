@@ -4,7 +4,6 @@ import { Box, Typography } from '@mui/material';
 import { useStream } from '../../../../core/use_stream';
 import type { TotaisModel } from '../../../../shared/model/totais_model';
 import { CachedContent } from '../../../../shared/widgets/cached_content';
-import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 import { cachedState, useScreenFetch } from '../../../../shared/widgets/use_screen_fetch';
 import { ShowTooltipErrorWidget } from '../../../../shared/widgets/show_tooltip_error_widget';
 import { InicioBloc } from '../inicio_bloc';
@@ -32,7 +31,7 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
   const event = useStream(bloc.totais);
 
   const started = useRef(false);
-  const { refresh, refreshing } = useScreenFetch(() => bloc.getTotais(), cachedState(event));
+  const screenFetch = useScreenFetch(() => bloc.getTotais(), cachedState(event));
 
   useEffect(() => {
     if (started.current) return;
@@ -41,50 +40,48 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
   }, [bloc]);
 
   return (
-    <PullToRefresh onRefresh={refresh} refreshing={refreshing}>
-      <CachedContent event={event} marker="none" onRetry={refresh} refreshing={refreshing}>
-        {(totais, error) => (
-          <Box
-            component="section"
-            aria-labelledby="totais-titulo"
-            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1 }}>
-              {error !== undefined && <ShowTooltipErrorWidget message={error} size={24} />}
-              <Typography id="totais-titulo" variant="h6" component="h2">
-                Sobre os chamados
-              </Typography>
-            </Box>
-            <Box sx={{ flex: 1, minHeight: 0, containerType: 'size', overflowY: 'auto' }}>
-              <Box
-                data-scroll-x=""
-                sx={{
-                  // Square cards filling the height; with large text a card grows to hold its
-                  // longest word and its lines, and the strip scrolls.
-                  display: 'grid',
-                  gridTemplateRows: 'repeat(2, min-content)',
-                  gridAutoFlow: 'column',
-                  gridAutoColumns: 'min-content',
-                  '& > .MuiCard-root': { width: SIDE, minWidth: 'min-content', minHeight: SIDE },
-                  gap: '8px',
-                  overflowX: 'auto',
-                  overflowY: 'hidden',
-                  p: '2px',
-                }}
-              >
-                {CARDS_TOTAIS.map((card) => (
-                  <CardTotalWidget
-                    key={card.title}
-                    title={card.title}
-                    count={card.count(totais)}
-                    onTap={() => navegateTab({ value: 1, situacao: card.situacao })}
-                  />
-                ))}
-              </Box>
+    <CachedContent event={event} marker="none" fetch={screenFetch}>
+      {(totais, error) => (
+        <Box
+          component="section"
+          aria-labelledby="totais-titulo"
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1 }}>
+            {error !== undefined && <ShowTooltipErrorWidget message={error} size={24} />}
+            <Typography id="totais-titulo" variant="h6" component="h2">
+              Sobre os chamados
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, containerType: 'size', overflowY: 'auto' }}>
+            <Box
+              data-scroll-x=""
+              sx={{
+                // Square cards filling the height; with large text a card grows to hold its
+                // longest word and its lines, and the strip scrolls.
+                display: 'grid',
+                gridTemplateRows: 'repeat(2, min-content)',
+                gridAutoFlow: 'column',
+                gridAutoColumns: 'min-content',
+                '& > .MuiCard-root': { width: SIDE, minWidth: 'min-content', minHeight: SIDE },
+                gap: '8px',
+                overflowX: 'auto',
+                overflowY: 'hidden',
+                p: '2px',
+              }}
+            >
+              {CARDS_TOTAIS.map((card) => (
+                <CardTotalWidget
+                  key={card.title}
+                  title={card.title}
+                  count={card.count(totais)}
+                  onTap={() => navegateTab({ value: 1, situacao: card.situacao })}
+                />
+              ))}
             </Box>
           </Box>
-        )}
-      </CachedContent>
-    </PullToRefresh>
+        </Box>
+      )}
+    </CachedContent>
   );
 }
