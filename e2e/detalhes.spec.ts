@@ -115,8 +115,11 @@ test.describe('ticket details', () => {
     expect(url.searchParams.get('assinatura')).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  test('a failed load shows the error display, and the speed dial still works', async ({ home }) => {
-    await home.route(`**/api/area_cliente/chamado/?id=${ABERTO}`, (route) =>
+  test('a failed load shows the error display with a retry, and no action until the ticket is in', async ({
+    home,
+  }) => {
+    const pattern = `**/api/area_cliente/chamado/?id=${ABERTO}`;
+    await home.route(pattern, (route) =>
       route.fulfill({
         status: 503,
         contentType: 'application/json',
@@ -125,6 +128,9 @@ test.describe('ticket details', () => {
     );
     await openTicket(home, ABERTO);
     await expect(home.getByRole('alert').getByText('Serviço temporariamente indisponível')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Ações do chamado' })).toHaveCount(0);
+    await home.unroute(pattern);
+    await home.getByRole('button', { name: 'Tentar novamente' }).click();
     await speedDial(home, 'Incluir histórico');
     const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
     await expect(dialog).toBeVisible();

@@ -45,7 +45,7 @@ export function AppWidget() {
         // In the browser each screen has its own address; the phone apps keep in-app navigation.
         addresses={Capacitor.isNativePlatform() ? undefined : webAddresses}
       />
-      <OtherWindowNotice />
+      <OtherWindowNotice onTakenBack={() => appBloc.loadTheme()} />
     </ThemeProvider>
   );
 }

@@ -26,4 +26,23 @@ describe('CachedContent', () => {
     expect(screen.getByRole('status')).toBe(status);
     expect(status).toHaveTextContent('');
   });
+
+  it.each([
+    [true, 'keeps the content', true],
+    [false, 'shows the progress', false],
+  ])('a reload with refreshing %s %s until its answer, then an error replaces it', (refreshing, _, kept) => {
+    const page = (event: Event) => (
+      <CachedContent event={event} fetch={{ refreshing, refresh: async () => {} }}>
+        {(data) => <p>{data}</p>}
+      </CachedContent>
+    );
+    const { rerender } = render(page({ kind: 'data', value: new CachedResponse('lista', 'Sem conexão') }));
+    rerender(page({ kind: 'empty' }));
+    expect(screen.queryByText('lista') !== null).toBe(kept);
+    expect(screen.queryByRole('progressbar', { name: 'Carregando' }) !== null).toBe(!kept);
+    rerender(page({ kind: 'error', message: 'Falhou' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Falhou');
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
+    expect(screen.queryByText('lista')).toBeNull();
+  });
 });

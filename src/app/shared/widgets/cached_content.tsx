@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { StreamEvent } from '../../core/streams';
 import type { CachedResponse } from '../model/cached_response';
+import { PullToRefresh } from './pull_to_refresh';
 import { ShowMsgErrorWiget } from './show_msg_error_wiget';
+import type { ScreenFetch } from './use_screen_fetch';
 import { ShowTooltipErrorWidget } from './show_tooltip_error_widget';
 import { visuallyHidden } from './visually_hidden';
 
@@ -20,10 +22,35 @@ interface Props<T> {
   children: (data: T, error: string | undefined) => ReactNode;
   /** Where the marker of a cached copy goes: over the top-right corner, or left to the caller. */
   marker?: 'corner' | 'none';
+  /**
+   * The screen's fetch: the error display's retry and pull to refresh run it; while it refreshes
+   * shown content, the content stays until the answer comes.
+   */
+  fetch?: ScreenFetch;
 }
 
 /** The screen rule of cache-backed streams: error display, progress, content, cached content with marker. */
-export function CachedContent<T>({ event, children, marker = 'corner' }: Props<T>) {
+export function CachedContent<T>({ fetch, ...props }: Props<T>) {
+  if (!fetch) return <CachedBody {...props} />;
+  return (
+    <PullToRefresh onRefresh={fetch.refresh} refreshing={fetch.refreshing}>
+      <CachedBody {...props} onRetry={fetch.refresh} refreshing={fetch.refreshing} />
+    </PullToRefresh>
+  );
+}
+
+function CachedBody<T>({
+  event: latest,
+  children,
+  marker = 'corner',
+  onRetry,
+  refreshing = false,
+}: Omit<Props<T>, 'fetch'> & { onRetry?: () => unknown; refreshing?: boolean }) {
+  const lastData = useRef<StreamEvent<CachedResponse<T>> | undefined>(undefined);
+  if (latest?.kind === 'data') lastData.current = latest;
+  else if (latest?.kind === 'error') lastData.current = undefined;
+  const keep = refreshing && (!latest || latest.kind === 'empty') && lastData.current !== undefined;
+  const event = keep ? lastData.current : latest;
   // Stays in place through every state, so that the message of a cached copy is read out.
   const status = (
     <Box role="status" sx={visuallyHidden}>
@@ -34,7 +61,7 @@ export function CachedContent<T>({ event, children, marker = 'corner' }: Props<T
     return (
       <>
         {status}
-        <ShowMsgErrorWiget message={event.message} />
+        <ShowMsgErrorWiget message={event.message} onRetry={onRetry} />
       </>
     );
   if (!event || event.kind === 'empty')

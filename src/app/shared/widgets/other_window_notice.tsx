@@ -7,9 +7,10 @@ export const OTHER_WINDOW_TEXT = 'O aplicativo foi aberto em outra janela.';
 
 /**
  * Covers the app while another window of it has the box; "Usar aqui" takes the box back, and
- * reloads the app when the other window changed the logged user.
+ * reloads the app when the other window changed the logged user. `onTakenBack` reads again what
+ * the other window may have changed (the theme).
  */
-export function OtherWindowNotice() {
+export function OtherWindowNotice({ onTakenBack }: { onTakenBack?: () => Promise<unknown> }) {
   const [taken, setTaken] = useState(() => DBProvider.db.takenOver);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -27,6 +28,7 @@ export function OtherWindowNotice() {
         window.location.reload();
         return;
       }
+      await onTakenBack?.().catch((e: unknown) => debugLog(e));
       setTaken(DBProvider.db.takenOver);
     } catch (e) {
       debugLog(`Falha ao retomar o armazenamento local: ${e instanceof Error ? e.message : String(e)}`);

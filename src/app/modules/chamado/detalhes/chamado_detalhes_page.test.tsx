@@ -65,7 +65,8 @@ const loads = (identifica: string) => demo.requests(`chamado/?id=${identifica}`,
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
 async function openDial(action: 'Incluir histórico' | 'Incluir anexo') {
-  await userEvent.click(screen.getByRole('button', { name: 'Ações do chamado' }));
+  // Offered once the ticket has loaded.
+  await userEvent.click(await screen.findByRole('button', { name: 'Ações do chamado' }));
   await userEvent.click(await screen.findByRole('menuitem', { name: action }));
 }
 
@@ -86,9 +87,19 @@ describe('ChamadoDetalhesPage', () => {
     expect(loads(c.identifica)).toBe(1);
   });
 
-  it('shows the error display for a code the server does not know, and the speed dial still works', async () => {
-    await open('777777');
+  it('a ticket that did not load offers no action but a retry, which loads it once it exists', async () => {
+    const c = tickets()[0];
+    const real = c.identifica;
+    c.identifica = '777777';
+    await open(real);
     expect(await screen.findByText('Chamado não encontrado')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ações do chamado' })).toBeNull();
+    expect(loads(real)).toBe(1);
+
+    c.identifica = real;
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText(c.assunto!)).toBeInTheDocument();
+    expect(loads(real)).toBe(2);
     await openDial('Incluir histórico');
     expect(await screen.findByRole('dialog', { name: 'Incluir historico' })).toBeInTheDocument();
   });

@@ -18,6 +18,8 @@ import Comment from '@mui/icons-material/Comment';
 import { useNavigator, useRouteArgument } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { plainState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { ChamadoDetalhesBloc } from './chamado_detalhes_bloc';
 import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widget';
 import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
@@ -74,6 +76,9 @@ export function ChamadoDetalhesPage() {
   const [dialOpen, setDialOpen] = useState(false);
   const [dialog, setDialog] = useState<DialogState>();
   const [bar, setBar] = useState<{ id: number; message: string }>();
+  const { refresh } = useScreenFetch(() => bloc.getDetalhes(codigo), plainState(event));
+  // A ticket that did not load offers none of its actions.
+  const loaded = event?.kind === 'data';
 
   useEffect(() => {
     // Right after the first build.
@@ -98,7 +103,7 @@ export function ChamadoDetalhesPage() {
   ];
 
   let body;
-  if (event?.kind === 'error') body = <ShowMsgErrorWiget message={event.message} />;
+  if (event?.kind === 'error') body = <ShowMsgErrorWiget message={event.message} onRetry={refresh} />;
   else if (event?.kind === 'data')
     body = (
       <DetalhesChamadoCardWidget chamado={event.value} setError={setError} onRating={showFormAvaliacao} />
@@ -122,53 +127,57 @@ export function ChamadoDetalhesPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box ref={scrollRef} data-testid="detalhes-scroll" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-        <Box sx={{ width: '100%', p: '8px', pb: '88px', boxSizing: 'border-box' }}>{body}</Box>
-      </Box>
+      <PullToRefresh onRefresh={refresh}>
+        <Box ref={scrollRef} data-testid="detalhes-scroll" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+          <Box sx={{ width: '100%', p: '8px', pb: '88px', boxSizing: 'border-box' }}>{body}</Box>
+        </Box>
+      </PullToRefresh>
 
-      <Backdrop open={dialOpen} sx={{ zIndex: (t) => t.zIndex.speedDial - 1 }} />
-      <SpeedDial
-        ariaLabel="Ações do chamado"
-        hidden={!dialVisible}
-        icon={<SpeedDialIcon />}
-        open={dialOpen}
-        onOpen={(_, reason) => {
-          if (reason !== 'mouseEnter' && reason !== 'focus') setDialOpen(true);
-        }}
-        onClose={() => setDialOpen(false)}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          ...SPEED_DIAL_ACTIONS,
-          '& .MuiSpeedDialAction-staticTooltipLabel': {
-            color: (t) => textColor(t, 'secondary'),
-            ...SPEED_DIAL_LABEL,
-          },
-        }}
-      >
-        {acoes.map((a) => (
-          <SpeedDialAction
-            key={a.label}
-            icon={a.icon}
-            slotProps={{
-              tooltip: { open: true, title: a.label },
-              fab: {
-                sx: {
-                  bgcolor: 'primary.main',
-                  color: 'primary.contrastText',
-                  '&:hover': { bgcolor: 'primary.dark' },
+      <Backdrop open={dialOpen && loaded} sx={{ zIndex: (t) => t.zIndex.speedDial - 1 }} />
+      {loaded && (
+        <SpeedDial
+          ariaLabel="Ações do chamado"
+          hidden={!dialVisible}
+          icon={<SpeedDialIcon />}
+          open={dialOpen}
+          onOpen={(_, reason) => {
+            if (reason !== 'mouseEnter' && reason !== 'focus') setDialOpen(true);
+          }}
+          onClose={() => setDialOpen(false)}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            ...SPEED_DIAL_ACTIONS,
+            '& .MuiSpeedDialAction-staticTooltipLabel': {
+              color: (t) => textColor(t, 'secondary'),
+              ...SPEED_DIAL_LABEL,
+            },
+          }}
+        >
+          {acoes.map((a) => (
+            <SpeedDialAction
+              key={a.label}
+              icon={a.icon}
+              slotProps={{
+                tooltip: { open: true, title: a.label },
+                fab: {
+                  sx: {
+                    bgcolor: 'primary.main',
+                    color: 'primary.contrastText',
+                    '&:hover': { bgcolor: 'primary.dark' },
+                  },
                 },
-              },
-            }}
-            onClick={(e) => {
-              focusDialButton(e.currentTarget);
-              setDialOpen(false);
-              a.run();
-            }}
-          />
-        ))}
-      </SpeedDial>
+              }}
+              onClick={(e) => {
+                focusDialButton(e.currentTarget);
+                setDialOpen(false);
+                a.run();
+              }}
+            />
+          ))}
+        </SpeedDial>
+      )}
 
       {dialog?.kind === 'historico' && (
         <FormHistoricoWidget

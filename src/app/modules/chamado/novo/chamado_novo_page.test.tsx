@@ -2,7 +2,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { opener } from '../../../../test_support/opener';
-import { servicosIniciais } from '../../../../../server/data/catalogo';
+import { produtosIniciais, servicosIniciais } from '../../../../../server/data/catalogo';
 import { Navigator } from '../../../core/navigator';
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
 import { addDebugSink } from '../../../shared/utils/debug_log';
@@ -150,6 +150,29 @@ describe('ChamadoNovoPage', () => {
     await gravar();
     expect(screen.getByText('O produto não pode ser vazio')).toBeVisible();
     expect(posts()).toEqual([]);
+  });
+
+  it('shows one error for a catalog whose two lists failed; its one retry asks both again', async () => {
+    const produtos = produtosIniciais();
+    const servicos = servicosIniciais();
+    const { user } = await open('escola', {
+      catalogo: { produtos: [{ ...produtos[0], nome: 1 }], servicos: [{ ...servicos[0], nome: 2 }] },
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('"nome"');
+    await waitFor(() => expect(env.received('servico/', 'GET')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Buscando serviços...')).toBeNull());
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Tentar novamente' })).toHaveLength(1);
+    expect(screen.queryByRole('combobox')).toBeNull();
+
+    (env.server.ctx.state.catalogo as { produtos: unknown[]; servicos: unknown[] }).produtos = produtos;
+    (env.server.ctx.state.catalogo as { produtos: unknown[]; servicos: unknown[] }).servicos = servicos;
+    await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByRole('combobox', { name: 'Produto' })).toBeVisible();
+    expect(await screen.findByRole('combobox', { name: 'Serviço' })).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(env.received('produto/', 'GET')).toHaveLength(2);
+    expect(env.received('servico/', 'GET')).toHaveLength(2);
   });
 
   it('keeps the screen and what was typed when the save fails, so the user can try again', async () => {

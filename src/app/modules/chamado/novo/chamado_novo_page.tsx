@@ -27,6 +27,7 @@ import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_w
 import { ChamadoNovoBloc } from './chamado_novo_bloc';
 import { UrgenciaModel } from './urgencia_model';
 import { AnexosChamadoNovoWidget } from './widgets/anexos_chamado_novo_widget';
+import { CatalogoErroWidget } from './widgets/catalogo_erro_widget';
 import { FormKey, FormScope, useFormField } from './widgets/form_key';
 import { ProdutoChamadoNovoWidget } from './widgets/produto_chamado_novo_widget';
 import { ServicoChamadoNovoWidget } from './widgets/servico_chamado_novo_widget';
@@ -187,6 +188,7 @@ export function ChamadoNovoPage() {
               onSubmit={(e) => e.preventDefault()}
               sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: 2 }}
             >
+              <CatalogoErroWidget />
               <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
               <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
               {mostraUrgencia && (

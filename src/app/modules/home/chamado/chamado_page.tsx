@@ -9,6 +9,7 @@ import { useNavigator } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import type { Novidades } from '../../../shared/model/chamados_vistos_model';
 import { CachedContent } from '../../../shared/widgets/cached_content';
+import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { ChamadoCardWidget } from '../../../shared/widgets/chamado_card_widget';
 import { VirtualList } from '../../../shared/widgets/virtual_list';
 import { ChamadoBloc } from './chamado_bloc';
@@ -36,12 +37,16 @@ interface Props {
 
 export function ChamadoPage({ situacao, onSituacao }: Props) {
   const bloc = useModuleBloc(ChamadoBloc);
+  /** The status listed now, which a refresh lists again. */
+  const listada = useRef(situacao ?? SITUACAO_ABERTOS);
   const listar = (code: string) => {
+    listada.current = code;
     onSituacao?.(code);
     return bloc.getChamados(code);
   };
   const navigator = useNavigator();
   const event = useStream(bloc.chamados);
+  const screenFetch = useScreenFetch(() => bloc.getChamados(listada.current), cachedState(event));
   const novidadesEvent = useStream(bloc.novidades);
   const novidades = novidadesEvent?.kind === 'data' ? novidadesEvent.value : SEM_NOVIDADES;
   const [fabVisible, setFabVisible] = useState(true);
@@ -78,7 +83,7 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <CachedContent event={event}>
+      <CachedContent event={event} fetch={screenFetch}>
         {(data) => (
           <VirtualList
             aria-label="Chamados"

@@ -3,6 +3,7 @@ import { Fragment, useEffect, useRef } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useStream } from '../../../core/use_stream';
 import { CachedContent } from '../../../shared/widgets/cached_content';
+import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { ContatoBloc } from './contato_bloc';
 import { ListaContatoWidget } from './widgets/lista_contato_widget';
 
@@ -16,6 +17,7 @@ export function ContatoPage() {
   const bloc = useModuleBloc(ContatoBloc);
   const event = useStream(bloc.contatos);
   const started = useRef(false);
+  const screenFetch = useScreenFetch(() => bloc.getContatos(), cachedState(event));
 
   useEffect(() => {
     if (started.current) return;
@@ -24,7 +26,7 @@ export function ContatoPage() {
   }, [bloc]);
 
   return (
-    <CachedContent event={event}>
+    <CachedContent event={event} fetch={screenFetch}>
       {(contatos) => (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box sx={{ m: 1 }}>

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { useStream } from '../../../core/use_stream';
 import { CachedContent } from '../../../shared/widgets/cached_content';
+import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { FinanceiroBloc } from './financeiro_bloc';
 import { CardParcelaWidget } from './widgets/card_parcela_widget';
 
@@ -10,6 +11,7 @@ export function FinanceiroPage() {
   const bloc = useModuleBloc(FinanceiroBloc);
   const event = useStream(bloc.parcelas);
   const started = useRef(false);
+  const screenFetch = useScreenFetch(() => bloc.getFinanceiro(), cachedState(event));
 
   useEffect(() => {
     if (started.current) return;
@@ -18,7 +20,7 @@ export function FinanceiroPage() {
   }, [bloc]);
 
   return (
-    <CachedContent event={event}>
+    <CachedContent event={event} fetch={screenFetch}>
       {(parcelas) => (
         <Box
           role="list"

@@ -3,7 +3,6 @@ import { Box, CircularProgress, MenuItem, Typography } from '@mui/material';
 import { SelectField } from '../../../../shared/widgets/layers';
 import type { BlocStream } from '../../../../core/streams';
 import { useStream } from '../../../../core/use_stream';
-import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
 import { useFormField } from './form_key';
 
 interface Props<T extends { nome?: string }> {
@@ -36,7 +35,8 @@ export function CatalogoSelectWidget<T extends { nome?: string }>({
   const event = useStream(stream);
   const error = useFormField(selected, (value) => (value === undefined ? emptyMessage : undefined));
 
-  if (event?.kind === 'error') return <ShowMsgErrorWiget message={event.message} />;
+  // The catalog's one error display stands for both lists (CatalogoErroWidget).
+  if (event?.kind === 'error') return null;
   if (event?.kind !== 'data') {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', mt: '8px' }}>

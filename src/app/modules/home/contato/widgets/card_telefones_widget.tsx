@@ -4,18 +4,35 @@ import type { Telefone } from '../../../../shared/model/contato_model';
 import { MapsLauncher } from '../../../../shared/services/maps_launcher';
 import { launcher } from '../../../../../platform/launcher';
 import { crashReporter } from '../../../../../platform/crash';
+import { platformIdentity } from '../../../../../platform/identity';
 
 export const TEL = 'tel:';
 
 /** Side of a contact card: the height of its strip. */
 export const CARD_SIDE = 196;
 export const WHATSAPP = 'whatsapp://send?phone=';
+/** WhatsApp's web address, which a browser and a phone without the app can follow. */
+export const WHATSAPP_WEB = 'https://wa.me/';
 
 /** Hands prefix + numero to the platform; fails when the platform cannot open it. */
 export async function launchNumero(prefix: string, numero: string): Promise<void> {
   const url = prefix + numero;
   const port = launcher();
   if (!(await port.canOpen(url)) || !(await port.open(url))) throw new Error(`Could not launch ${numero}`);
+}
+
+/** The WhatsApp app's own link on a phone that has it; the web address everywhere else. */
+export async function whatsappUrl(numero: string): Promise<string> {
+  if (platformIdentity() !== 'other') {
+    const app = WHATSAPP + numero;
+    if (await launcher().canOpen(app)) return app;
+  }
+  return WHATSAPP_WEB + numero.replace(/\D/g, '');
+}
+
+async function launchWhatsapp(numero: string): Promise<void> {
+  const url = await whatsappUrl(numero);
+  if (!(await launcher().open(url))) throw new Error(`Could not launch ${numero}`);
 }
 
 // The launch happens outside the app: a failure is reported, never thrown into the screen.
@@ -66,7 +83,7 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
     area = (
       <AreaToque
         tooltip="Toque para enviar um WhatsApp"
-        onTap={report(() => launchNumero(WHATSAPP, whatsapp.numero))}
+        onTap={report(() => launchWhatsapp(whatsapp.numero))}
       >
         <Typography variant="h6">{whatsapp.mascara}</Typography>
       </AreaToque>

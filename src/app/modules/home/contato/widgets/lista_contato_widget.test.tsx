@@ -7,6 +7,7 @@ import { setLauncher } from '../../../../../platform/launcher';
 import { setPlatformIdentity } from '../../../../../platform/identity';
 import { setCrashReporter } from '../../../../../platform/crash';
 import { ListaContatoWidget } from './lista_contato_widget';
+import { whatsappUrl } from './card_telefones_widget';
 
 const contatos = [
   {
@@ -95,7 +96,6 @@ describe('ListaContatoWidget', () => {
 
   it.each([
     [{}, '0800 777 1234', 'tel:08007771234'],
-    [{ whatsapp: true }, '(11) 99999-0000', 'whatsapp://send?phone=5511999990000'],
     [
       { endereco: true },
       'Rua São João, 100 - Centro',
@@ -110,12 +110,39 @@ describe('ListaContatoWidget', () => {
   });
 
   it.each([
-    [{}, '(11) 3333-4444', 'Could not launch 1133334444'],
-    [{ whatsapp: true }, '(11) 98888-7777', 'Could not launch 5511988887777'],
+    ['android', true, 'whatsapp://send?phone=5511999990000'],
+    ['ios', true, 'whatsapp://send?phone=5511999990000'],
+    ['android', false, 'https://wa.me/5511999990000'],
+    ['other', true, 'https://wa.me/5511999990000'],
+  ] as const)('WhatsApp on %s (app installed: %s) opens %s', async (identity, installed, url) => {
+    setPlatformIdentity(identity);
+    const { opened, captured } = recordPlatform(installed);
+    // The browser's launcher opens web addresses whatever canOpen says about the app's link.
+    setLauncher({
+      canOpen: async (u) => installed || !u.startsWith('whatsapp:'),
+      open: async (u) => (opened.push(u), true),
+    });
+    await userEvent.click(within(strip({ whatsapp: true })).getByRole('button', { name: '(11) 99999-0000' }));
+    await waitFor(() => expect(opened).toEqual([url]));
+    expect(captured).toEqual([]);
+  });
+
+  it.each([
+    ['+55 (11) 99999-0000', 'https://wa.me/5511999990000'],
+    ['5511988887777', 'https://wa.me/5511988887777'],
+  ])('the web address of WhatsApp takes the digits of %s only', async (numero, url) => {
+    setPlatformIdentity('other');
+    expect(await whatsappUrl(numero)).toBe(url);
+  });
+
+  it.each([
+    [{}, '(11) 3333-4444', 'Could not launch 1133334444', true],
+    [{ whatsapp: true }, '(11) 98888-7777', 'Could not launch 5511988887777', false],
   ])(
     'a number the platform cannot open goes to the crash reporter, nothing else (%j)',
-    async (flags, shown, message) => {
+    async (flags, shown, message, checked) => {
       const { opened, captured } = recordPlatform(false);
+      if (!checked) setLauncher({ canOpen: async () => false, open: async () => false });
       const list = strip(flags);
       await userEvent.click(within(list).getByRole('button', { name: shown }));
       await waitFor(() => expect(captured).toHaveLength(1));

@@ -91,11 +91,23 @@ describe('TotaisInicioWidget', () => {
     ['a refusal', { status: 500, body: 'Falha no servidor' }, 'Falha no servidor'],
     ['a total sent as text', { status: 200, body: { ...totais, abertos: '4' } }, 'abertos'],
     ['a list instead of the totals', { status: 200, body: [totais] }, 'objeto'],
-  ])('with nothing cached, %s shows only the error display', async (_, next, message) => {
-    answer = next;
-    showTab();
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(screen.queryByRole('heading', { name: 'Sobre os chamados' })).toBeNull();
-    expect(within(document.body).queryAllByRole('button')).toEqual([]);
-  });
+  ])(
+    'with nothing cached, %s shows only the error display; its retry asks again',
+    async (_, next, message) => {
+      answer = next;
+      showTab();
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(screen.queryByRole('heading', { name: 'Sobre os chamados' })).toBeNull();
+      expect(
+        within(document.body)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Tentar novamente']);
+
+      answer = { status: 200, body: totais };
+      await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+      expect((await cardCounts())[4]).toEqual(['Total', '12']);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { useStream } from '../../../../core/use_stream';
 import type { TotaisModel } from '../../../../shared/model/totais_model';
 import { CachedContent } from '../../../../shared/widgets/cached_content';
+import { cachedState, useScreenFetch } from '../../../../shared/widgets/use_screen_fetch';
 import { ShowTooltipErrorWidget } from '../../../../shared/widgets/show_tooltip_error_widget';
 import { InicioBloc } from '../inicio_bloc';
 import type { NavegateTab } from '../inicio_module';
@@ -30,6 +31,7 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
   const event = useStream(bloc.totais);
 
   const started = useRef(false);
+  const screenFetch = useScreenFetch(() => bloc.getTotais(), cachedState(event));
 
   useEffect(() => {
     if (started.current) return;
@@ -38,7 +40,7 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
   }, [bloc]);
 
   return (
-    <CachedContent event={event} marker="none">
+    <CachedContent event={event} marker="none" fetch={screenFetch}>
       {(totais, error) => (
         <Box
           component="section"

@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeAppState } from './native';
+
+/** Whether the app is in the foreground, told on every change. */
+export interface AppStatePort {
+  /** Calls back with true when the app comes to the foreground, false when it leaves it. */
+  onChange(listener: (active: boolean) => void): () => void;
+}
+
+/** A page that is shown or hidden (another tab, the phone's home screen). */
+const webAppState: AppStatePort = {
+  onChange(listener) {
+    if (typeof document === 'undefined') return () => {};
+    const changed = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  },
+};
+
+let override: AppStatePort | undefined;
+
+export function appState(): AppStatePort {
+  if (override) return override;
+  return Capacitor.isNativePlatform() ? nativeAppState : webAppState;
+}
+
+/** For tests; undefined goes back to the platform's own. */
+export function setAppState(value: AppStatePort | undefined): void {
+  override = value;
+}
