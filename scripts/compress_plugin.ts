@@ -20,12 +20,10 @@ const TEXT = new Set([
   '.xml',
   '.wasm',
 ]);
-/** Below this, the headers cost more than compression saves. */
-const MIN_BYTES = 1024;
 
 /**
  * Writes `name.br` and `name.gz` beside every text file of a built app (source maps excepted), each
- * only when it is smaller than the file. Returns the number of files compressed.
+ * only when it is smaller than the file. Returns the number of files that got a copy.
  */
 export async function precompress(dir: string): Promise<number> {
   let count = 0;
@@ -36,7 +34,6 @@ export async function precompress(dir: string): Promise<number> {
     // A sibling left by an earlier run would be served for a file that has changed since.
     await Promise.all([rm(`${file}.br`, { force: true }), rm(`${file}.gz`, { force: true })]);
     const body = await readFile(file);
-    if (body.length < MIN_BYTES) continue;
     const [br, gzipped] = await Promise.all([
       brotli(body, {
         params: {
@@ -48,7 +45,7 @@ export async function precompress(dir: string): Promise<number> {
     ]);
     if (br.length < body.length) await writeFile(`${file}.br`, br);
     if (gzipped.length < body.length) await writeFile(`${file}.gz`, gzipped);
-    count++;
+    if (br.length < body.length || gzipped.length < body.length) count++;
   }
   return count;
 }
