@@ -16,11 +16,11 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dev = process.argv.includes('--dev');
 const host = '127.0.0.1';
-const apiPort = port('API_PORT', 8787);
 const API = '/api/area_cliente/';
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const children = new Set();
 let stopping = false;
+const apiPort = port('API_PORT', 8787);
 
 function port(name, fallback) {
   const value = Number(process.env[name] ?? fallback);
