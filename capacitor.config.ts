@@ -1,4 +1,9 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// Read by the Capacitor command line (npm run cap), which is installed apart from the app: see scripts/cap.mjs.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+}
 
 const config: CapacitorConfig = {
   appId: 'br.com.vesmar.areacliente',

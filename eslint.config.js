@@ -9,7 +9,7 @@ import globals from 'globals';
 const modules = 'src/app/modules';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'ios', 'coverage', 'test-results'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-start', 'node_modules', 'android', 'ios', 'coverage', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

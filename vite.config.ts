@@ -2,11 +2,13 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './scripts/pwa_plugin.ts';
 import { preloadPlugin } from './scripts/preload_plugin.ts';
+import { compressPlugin } from './scripts/compress_plugin.ts';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
-    plugins: [react(), pwaPlugin(env), preloadPlugin('/src/start_app.tsx')],
+    // The precompression stays last: it reads the files every other plugin has written.
+    plugins: [react(), pwaPlugin(env), preloadPlugin('/src/start_app.tsx'), compressPlugin()],
     // Absolute, so that index.html served at a deep address ("/chamados/4711") finds its files.
     base: '/',
     build: {
@@ -15,7 +17,25 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       chunkSizeWarningLimit: 900,
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    // The development server, the builds and the unit tests each keep their own cache, so one running
+    // beside another never finds its dependencies re-optimised under it.
+    cacheDir: `node_modules/.vite/${mode === 'test' ? 'test' : command === 'serve' ? 'dev' : 'build'}`,
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: false,
+      // Other builds, test reports and the phone projects' copies of the app are not the sources.
+      watch: {
+        ignored: [
+          '**/dist-*/**',
+          '**/playwright-report/**',
+          '**/coverage/**',
+          '**/android/**',
+          '**/ios/**',
+          '**/.ci/**',
+        ],
+      },
+    },
     preview: { host: '127.0.0.1' },
     test: {
       globals: true,

@@ -7,16 +7,15 @@
 //   - both on a fast link and on an emulated slow 4G link (150 ms round trip, 1.6 Mbit/s).
 // Goals: returning user ≤ 2.5× the bare page (2× hoped for), login ≤ 3×. Prints figures; never fails
 // on timing. The app is built with a crash-report DSN (on a refused local port: nothing leaves the machine),
-// and the server sends the build's text files brotli-compressed, as a production host would.
+// and the server sends the build's text files brotli-compressed (written by the build), as a production host would.
 //   npx tsx bench/start.bench.ts     (BENCH_RUNS=7, BENCH_THROTTLE=4, BENCH_DSN=0 builds without a DSN,
 //                                     CHROMIUM_PATH overrides /usr/bin/chromium)
 // Where the time goes: npx tsx bench/start_profile.ts (the main thread's tasks of both journeys).
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, relative, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { precompress } from '../scripts/compress_plugin';
 import { startServer } from '../server/app';
 import { buildApp } from './build_app';
 import { startProbe, TOTALS_TEXT } from './start_probe';
@@ -49,36 +48,6 @@ const LINKS: Link[] = [
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-
-/**
- * Brotli for the text files of the build, as any production host serves them; the demo server sends
- * them plain. Compressed once at start, so no opening waits for it; the bare page gets the same.
- */
-async function compression(dir: string): Promise<(app: FastifyInstance) => void> {
-  const packed = new Map<string, Buffer>();
-  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (
-      !entry.isFile() ||
-      !['.html', '.js', '.css', '.svg', '.json', '.webmanifest'].includes(extname(entry.name))
-    )
-      continue;
-    const file = join(entry.parentPath, entry.name);
-    const body = await readFile(file);
-    packed.set(
-      '/' + relative(dir, file).split('\\').join('/'),
-      brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
-    );
-  }
-  return (app) => {
-    app.addHook('onSend', async (request, reply, payload) => {
-      const path = request.url.split('?')[0];
-      const body = packed.get(path === '/' ? '/index.html' : path);
-      if (!body || !/\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
-      reply.header('content-encoding', 'br').header('vary', 'accept-encoding').removeHeader('content-length');
-      return body;
-    });
-  };
-}
 
 async function throttled(context: BrowserContext, link: Link): Promise<Page> {
   const page = await context.newPage();
@@ -212,7 +181,9 @@ async function main(): Promise<void> {
     console.log(`Building the app into ${out} (crash DSN ${DSN ? 'set' : 'empty'}) ...`);
     buildApp(resolve(out), DSN);
     await writeFile(join(out, 'bare.html'), BARE_PAGE);
-    const server = await startServer({ port: 0, staticDir: out, routes: [await compression(out)] });
+    // The bare page is compressed as the build's own files are.
+    await precompress(out);
+    const server = await startServer({ port: 0, staticDir: out });
     const browser = await launchChromium();
     const rows: Row[] = [];
     try {

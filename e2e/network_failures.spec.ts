@@ -3,6 +3,7 @@ import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { precompress } from '../scripts/compress_plugin';
 import { startServer } from '../server/app';
 import type { RoutePlugin } from '../server/routes/index';
 import { expect, expectRoute, login, test } from './fixtures';
@@ -112,6 +113,10 @@ async function makeNextVersion(from: string, to: string): Promise<void> {
     if (file === 'sw.js') text = text.replace(/const VERSION = '([^']+)'/, "const VERSION = '$1b'");
     await writeFile(join(to, file), text);
   }
+  // The compressed copies are written anew, as the build writes them.
+  const all = (await readdir(to, { recursive: true })) as string[];
+  for (const copy of all.filter((f) => /\.(br|gz)$/.test(f))) await rm(join(to, copy));
+  await precompress(to);
 }
 
 /** Replaces what the server serves, as a deploy does: the old files are gone. */

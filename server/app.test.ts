@@ -204,7 +204,7 @@ describe('a built app', () => {
   it.each([
     ['/', 200, 'text/html; charset=utf-8'],
     ['/index.html', 200, 'text/html; charset=utf-8'],
-    ['/assets/main-1.js', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/main-1.js', 200, 'application/javascript; charset=utf-8'],
     ['/assets/logo.png', 200, 'image/png'],
     ['/assets/nada.js', 404, 'application/json; charset=utf-8'],
     ['/assets', 404, 'application/json; charset=utf-8'],

@@ -1,6 +1,4 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -8,6 +6,7 @@ import { API, LoginThrottle, OPEN_PATHS, REFUSED_TOKEN, TokenStore, authRoutes, 
 import type { DemoUser, FormPart, ReceivedRequest, ServerContext } from './context';
 import { seedUsers } from './data/users';
 import { routePlugins, type RoutePlugin } from './routes/index';
+import { serveApp } from './static';
 
 export interface ServerOptions {
   /** Life of a bearer token; 15 minutes unless told. */
@@ -278,7 +277,7 @@ export async function buildServer(
   authRoutes(app, ctx, tokens, throttle);
   for (const plugin of routePlugins) plugin(app, ctx);
   for (const plugin of options.routes ?? []) plugin(app, ctx);
-  if (options.staticDir) await serveStatic(app, options.staticDir);
+  if (options.staticDir) await serveApp(app, options.staticDir, { apiPrefix: API });
 
   return { app, ctx, setPublicBase: (base) => (publicBase = base) };
 }
@@ -304,67 +303,4 @@ function tooLarge(what: string): Error {
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(message));
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
-
-/** Serves the files of a built app; "/" is its index.html. Nothing outside the folder is reachable. */
-async function serveStatic(app: FastifyInstance, dir: string): Promise<void> {
-  const root = await realpath(resolve(dir));
-  const send = async (relative: string, reply: FastifyReply) => {
-    let file: string;
-    try {
-      file = await realpath(resolve(root, `.${relative}`));
-    } catch {
-      return refuse(reply, 404, 'Recurso não encontrado');
-    }
-    if (file !== root && !file.startsWith(root + sep)) return refuse(reply, 404, 'Recurso não encontrado');
-    const info = await stat(file);
-    if (!info.isFile()) return refuse(reply, 404, 'Recurso não encontrado');
-    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const isIndex = extname(file).toLowerCase() === '.html';
-    return reply
-      .type(type)
-      .header('cache-control', isIndex ? 'no-cache' : 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
-      .send(await readFile(file));
-  };
-  app.get('/', (_request, reply) => send('/index.html', reply));
-  app.get('/*', (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith(API)) return refuse(reply, 404, 'Recurso não encontrado');
-    let relative: string;
-    try {
-      relative = decodeURIComponent(path);
-    } catch {
-      return refuse(reply, 404, 'Recurso não encontrado');
-    }
-    // Source maps stay with the build, never served beside the code.
-    if (relative.includes('\0') || relative.toLowerCase().endsWith('.map'))
-      return refuse(reply, 404, 'Recurso não encontrado');
-    // The address of a screen (no file name extension) is the app itself, which opens that screen.
-    if (extname(relative) === '' && request.headers.accept?.includes('text/html')) {
-      return send('/index.html', reply);
-    }
-    return send(relative, reply);
-  });
 }

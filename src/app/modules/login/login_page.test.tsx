@@ -106,6 +106,8 @@ describe('LoginPage', () => {
     expect(logo).toHaveAttribute('width', '120');
     expect(screen.getByRole('heading', { name: 'Login' })).toBeVisible();
     expect(screen.getByText('Ir para a área do cliente')).toBeVisible();
+    // One title: the line under it is text, so no heading level is skipped.
+    expect(screen.getAllByRole('heading').map((h) => h.tagName)).toEqual(['H1']);
     const esqueceu = screen.getByRole('button', { name: 'Esqueceu sua senha?' });
     expect(esqueceu).toBeEnabled();
     await user.click(esqueceu);

@@ -38,7 +38,7 @@ export function LoginPage() {
         <Typography variant="h5" component="h1" color="primary" sx={{ mt: '16px' }}>
           Login
         </Typography>
-        <Typography variant="subtitle1" sx={{ mt: '16px' }}>
+        <Typography variant="subtitle1" component="p" sx={{ mt: '16px' }}>
           Ir para a área do cliente
         </Typography>
         <Box sx={{ mt: '48px', width: '100%' }}>
