@@ -131,8 +131,9 @@ export async function buildServer(
       tokens.revokeUser(ctx.user(request).usuario, bearerToken(request.headers.authorization));
     },
     signedLink(path, request) {
-      const sessao = tokens.linkIdOf(bearerToken(request.headers.authorization) ?? '');
-      if (sessao === undefined) throw new Error('a signed link for a request without a session');
+      // A session ended while the answer was being made: its links open nothing.
+      const sessao =
+        tokens.linkIdOf(bearerToken(request.headers.authorization) ?? '') ?? randomBytes(32).toString('hex');
       // Good for its life from now (rounded up to the grain).
       const expira = String(Math.ceil((now() + linkTtlMs) / linkGrainMs) * linkGrainMs);
       const url = new URL(path, publicBase);

@@ -126,9 +126,10 @@ export class TokenStore {
     }
   }
 
-  /** The link name of the session of a token in force. */
+  /** The link name of the session of a token this server issued, while that session lasts. */
   linkIdOf(token: string): string | undefined {
-    return this.check(token) === undefined ? undefined : this.tokens.get(token)!.session.linkId;
+    const session = this.tokens.get(token)?.session;
+    return session?.live ? session.linkId : undefined;
   }
 
   /** Whether links signed for this link name still open (its session has not ended). */
