@@ -62,7 +62,6 @@ const DEFAULT_TTL_MS = 15 * 60 * 1000;
 const RECEIVED_LIMIT = 2000;
 /** File bytes the request log keeps, for the latest uploads; older file parts keep only their size. */
 const RECEIVED_BYTES_LIMIT = 64 * 1024 * 1024;
-/** Paths opened outside the app, reached through signed links. */
 const FRAMING = "frame-ancestors 'none'";
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
