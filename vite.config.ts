@@ -42,6 +42,8 @@ export default defineConfig(({ command, mode }) => {
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['./src/test_setup.ts'],
+      // No test reaches the production API by accident: nothing listens on this port.
+      env: { VITE_API_BASE_URL: 'https://127.0.0.1:9/api/area_cliente/' },
       testTimeout: 30000,
       hookTimeout: 20000,
       pool: 'forks',

@@ -99,6 +99,23 @@ test.describe('screens with their own addresses', () => {
     expect(path(page)).toBe('/chamados');
   });
 
+  for (const [address, route, shown, at] of [
+    ['/chamados/004540/anexo', '/chamado_detalhes', 'Chamado 004540', '/chamados/004540'],
+    ['/configuracoes/senha', '/home', 'Configurações', '/configuracoes'],
+    ['/chamados/novo', '/home', 'Chamados', '/chamados'],
+  ] as const) {
+    test(`"${address}" in a fresh browser: the login, then the screen below it, not the one that writes`, async ({
+      page,
+      server,
+    }) => {
+      await page.goto(`${server.url}${address.slice(1)}`);
+      await enter(page);
+      await expectRoute(page, route);
+      await expect(page.getByRole('heading', { name: shown }).first()).toBeVisible();
+      await expect.poll(() => path(page)).toBe(at);
+    });
+  }
+
   test('an unknown address goes to the start tab', async ({ page, server }) => {
     await page.goto(`${server.url}nada/por/aqui`);
     await login(page, ESCOLA);

@@ -59,12 +59,14 @@ test.describe('the built app', () => {
 
   test('"Sair" leaves no key, no sealed token and no database behind', async ({ home }) => {
     const databases = () => home.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
-    expect(await databases()).toContain('vesmar-area-cliente-seguro');
+    expect(await databases()).toEqual(
+      expect.arrayContaining(['vesmar-area-cliente-seguro', 'vesmar-area-cliente-chaves']),
+    );
 
     await home.getByRole('tab', { name: 'Configurações' }).tap();
     await home.getByRole('button', { name: 'Sair do Aplicativo' }).tap();
     await home.getByRole('dialog', { name: 'Sair' }).getByRole('button', { name: 'SIM' }).tap();
     await expect(home.locator('[data-route="/login"][aria-hidden="false"]')).toBeVisible();
-    await expect.poll(databases).not.toContain('vesmar-area-cliente-seguro');
+    await expect.poll(databases).toEqual([]);
   });
 });

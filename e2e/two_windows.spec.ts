@@ -38,8 +38,20 @@ test('a second window takes the box over; the first says so and takes it back wi
   const notice = home.getByRole('alertdialog');
   await expect(notice).toContainText(NOTICE);
   await expectNoTechnicalText(home);
+  // Nothing behind it can be reached: Tab goes round the notice only.
+  const focusOutside = () =>
+    home.evaluate(() => {
+      const at = document.activeElement;
+      return at !== null && at !== document.body && !at.closest('[role="alertdialog"]');
+    });
+  for (let i = 0; i < 8; i++) {
+    await home.keyboard.press('Tab');
+    expect(await focusOutside()).toBe(false);
+  }
+  expect(await home.evaluate(() => document.querySelectorAll('[inert]').length)).toBeGreaterThan(0);
 
   await home.getByRole('button', { name: 'Usar aqui' }).tap();
+  await expect.poll(() => home.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
   await expect(notice).toBeHidden();
   await expect(second.getByRole('alertdialog')).toContainText(NOTICE);
   await expectNoTechnicalText(second);

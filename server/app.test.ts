@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DemoServer } from './app';
-import { serve } from './test_servers';
+import { serve, testClock } from './test_servers';
 
 function form(fields: Record<string, string>): FormData {
   const body = new FormData();
@@ -26,8 +26,6 @@ async function protectedStatus(server: DemoServer, token?: string): Promise<numb
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   return (await fetch(`${server.baseUrl}nada/`, { headers })).status;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('login', () => {
   it.each([
@@ -62,13 +60,16 @@ describe('login', () => {
 
 describe('tokens', () => {
   it('are required under the API, expire after their time, and are renewed once', async () => {
-    const server = await serve({ tokenTtlMs: 150 });
+    const clock = testClock();
+    const server = await serve({ tokenTtlMs: 150, now: clock.now });
     const { token } = (await login(server)).body;
     expect(await protectedStatus(server)).toBe(401);
     expect(await protectedStatus(server, 'inventado')).toBe(401);
     expect(await protectedStatus(server, token)).toBe(404);
 
-    await sleep(200);
+    clock.advance(149);
+    expect(await protectedStatus(server, token)).toBe(404);
+    clock.advance(1);
     expect(await protectedStatus(server, token)).toBe(401);
 
     const renewed = await post(server, 'reflesh_user/', { token });

@@ -2,13 +2,18 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { API, LoginThrottle, OPEN_PATHS, REFUSED_TOKEN, TokenStore, authRoutes, bearerToken } from './auth';
+import { API, LoginThrottle, REFUSED_TOKEN, TokenStore, authRoutes, bearerToken } from './auth';
 import type { DemoUser, FormPart, ReceivedRequest, ServerContext } from './context';
+import { deadlineOptions, installGuards, type GuardOptions } from './guards';
 import { seedUsers } from './data/users';
 import { routePlugins, type RoutePlugin } from './routes/index';
 import { serveApp } from './static';
 
-export interface ServerOptions {
+export interface ServerOptions extends GuardOptions {
+  /** The server's clock (tokens, links, login waits); Date.now unless told. */
+  now?: () => number;
+  /** Sessions in force per user; a new login ends the oldest (default 5). */
+  maxSessionsPerUser?: number;
   /** Life of a bearer token; 15 minutes unless told. */
   tokenTtlMs?: number;
   /** Origin(s) of the app allowed by CORS. */
@@ -31,9 +36,7 @@ export interface ServerOptions {
   renewWindowMs?: number;
   /** Life of the signed links to files and payment pages (default 1 hour). */
   linkTtlMs?: number;
-  /** A request body that sends nothing for this long is cut off with 408 (default 30 s). */
-  bodyTimeoutMs?: number;
-  /** Failed logins of one address and user name before further tries wait (default 5)... */
+  /** Failed logins of one user name before further tries wait (default 5; ten times that per address)... */
   loginAttempts?: number;
   /** ...for this long after the first failure (default 10 minutes). */
   loginWindowMs?: number;
@@ -58,8 +61,6 @@ const DEFAULT_TTL_MS = 15 * 60 * 1000;
 const RECEIVED_LIMIT = 2000;
 /** File bytes the request log keeps, for the latest uploads; older file parts keep only their size. */
 const RECEIVED_BYTES_LIMIT = 64 * 1024 * 1024;
-/** Paths opened outside the app, reached through signed links. */
-const LINKED_PATHS = ['/arquivos/', '/pagamento/'];
 const FRAMING = "frame-ancestors 'none'";
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
@@ -73,14 +74,27 @@ interface RequestState {
 export async function buildServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext; setPublicBase(base: string): void }> {
-  const app = Fastify({ logger: options.logger ?? false });
-  const tokens = new TokenStore(options.tokenTtlMs ?? DEFAULT_TTL_MS, options.renewWindowMs ?? 24 * 3600_000);
-  const throttle = new LoginThrottle(options.loginAttempts ?? 5, options.loginWindowMs ?? 10 * 60_000);
+  const app = Fastify({ logger: options.logger ?? false, ...deadlineOptions(options) });
+  const now = options.now ?? Date.now;
+  const users = options.users ?? seedUsers();
+  const tokens = new TokenStore(
+    options.tokenTtlMs ?? DEFAULT_TTL_MS,
+    options.renewWindowMs ?? 24 * 3600_000,
+    now,
+    options.maxSessionsPerUser ?? 5,
+  );
+  const throttle = new LoginThrottle(
+    options.loginAttempts ?? 5,
+    options.loginWindowMs ?? 10 * 60_000,
+    now,
+    (n) => users.some((u) => u.usuario.toLowerCase() === n.toLowerCase()),
+  );
   const linkSecret = randomBytes(32);
   const linkTtlMs = options.linkTtlMs ?? 3600_000;
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? 30_000;
-  const signature = (path: string, expira: string) =>
-    createHmac('sha256', linkSecret).update(`${path}\n${expira}`).digest('hex');
+  // Expiries are whole multiples of this (a list answered twice within it is the same text).
+  const linkGrainMs = Math.max(1, Math.min(60_000, Math.floor(linkTtlMs / 60)));
+  const signature = (path: string, expira: string, sessao: string) =>
+    createHmac('sha256', linkSecret).update(`${path}\n${expira}\n${sessao}`).digest('hex');
   const loggedFiles: FormPart[] = [];
   let loggedBytes = 0;
   const perRequest = new WeakMap<FastifyRequest, RequestState>();
@@ -98,7 +112,7 @@ export async function buildServer(
     publicBase: () => publicBase,
     received: [],
     state: { ...options.seed },
-    users: options.users ?? seedUsers(),
+    users,
     user(request) {
       const user = perRequest.get(request)?.user;
       if (!user) throw new Error('request without a logged user');
@@ -114,20 +128,27 @@ export async function buildServer(
     revokeOtherTokens(request) {
       tokens.revokeUser(ctx.user(request).usuario, bearerToken(request.headers.authorization));
     },
-    signedLink(path) {
-      // Expiry rounded to whole periods, so a list answered twice in one period is the same text.
-      const expira = String((Math.floor(Date.now() / linkTtlMs) + 2) * linkTtlMs);
+    signedLink(path, request) {
+      // A session ended while the answer was being made: its links open nothing.
+      const sessao =
+        tokens.linkIdOf(bearerToken(request.headers.authorization) ?? '') ?? randomBytes(32).toString('hex');
+      // Good for its life from now (rounded up to the grain).
+      const expira = String(Math.ceil((now() + linkTtlMs) / linkGrainMs) * linkGrainMs);
       const url = new URL(path, publicBase);
       url.searchParams.set('expira', expira);
-      url.searchParams.set('assinatura', signature(path, expira));
+      url.searchParams.set('sessao', sessao);
+      url.searchParams.set('assinatura', signature(path, expira, sessao));
       return url.toString();
     },
     signedOk(path, request) {
-      const { expira, assinatura } = request.query as Record<string, unknown>;
+      const { expira, sessao, assinatura } = request.query as Record<string, unknown>;
       if (typeof expira !== 'string' || typeof assinatura !== 'string' || !/^\d{1,15}$/.test(expira))
         return false;
-      if (Number(expira) <= Date.now()) return false;
-      const expected = Buffer.from(signature(path, expira));
+      if (typeof sessao !== 'string' || !/^[0-9a-f]{64}$/.test(sessao)) return false;
+      if (Number(expira) <= now()) return false;
+      // Ended with the session: at log-off, and for every link handed out before a password change.
+      if (!tokens.linkLive(sessao)) return false;
+      const expected = Buffer.from(signature(path, expira, sessao));
       const given = Buffer.from(assinatura);
       return given.length === expected.length && timingSafeEqual(given, expected);
     },
@@ -152,7 +173,7 @@ export async function buildServer(
     limits: { fileSize: maxFileBytes, files: 50, fields: 500, fieldSize: 1024 * 1024, parts: 600 },
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
     const entry: ReceivedRequest = {
       method: request.method,
@@ -162,39 +183,20 @@ export async function buildServer(
     };
     ctx.received.push(entry);
     if (ctx.received.length > RECEIVED_LIMIT) ctx.received.splice(0, ctx.received.length - RECEIVED_LIMIT);
-    const state = stateOf(request);
-    state.entry = entry;
-
-    const hasBody =
-      Number(request.headers['content-length'] ?? 0) > 0 || 'transfer-encoding' in request.headers;
-    if (hasBody) {
-      // A body that stops coming is cut off rather than holding the connection for ever.
-      request.raw.socket?.setTimeout(bodyTimeoutMs);
-      request.raw.once('timeout', () => {
-        const raw = reply.raw;
-        if (!raw.headersSent) {
-          raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-          raw.end(JSON.stringify('Tempo esgotado ao receber a requisição'));
-        }
-        request.raw.socket?.destroy();
-      });
-    }
+    stateOf(request).entry = entry;
   });
 
-  // The token, once the route's own first hooks have run and before any body is read: a request
-  // without a good one is refused with its body unread.
-  app.addHook('preParsing', (request, reply, payload, done) => {
-    const path = request.url.split('?')[0];
-    if (request.method === 'OPTIONS' || !path.startsWith(API) || OPEN_PATHS.has(path))
-      return done(null, payload);
-    const token = bearerToken(request.headers.authorization);
-    const usuario = token ? tokens.check(token) : undefined;
-    const user = usuario ? ctx.users.find((u) => u.usuario === usuario) : undefined;
-    // Answering without calling done ends the request here, before its body is read.
-    if (!user) return void refuse(reply, 401, REFUSED_TOKEN);
-    stateOf(request).user = user;
-    done(null, payload);
-  });
+  installGuards(
+    app,
+    options,
+    (request) => {
+      const token = bearerToken(request.headers.authorization);
+      const usuario = token ? tokens.check(token) : undefined;
+      return usuario ? ctx.users.find((u) => u.usuario === usuario) : undefined;
+    },
+    (request, user) => (stateOf(request).user = user),
+    (reply) => refuse(reply, 401, REFUSED_TOKEN),
+  );
 
   // Every multipart body is read whole, in order, before any route sees it.
   app.addHook('preValidation', async (request) => {
@@ -238,30 +240,20 @@ export async function buildServer(
     }
   });
 
-  app.addHook('preHandler', async (request) => {
-    // The body is in: no more stall timer (an answer may take its time).
-    request.raw.socket?.setTimeout(0);
-  });
-
-  // Never framed by another site; what is only the logged customer's is never kept in a cache.
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Never framed by another site.
+  app.addHook('onSend', async (_request, reply, payload) => {
     const csp = reply.getHeader('content-security-policy');
     reply.header(
       'content-security-policy',
       typeof csp === 'string' && csp !== '' ? `${csp}; ${FRAMING}` : FRAMING,
     );
     reply.header('x-frame-options', 'DENY');
-    const path = request.url.split('?')[0];
-    if (path.startsWith(API) || LINKED_PATHS.some((p) => path.startsWith(p))) {
-      reply.header('cache-control', 'no-store');
-    }
     return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
     const entry = perRequest.get(request)?.entry;
     if (entry) entry.status = reply.statusCode;
-    if (request.raw.complete) request.raw.socket?.setTimeout(0);
   });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, _request, reply) => {

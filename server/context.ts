@@ -50,9 +50,10 @@ export interface ServerContext {
   revokeOtherTokens(request: FastifyRequest): void;
   /**
    * The absolute address of a path on this server that is opened outside the app (a file, a payment
-   * page), with an expiry and a signature: unguessable, and good only for a while.
+   * page), with an expiry and a signature: unguessable, good only for a while, and only while the
+   * session of the request's token lasts (log-off and a password change end it).
    */
-  signedLink(path: string): string;
+  signedLink(path: string, request: FastifyRequest): string;
   /** Whether a request for `path` carries a signature of `signedLink` that has not expired. */
   signedOk(path: string, request: FastifyRequest): boolean;
 }

@@ -1,8 +1,9 @@
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { DemoServer } from './app';
 import { chamadosState, type ChamadoJson } from './data/chamados';
-import { serve } from './test_servers';
+import { serve, testClock } from './test_servers';
 
 type Part = [string, string | File];
 
@@ -36,8 +37,6 @@ async function tokenOf(server: DemoServer, usuario = 'escola'): Promise<string> 
   expect(answer.status).toBe(200);
   return answer.body.token;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Sends raw bytes over one connection; resolves with what came back and whether the server closed it. */
 function rawExchange(
@@ -171,7 +170,8 @@ describe("one customer never reaches another one's data", () => {
   });
 
   it('files and payment pages open only through their signed links, until these expire', async () => {
-    const server = await serve({ linkTtlMs: 1500 });
+    const clock = testClock();
+    const server = await serve({ linkTtlMs: 60_000, now: clock.now });
     const escola = await tokenOf(server);
     const comAnexo = chamadosState(server.ctx).find((c) => c.anexo.length > 0)!;
     const ticket = (await call(server, `chamado/?id=${comAnexo.identifica}`, escola)).body;
@@ -183,21 +183,26 @@ describe("one customer never reaches another one's data", () => {
 
       const bare = `${url.origin}${url.pathname}`;
       const tampered = new URL(link);
-      tampered.searchParams.set('expira', String(Date.now() + 86_400_000));
+      tampered.searchParams.set('expira', String(clock.now() + 86_400_000));
       const otherPath = new URL(link);
       otherPath.pathname = otherPath.pathname.replace(/.$/, (c) => (c === 'x' ? 'y' : 'x'));
       const forged = new URL(link);
       forged.searchParams.set('assinatura', '0'.repeat(64));
-      for (const refused of [bare, tampered, otherPath, forged]) {
+      const otherSession = new URL(link);
+      otherSession.searchParams.set('sessao', 'f'.repeat(64));
+      for (const refused of [bare, tampered, otherPath, forged, otherSession]) {
         expect((await fetch(refused)).status, String(refused)).toBe(403);
       }
     }
     const expira = Math.max(
       ...[ticket.anexo[0].link, parcela.link].map((l) => Number(new URL(l).searchParams.get('expira'))),
     );
-    expect(expira - Date.now()).toBeGreaterThan(1000);
-    expect(expira - Date.now()).toBeLessThanOrEqual(3000);
-    await sleep(expira - Date.now() + 100);
+    // Good for their life from the answer, to the second.
+    expect(expira - clock.now()).toBeGreaterThanOrEqual(60_000);
+    expect(expira - clock.now()).toBeLessThanOrEqual(61_000);
+    clock.advance(expira - clock.now() - 1);
+    expect((await fetch(ticket.anexo[0].link)).status).toBe(200);
+    clock.advance(1);
     expect((await fetch(ticket.anexo[0].link)).status).toBe(403);
     expect((await fetch(parcela.link)).status).toBe(403);
   });
@@ -288,7 +293,8 @@ describe('uploads', () => {
 
 describe('logins', () => {
   it('wait after five failures of one user name, and a good login clears the count', async () => {
-    const server = await serve({ loginWindowMs: 1000 });
+    const clock = testClock();
+    const server = await serve({ loginWindowMs: 1000, now: clock.now });
     for (let i = 0; i < 4; i++) expect((await login(server, 'escola', 'errada')).status).toBe(401);
     // A good login before the limit clears the count.
     expect((await login(server)).status).toBe(200);
@@ -300,7 +306,9 @@ describe('logins', () => {
     ]);
     // Another user name from the same address is not held up.
     expect((await login(server, 'rede')).status).toBe(200);
-    await sleep(1100);
+    clock.advance(999);
+    expect((await login(server)).status).toBe(429);
+    clock.advance(1);
     expect((await login(server)).status).toBe(200);
   });
 });
@@ -325,12 +333,13 @@ describe('tokens', () => {
   });
 
   it('are renewed only within the window after their expiry', async () => {
-    const server = await serve({ tokenTtlMs: 100, renewWindowMs: 400 });
+    const clock = testClock();
+    const server = await serve({ tokenTtlMs: 100, renewWindowMs: 400, now: clock.now });
     const dentro = await tokenOf(server);
     const fora = await tokenOf(server);
-    await sleep(200);
+    clock.advance(500);
     expect((await call(server, 'reflesh_user/', undefined, [['token', dentro]])).status).toBe(200);
-    await sleep(400);
+    clock.advance(1);
     const refused = await call(server, 'reflesh_user/', undefined, [['token', fora]]);
     expect([refused.status, refused.body]).toEqual([401, 'Sessão expirada. Entre novamente.']);
   });
@@ -365,5 +374,275 @@ describe('answers', () => {
     expect(page.headers.get('content-security-policy')).toBe(
       "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
     );
+  });
+});
+
+/** One request over its own connection from a given loopback address; the whole answer. */
+function requestFrom(
+  server: DemoServer,
+  localAddress: string,
+  path: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: Buffer } = {},
+): Promise<{ status: number; body: string; headers: Record<string, string | string[] | undefined> }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path, method, localAddress, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            headers: res.headers,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function loginBody(usuario: string, senha: string): { headers: Record<string, string>; body: Buffer } {
+  const body = Buffer.from(
+    `--b\r\nContent-Disposition: form-data; name="usuario"\r\n\r\n${usuario}\r\n` +
+      `--b\r\nContent-Disposition: form-data; name="senha"\r\n\r\n${senha}\r\n--b--\r\n`,
+  );
+  return {
+    headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': String(body.length) },
+    body,
+  };
+}
+
+const loginFrom = (server: DemoServer, address: string, usuario: string, senha: string) =>
+  requestFrom(server, address, '/api/area_cliente/login/', { method: 'POST', ...loginBody(usuario, senha) });
+
+describe('the API under another spelling of its path', () => {
+  it.each([
+    '/%61pi/area_cliente/contato/',
+    '/api/%61rea_cliente/produto/',
+    '/api/area_cliente/servic%6f/',
+    '/api/area_cliente%2Ffinanceiro/',
+    '/api//area_cliente/contato/',
+    '/API/area_cliente/contato/',
+    '/api/area_cliente/dadosContato/',
+  ])('%s: refused without a token, never cached', async (path) => {
+    const server = await serve();
+    const answer = await requestFrom(server, '127.0.0.1', path);
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([401, 'Sessão expirada. Entre novamente.']);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('reaches the same route as its plain spelling once the token is good', async () => {
+    const server = await serve();
+    const token = await tokenOf(server);
+    const headers = { authorization: `Bearer ${token}` };
+    const plain = await requestFrom(server, '127.0.0.1', '/api/area_cliente/contato/', { headers });
+    const escaped = await requestFrom(server, '127.0.0.1', '/%61pi/area_cliente/contato/', { headers });
+    expect([escaped.status, escaped.body]).toEqual([200, plain.body]);
+    expect(escaped.headers['cache-control']).toBe('no-store');
+  });
+
+  it('an upload on an escaped path is refused before its body is read', async () => {
+    const server = await serve();
+    const head =
+      `POST /%61pi/area_cliente/anexo/ HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `Content-Type: multipart/form-data; boundary=xyz\r\nContent-Length: ${20 * 1024 * 1024}\r\n\r\n`;
+    const sent = Buffer.concat([
+      Buffer.from('--xyz\r\nContent-Disposition: form-data; name="arquivo[]"; filename="a.bin"\r\n\r\n'),
+      Buffer.alloc(64 * 1024, 1),
+    ]);
+    const { answer } = await rawExchange(server, head, sent, { waitMs: 1500 });
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer.toLowerCase()).toContain('cache-control: no-store');
+    expect(server.ctx.received.at(-1)!.parts).toEqual([]);
+  });
+});
+
+describe('login throttle', () => {
+  it('holds a user name whatever the address, and 12,000 made-up names do not flush it', async () => {
+    const server = await serve();
+    for (let i = 0; i < 6; i++) await loginFrom(server, '127.0.0.1', 'rede', 'errada');
+    expect((await loginFrom(server, '127.0.0.1', 'rede', 'demo123')).status).toBe(429);
+    // Other addresses wait for that name too.
+    expect((await loginFrom(server, '127.0.0.2', 'rede', 'demo123')).status).toBe(429);
+
+    // 250 addresses, 48 made-up names each: under the per-address limit, over the table's bound.
+    const statuses = new Map<number, number>();
+    const jobs: (() => Promise<void>)[] = [];
+    for (let a = 0; a < 250; a++) {
+      const address = `127.1.${a}.1`;
+      jobs.push(async () => {
+        for (let n = 0; n < 48; n++) {
+          const { status } = await loginFrom(server, address, `inventado-${a}-${n}`, 'x');
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      });
+    }
+    for (let i = 0; i < jobs.length; i += 25) await Promise.all(jobs.slice(i, i + 25).map((j) => j()));
+    expect(Object.fromEntries(statuses)).toEqual({ 401: 12_000 });
+
+    expect((await loginFrom(server, '127.0.0.1', 'rede', 'demo123')).status).toBe(429);
+    expect((await loginFrom(server, '127.0.0.3', 'rede', 'demo123')).status).toBe(429);
+    expect((await loginFrom(server, '127.0.0.1', 'escola', 'demo123')).status).toBe(200);
+  }, 60_000);
+
+  it('holds an address that fails across many names, not the others', async () => {
+    const clock = testClock();
+    const server = await serve({ now: clock.now, loginWindowMs: 1000 });
+    for (let n = 0; n < 50; n++) {
+      expect((await loginFrom(server, '127.0.0.5', `nome-${n}`, 'x')).status).toBe(401);
+    }
+    expect((await loginFrom(server, '127.0.0.5', 'escola', 'demo123')).status).toBe(429);
+    expect((await loginFrom(server, '127.0.0.6', 'escola', 'demo123')).status).toBe(200);
+    clock.advance(1000);
+    expect((await loginFrom(server, '127.0.0.5', 'escola', 'demo123')).status).toBe(200);
+  });
+});
+
+/** Writes `head`, then `drip` one byte at a time every `everyMs`; resolves when the server closes. */
+function trickle(server: DemoServer, head: string, drip: string, everyMs: number) {
+  const { port } = new URL(server.url);
+  return new Promise<{ answer: string; ms: number }>((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    let sent = 0;
+    socket.write(head);
+    const timer = setInterval(() => {
+      if (sent < drip.length) socket.write(drip[sent++]);
+      // The whole drip sent and no answer: the server waited for all of it.
+      else clearInterval(timer);
+    }, everyMs);
+    socket.on('data', (d: Buffer) => (answer += d.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ answer, ms: Date.now() - started });
+    });
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the server held the trickled request'));
+    }, 8000).unref();
+  });
+}
+
+describe('slow clients', () => {
+  it('a body trickled slower than its length allows is cut off on time', async () => {
+    const server = await serve({ requestTimeoutMs: 300, minBodyBytesPerSecond: 1000 });
+    const { headers, body } = loginBody('escola', 'demo123');
+    const head =
+      'POST /api/area_cliente/login/ HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('') +
+      '\r\n';
+    // One byte every 50 ms: never idle, but the whole body would take over 7 s.
+    const { answer, ms } = await trickle(server, head, body.toString(), 50);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeLessThan(3000);
+  });
+
+  it('headers trickled past their deadline are cut off', async () => {
+    const server = await serve({ headersTimeoutMs: 300 });
+    const drip = 'X-Devagar: ' + 'a'.repeat(150) + '\r\n\r\n';
+    const { answer, ms } = await trickle(server, 'GET /api/area_cliente/contato/ HTTP/1.1\r\n', drip, 40);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeLessThan(3000);
+  });
+
+  it('one address holds at most its share of connections; another still gets in', async () => {
+    const server = await serve({ maxConnectionsPerAddress: 5 });
+    const { port } = new URL(server.url);
+    const sockets = Array.from({ length: 8 }, () => {
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.7' });
+      socket.on('error', () => undefined);
+      socket.write('GET /api/area_cliente/contato/ HTTP/1.1\r\n');
+      return socket;
+    });
+    const closed = await Promise.all(
+      sockets.map(
+        (s) =>
+          new Promise<boolean>((resolve) => {
+            s.once('close', () => resolve(true));
+            setTimeout(() => resolve(false), 500);
+          }),
+      ),
+    );
+    expect(closed.filter(Boolean)).toHaveLength(3);
+    expect((await requestFrom(server, '127.0.0.8', '/api/area_cliente/contato/')).status).toBe(401);
+    for (const s of sockets) s.destroy();
+  });
+});
+
+describe('sessions', () => {
+  it('a user keeps at most five in force: a new login ends the oldest', async () => {
+    const server = await serve();
+    const tokens: string[] = [];
+    for (let i = 0; i < 7; i++) tokens.push(await tokenOf(server));
+    const rede = await tokenOf(server, 'rede');
+    const statuses = [];
+    for (const t of tokens) statuses.push((await call(server, 'contato/', t)).status);
+    expect(statuses).toEqual([401, 401, 200, 200, 200, 200, 200]);
+    expect((await call(server, 'reflesh_user/', undefined, [['token', tokens[0]]])).status).toBe(401);
+    expect((await call(server, 'contato/', rede)).status).toBe(200);
+  });
+
+  it('log-off ends the token, its renewals and its links; other sessions go on', async () => {
+    const clock = testClock();
+    const server = await serve({ now: clock.now, tokenTtlMs: 1000 });
+    const first = await tokenOf(server);
+    const other = await tokenOf(server);
+    const renewed = (await call(server, 'reflesh_user/', undefined, [['token', first]])).body.token;
+    const link = (await call(server, 'financeiro/', renewed)).body[0].link as string;
+    const otherLink = (await call(server, 'financeiro/', other)).body[0].link as string;
+    expect((await fetch(link)).status).toBe(200);
+
+    // Sent with the spent token of the chain: the whole chain ends.
+    const out = await fetch(`${server.baseUrl}logout/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${first}` },
+    });
+    expect([out.status, out.headers.get('cache-control')]).toEqual([204, 'no-store']);
+    expect((await call(server, 'contato/', renewed)).status).toBe(401);
+    expect((await call(server, 'reflesh_user/', undefined, [['token', renewed]])).status).toBe(401);
+    expect((await fetch(link)).status).toBe(403);
+    expect((await call(server, 'contato/', other)).status).toBe(200);
+    expect((await fetch(otherLink)).status).toBe(200);
+
+    // An expired token (still renewable) is ended too; an unknown one or none gets the same answer.
+    clock.advance(1000);
+    for (const authorization of [`Bearer ${other}`, 'Bearer inventado', undefined]) {
+      const answer = await fetch(`${server.baseUrl}logout/`, {
+        method: 'POST',
+        headers: authorization ? { Authorization: authorization } : {},
+      });
+      expect(answer.status).toBe(204);
+    }
+    expect((await call(server, 'reflesh_user/', undefined, [['token', other]])).status).toBe(401);
+  });
+
+  it('a password change ends the links handed out before it, this session’s too', async () => {
+    const server = await serve();
+    const este = await tokenOf(server);
+    const outro = await tokenOf(server);
+    const [antes, doOutro] = await Promise.all(
+      [este, outro].map(async (t) => (await call(server, 'financeiro/', t)).body[0].link as string),
+    );
+    const changed = await call(server, 'refleshPass/', este, [
+      ['senha_antiga', 'demo123'],
+      ['senha_nova', 'nova-senha-9'],
+    ]);
+    expect(changed.status).toBe(200);
+    expect((await fetch(antes)).status).toBe(403);
+    expect((await fetch(doOutro)).status).toBe(403);
+    const depois = (await call(server, 'financeiro/', este)).body[0].link as string;
+    expect((await fetch(depois)).status).toBe(200);
   });
 });

@@ -17,3 +17,14 @@ export async function serve(options: StartOptions = {}): Promise<DemoServer> {
   running.push(server);
   return server;
 }
+
+/** A clock for a server under test: time moves only when the test moves it. */
+export function testClock(start = Date.now()) {
+  let now = start;
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}

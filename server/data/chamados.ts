@@ -493,9 +493,13 @@ function absolute(ctx: ServerContext, link: string | null): string | null {
   return link === null ? null : new URL(link, ctx.publicBase()).toString();
 }
 
-/** A file of this server ("/arquivos/...") as a signed, expiring link; another address as it is. */
-export function linkAnexo(ctx: ServerContext, link: string): string {
-  return link.startsWith('/') ? ctx.signedLink(link) : link;
+/**
+ * A file of this server ("/arquivos/...") as a link signed for the request's session; another
+ * address as it is. Without a request (a test's own copy of a ticket) the link is left unsigned.
+ */
+export function linkAnexo(ctx: ServerContext, link: string, request?: FastifyRequest): string {
+  if (!link.startsWith('/')) return link;
+  return request ? ctx.signedLink(link, request) : new URL(link, ctx.publicBase()).toString();
 }
 
 function pessoaOut(ctx: ServerContext, p: PessoaJson | null): PessoaJson | null {
@@ -503,7 +507,11 @@ function pessoaOut(ctx: ServerContext, p: PessoaJson | null): PessoaJson | null 
 }
 
 /** The ticket as the API answers it: a fresh object, links and photos made absolute. */
-export function chamadoJson(ctx: ServerContext, c: ChamadoJson): Record<string, unknown> {
+export function chamadoJson(
+  ctx: ServerContext,
+  c: ChamadoJson,
+  request?: FastifyRequest,
+): Record<string, unknown> {
   return {
     ...c,
     situacao: c.situacao && { ...c.situacao },
@@ -511,7 +519,7 @@ export function chamadoJson(ctx: ServerContext, c: ChamadoJson): Record<string, 
     atendente: pessoaOut(ctx, c.atendente),
     tecnico: pessoaOut(ctx, c.tecnico),
     historico: c.historico.map((h) => ({ ...h, tecnico: pessoaOut(ctx, h.tecnico) })),
-    anexo: c.anexo.map((a) => ({ ...a, link: linkAnexo(ctx, a.link) })),
+    anexo: c.anexo.map((a) => ({ ...a, link: linkAnexo(ctx, a.link, request) })),
   };
 }
 

@@ -48,7 +48,7 @@ export function chamadosRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof situacao !== 'string') return ctx.refuse(reply, 400, 'Informe a situação dos chamados');
     const lista = listarChamados(ctx, situacao, ctx.user(request).codigo);
     if (!lista) return ctx.refuse(reply, 400, 'Situação de chamado inválida');
-    return lista.map((c) => chamadoJson(ctx, c));
+    return lista.map((c) => chamadoJson(ctx, c, request));
   });
 
   // Attachment links are opened outside the app, without the bearer token: only signed ones that

@@ -85,7 +85,7 @@ chamadoGetHandlers.push({
       return ctx.refuse(reply, 400, 'Informe o código do chamado');
     const chamado = acharChamado(ctx, id, ctx.user(request).codigo);
     if (!chamado) return ctx.refuse(reply, 404, CHAMADO_NAO_ENCONTRADO);
-    return chamadoJson(ctx, chamado);
+    return chamadoJson(ctx, chamado, request);
   },
 });
 
@@ -130,6 +130,6 @@ export function detalhesRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return addAnexo(ctx, chamado, { nome, bytes: f.bytes, contentType: tipoDe(nome) });
     });
     // Links as the ticket answer gives them: signed, served without the bearer token.
-    return added.map((a) => ({ ...a, link: linkAnexo(ctx, a.link) }));
+    return added.map((a) => ({ ...a, link: linkAnexo(ctx, a.link, request) }));
   });
 }

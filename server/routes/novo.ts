@@ -105,6 +105,6 @@ export function novoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
 
     chamadosState(ctx).unshift(chamado);
-    return chamadoJson(ctx, chamado);
+    return chamadoJson(ctx, chamado, request);
   });
 }

@@ -51,7 +51,14 @@ describe('painel routes', () => {
   });
 
   it('gives paid, overdue and open installments whose links open a payment page without a token', async () => {
-    const { server, get } = await loggedIn();
+    const { server, get } = await loggedIn({
+      routes: [
+        (app, ctx) =>
+          app.get('/api/area_cliente/link_de_teste/', async (request) => ({
+            link: ctx.signedLink('/pagamento/nenhuma', request),
+          })),
+      ],
+    });
     const parcelas = (await (await get('financeiro/')).json()) as Record<string, string | null>[];
     expect(new Set(parcelas.map((p) => p.situacao))).toEqual(new Set(['paga', 'atrasada', 'aberta']));
     for (const p of parcelas) {
@@ -61,7 +68,8 @@ describe('painel routes', () => {
       expect(page.headers.get('content-type')).toMatch(/^text\/html/);
       expect(await page.text()).toContain(`Pagamento da parcela ${p.numero}`);
     }
-    expect((await fetch(server.ctx.signedLink('/pagamento/nenhuma'))).status).toBe(404);
+    const { link } = (await (await get('link_de_teste/')).json()) as { link: string };
+    expect((await fetch(link)).status).toBe(404);
     expect((await fetch(`${server.baseUrl}financeiro/`)).status).toBe(401);
   });
 

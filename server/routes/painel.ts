@@ -1,5 +1,5 @@
 // Start tab totals, installments with their payment pages, and the vendor's contacts.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { chamadoGetHandlers, listarChamados } from '../data/chamados';
 import { seedContatos, type ContatoSeed } from '../data/contatos';
@@ -37,11 +37,11 @@ chamadoGetHandlers.push({
 
 const paymentPath = (id: string) => `/pagamento/${encodeURIComponent(id)}`;
 
-function paymentUrl(ctx: ServerContext, id: string): string {
-  return ctx.signedLink(paymentPath(id));
+function paymentUrl(ctx: ServerContext, id: string, request: FastifyRequest): string {
+  return ctx.signedLink(paymentPath(id), request);
 }
 
-function parcelaJson(ctx: ServerContext, p: ParcelaSeed) {
+function parcelaJson(ctx: ServerContext, p: ParcelaSeed, request: FastifyRequest) {
   return {
     numero: p.numero,
     tipo: p.tipo,
@@ -52,7 +52,7 @@ function parcelaJson(ctx: ServerContext, p: ParcelaSeed) {
     vrDesc: p.vrDesc,
     diaRec: p.diaRec,
     vrRec: p.vrRec,
-    link: paymentUrl(ctx, p.id),
+    link: paymentUrl(ctx, p.id, request),
     saldo: p.saldo,
     bloqueto: p.bloqueto,
     situacao: p.situacao,
@@ -82,7 +82,7 @@ export function painelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const cliente = ctx.user(request).codigo;
     return painelState(ctx)
       .parcelas.filter((p) => p.cliente === cliente)
-      .map((p) => parcelaJson(ctx, p));
+      .map((p) => parcelaJson(ctx, p, request));
   });
 
   app.get(`${API}contato/`, async () => painelState(ctx).contatos);

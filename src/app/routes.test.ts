@@ -16,7 +16,9 @@ describe('web addresses', () => {
     if (address === undefined) return;
     const opened = webAddresses.routes(address)!;
     expect(opened[0].name).toBe('/home');
-    expect(opened.at(-1)).toEqual(argument === undefined ? { name } : { name, argument });
+    expect(opened.at(-1)).toMatchObject(argument === undefined ? { name } : { name, argument });
+    // Every screen that writes says so; the ticket itself does not.
+    expect(opened.at(-1)!.writes === true).toBe(name !== '/chamado_detalhes');
   });
 
   it.each([
@@ -36,7 +38,7 @@ describe('web addresses', () => {
     expect(webAddresses.routes('/chamados/4711/anexo')).toEqual([
       { name: '/home', address: '/chamados' },
       { name: '/chamado_detalhes', argument: '4711' },
-      { name: '/chamado_anexo', argument: '4711' },
+      { name: '/chamado_anexo', argument: '4711', writes: true },
     ]);
   });
 });

@@ -65,12 +65,16 @@ export const webAddresses: RouteAddresses = {
       const codigo = ticket[1];
       const detalhes = { name: '/chamado_detalhes', argument: codigo };
       return ticket[2]
-        ? [home('/chamados'), detalhes, { name: '/chamado_anexo', argument: codigo }]
+        ? [home('/chamados'), detalhes, { name: '/chamado_anexo', argument: codigo, writes: true }]
         : [home('/chamados'), detalhes];
     }
-    if (path === '/chamados/novo') return [home('/chamados'), { name: '/chamado_novo' }];
-    if (path === '/configuracoes/senha') return [home('/configuracoes'), { name: '/alterar_senha' }];
-    if (path === '/configuracoes/dados') return [home('/configuracoes'), { name: '/dados_contato' }];
+    // The screens that write open from their address only for a user already in, never right
+    // after a login (a link in a message must not lead a user who just logged in into one).
+    if (path === '/chamados/novo') return [home('/chamados'), { name: '/chamado_novo', writes: true }];
+    if (path === '/configuracoes/senha')
+      return [home('/configuracoes'), { name: '/alterar_senha', writes: true }];
+    if (path === '/configuracoes/dados')
+      return [home('/configuracoes'), { name: '/dados_contato', writes: true }];
     if (/^\/[a-z]+$/.test(path)) return [home(query ? `${path}?${query}` : path)];
     return undefined;
   },

@@ -229,11 +229,22 @@ describe('Navigator', () => {
 
   describe('with addresses', () => {
     const addresses: RouteAddresses = {
-      address: (name, argument) => (name === '/detalhe' ? `/lista/${String(argument)}` : undefined),
+      address: (name, argument) =>
+        name === '/detalhe'
+          ? `/lista/${String(argument)}`
+          : name === '/editar'
+            ? `/lista/${String(argument)}/editar`
+            : undefined,
       routes: (address) => {
-        const m = /^\/lista(?:\/(\d+))?$/.exec(address);
+        const m = /^\/lista(?:\/(\d+))?(\/editar)?$/.exec(address);
         if (!m) return undefined;
         const lista = { name: '/lista', address: '/lista' };
+        if (m[2])
+          return [
+            lista,
+            { name: '/detalhe', argument: m[1] },
+            { name: '/editar', argument: m[1], writes: true },
+          ];
         return m[1] ? [lista, { name: '/detalhe', argument: m[1] }] : [lista];
       },
     };
@@ -256,7 +267,26 @@ describe('Navigator', () => {
     }
     function Start() {
       const nav = useNavigator();
-      return <button onClick={() => void nav.replace('/lista')}>Entrar</button>;
+      return (
+        <div>
+          <button onClick={() => void nav.replace('/lista')}>Entrar</button>
+          <button onClick={() => void nav.replace('/login')}>Pedir login</button>
+        </div>
+      );
+    }
+    function Login() {
+      const nav = useNavigator();
+      return <button onClick={() => void nav.replace('/lista')}>Confirmar login</button>;
+    }
+    class LoginModule extends Module {
+      view() {
+        return <Login />;
+      }
+    }
+    class EditarModule extends Module {
+      view() {
+        return <p>Editando</p>;
+      }
     }
     class StartModule extends Module {
       view() {
@@ -268,7 +298,12 @@ describe('Navigator', () => {
       window.history.replaceState(null, '', at);
       render(
         <Navigator
-          routes={{ '/lista': () => new ListaModule(), '/detalhe': async () => new DetailModule() }}
+          routes={{
+            '/lista': () => new ListaModule(),
+            '/detalhe': async () => new DetailModule(),
+            '/login': () => new LoginModule(),
+            '/editar': () => new EditarModule(),
+          }}
           home={() => new StartModule()}
           addresses={addresses}
         />,
@@ -287,6 +322,18 @@ describe('Navigator', () => {
       await act(async () => window.history.back());
       await waitFor(() => expect(screen.getByText('Lista aberta em /lista')).toBeVisible());
       expect(window.location.pathname).toBe('/lista');
+    });
+
+    it.each([
+      ['straight in (a stored user)', ['Entrar'], 'Editando', '/lista/7/editar'],
+      ['after a login', ['Pedir login', 'Confirmar login'], 'Detalhe 7', '/lista/7'],
+    ])('a screen that writes opens from its address %s: %s', async (_, taps, shown, at) => {
+      open('/lista/7/editar');
+      const user = userEvent.setup();
+      for (const name of taps) await user.click(await screen.findByRole('button', { name }));
+      expect(await screen.findByText(shown)).toBeVisible();
+      await waitFor(() => expect(window.location.pathname).toBe(at));
+      if (shown !== 'Editando') expect(screen.queryByText('Editando')).toBeNull();
     });
 
     it('shows the address a screen takes, and each pushed screen its own', async () => {

@@ -51,6 +51,17 @@ export interface AddressedRoute {
   readonly name: string;
   readonly argument?: unknown;
   readonly address?: string;
+  /**
+   * A screen that writes (an upload, a password): its address opens it only when the app goes
+   * straight to it. Reached after another screen first (the login), the screen below it opens.
+   */
+  readonly writes?: boolean;
+}
+
+/** The screens of an address up to the first one that writes. */
+function withoutWrites(routes: readonly AddressedRoute[]): readonly AddressedRoute[] {
+  const first = routes.findIndex((r) => r.writes);
+  return first < 0 ? routes : routes.slice(0, first);
 }
 
 /** How named routes and browser addresses map to each other (the web build only). */
@@ -174,6 +185,8 @@ export function Navigator({ routes, home, useHistory = true, onReady, addresses 
   const historyMoving = useRef(false);
   // The screens of the address the app was opened at, opened once the app reaches the first of them.
   const pending = useRef<readonly AddressedRoute[] | undefined>(undefined);
+  // Whether the app went through another screen (the login) before the first screen of that address.
+  const detour = useRef(false);
   if (useHistory && addresses && pending.current === undefined && stackRef.current.length === 1) {
     pending.current = addresses.routes(window.location.pathname + window.location.search) ?? [];
   }
@@ -298,8 +311,11 @@ export function Navigator({ routes, home, useHistory = true, onReady, addresses 
       },
       replace: async (name: string, argument?: unknown) => {
         // Reaching the first screen of the address the app was opened at opens the rest above it.
-        const deep = pending.current?.[0]?.name === name ? pending.current : undefined;
-        if (deep) pending.current = [];
+        const waiting = pending.current;
+        if (waiting?.length && waiting[0].name !== name) detour.current = true;
+        const reached = waiting?.[0]?.name === name ? waiting : undefined;
+        const deep = reached && detour.current ? withoutWrites(reached) : reached;
+        if (reached) pending.current = [];
         const module = await build(name, argument, deep?.[0]?.address);
         const above: Entry[] = [];
         for (const route of deep?.slice(1) ?? []) {

@@ -21,6 +21,8 @@ beforeAll(async () => {
     }
     return {};
   });
+  // A file behind a signed link, fetched by the page (an attachment's preview).
+  host.get('/arquivos/:nome', async () => 'conteúdo');
   await host.listen({ port: 0, host: '127.0.0.1' });
   const { port } = host.server.address() as { port: number };
   dsn = `http://chave@127.0.0.1:${port}/7`;
@@ -63,5 +65,45 @@ describe('crash reporting in the browser', () => {
       expect(ours.length).toBeGreaterThan(0);
       expect(ours.every((f) => f.in_app === true)).toBe(true);
     }
+  });
+});
+
+describe('what a report carries', () => {
+  it('no query string, token or form value: not in the page address, the breadcrumbs or the message', async () => {
+    vi.stubEnv('VITE_SENTRY_DSN', dsn);
+    vi.resetModules();
+    const { crashReporter } = await import('./index');
+    await crashReporter().init({ dsn, inAppInclude: ['crash/web.test'] });
+    const origin = new URL(dsn.replace('chave@', '')).origin;
+    const signed = `${origin}/arquivos/nota.pdf?expira=1766000000000&sessao=${'a'.repeat(64)}&assinatura=${'b'.repeat(64)}`;
+    const token = 'c'.repeat(64);
+
+    // The page was opened at an address with a query; the app fetched a signed link and logged a line.
+    window.history.replaceState(null, '', '/chamados?situacao=03&token=' + token);
+    await fetch(signed, { headers: { Authorization: `Bearer ${token}` } });
+    console.info(`Abrindo ${signed}`);
+    const form = new URLSearchParams({ usuario: 'escola', senha: 'segredo-9' });
+    crashReporter().capture(new Error(`Falhou ${origin}/api/login/?${form} com Bearer ${token}`));
+
+    const event = await vi.waitFor(
+      () => {
+        const found = events().find((e) => JSON.stringify(e).includes('Falhou'));
+        if (!found) throw new Error('no event yet');
+        return found as Record<string, unknown>;
+      },
+      { timeout: 10_000 },
+    );
+    const text = JSON.stringify(event);
+    for (const secret of [token, 'a'.repeat(64), 'b'.repeat(64), 'segredo-9', 'expira=', 'situacao=']) {
+      expect(text).not.toContain(secret);
+    }
+    // What it still says: the page, the request made and its status, the message without the secrets.
+    const crumbs = (event.breadcrumbs ?? []) as { category?: string; data?: Record<string, unknown> }[];
+    const fetched = crumbs.find((c) => c.category === 'fetch');
+    expect(fetched?.data).toMatchObject({ url: `${origin}/arquivos/nota.pdf`, status_code: 200 });
+    expect(crumbs.some((c) => c.category === 'console')).toBe(true);
+    expect((event.request as { url?: string }).url).toMatch(/\/chamados$/);
+    const value = (event.exception as { values: { value: string }[] }).values[0].value;
+    expect(value).toBe(`Falhou ${origin}/api/login/ com Bearer [removido]`);
   });
 });

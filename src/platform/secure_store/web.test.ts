@@ -2,11 +2,15 @@ import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { WebSecureStore } from './web';
 
-function raw<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function raw<T>(
+  mode: IDBTransactionMode,
+  action: (store: IDBObjectStore) => IDBRequest<T>,
+  [database, storeName] = ['vesmar-area-cliente-seguro', 'itens'],
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('vesmar-area-cliente-seguro');
+    const open = indexedDB.open(database);
     open.onsuccess = () => {
-      const request = action(open.result.transaction('itens', mode).objectStore('itens'));
+      const request = action(open.result.transaction(storeName, mode).objectStore(storeName));
       request.onsuccess = () => {
         open.result.close();
         resolve(request.result);
@@ -17,12 +21,21 @@ function raw<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDB
   });
 }
 
+const KEYS: [string, string] = ['vesmar-area-cliente-chaves', 'chaves'];
 const rawRecords = () => raw('readonly', (s) => s.getAll());
+const rawKeys = () => raw('readonly', (s) => s.getAll(), KEYS) as Promise<CryptoKey[]>;
 
 interface Sealed {
-  key: CryptoKey;
+  chave: string;
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+}
+
+/** The sealed record with its key, read from the two databases. */
+async function sealedWithKey(): Promise<Sealed & { key: CryptoKey }> {
+  const [sealed] = (await rawRecords()) as Sealed[];
+  const key = (await raw('readonly', (s) => s.get(sealed.chave), KEYS)) as CryptoKey;
+  return { ...sealed, key };
 }
 
 beforeEach(() => {
@@ -39,7 +52,10 @@ describe('WebSecureStore', () => {
 
     const records = (await rawRecords()) as Sealed[];
     expect(records).toHaveLength(1);
-    const { key, data } = records[0];
+    // The record holds the ciphertext, its IV and the id of its key, never the key.
+    expect(Object.keys(records[0]).sort()).toEqual(['chave', 'data', 'iv']);
+    expect(await rawKeys()).toHaveLength(1);
+    const { key, data } = await sealedWithKey();
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
     const plain = new TextEncoder().encode('tk-secreto-123');
@@ -49,17 +65,16 @@ describe('WebSecureStore', () => {
   it('seals every login under a new key, and a log-off leaves no record and no database', async () => {
     const store = new WebSecureStore();
     await store.set('token', 'tk-primeiro');
-    const [first] = (await rawRecords()) as Sealed[];
+    const first = await sealedWithKey();
     await store.clear();
     expect(await indexedDB.databases()).toEqual([]);
     expect(await store.get('token')).toBeUndefined();
 
     // The next user logs in on the same browser.
     await store.set('token', 'tk-segundo');
-    const records = (await rawRecords()) as Sealed[];
-    expect(records).toHaveLength(1);
-    const second = records[0];
-    expect(second.key).not.toBe(first.key);
+    expect(await rawRecords()).toHaveLength(1);
+    const second = await sealedWithKey();
+    expect(second.chave).not.toBe(first.chave);
     // The first login's key does not open the new seal.
     await expect(
       crypto.subtle.decrypt(
@@ -72,7 +87,9 @@ describe('WebSecureStore', () => {
     await store.set('token', 'tk-renovado');
     const renewed = (await rawRecords()) as Sealed[];
     expect(renewed).toHaveLength(1);
-    expect(renewed[0].key).not.toBe(second.key);
+    expect(renewed[0].chave).not.toBe(second.chave);
+    // The key of the replaced seal is gone with it.
+    expect(await rawKeys()).toHaveLength(1);
     expect(await new WebSecureStore().get('token')).toBe('tk-renovado');
 
     await new WebSecureStore().clear();
@@ -107,6 +124,27 @@ describe('WebSecureStore', () => {
     expect(await store.get('token')).toBe('tk-antigo');
     await store.clear();
     expect(await indexedDB.databases()).toEqual([]);
+  });
+
+  it('still opens a secret of the previous layout, its key in its record, and seals anew apart', async () => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
+      key,
+      new TextEncoder().encode('tk-anterior'),
+    );
+    const store = new WebSecureStore();
+    await store.get('token');
+    await raw('readwrite', (s) => s.put({ key, iv, data }, 'segredo:token'));
+    expect(await store.get('token')).toBe('tk-anterior');
+    await store.set('token', 'tk-novo');
+    const [record] = (await rawRecords()) as Record<string, unknown>[];
+    expect('key' in record).toBe(false);
+    expect(await new WebSecureStore().get('token')).toBe('tk-novo');
   });
 
   it('gives nothing for a missing or removed secret, and nothing for one sealed under another name', async () => {

@@ -2,11 +2,16 @@ import type { SecureStorePort } from './port';
 
 const DATABASE = 'vesmar-area-cliente-seguro';
 const STORE = 'itens';
-/** The one key of the older layout, shared by every secret sealed before keys were made per secret. */
+/** The keys live in a database of their own, never in the record of what they sealed. */
+const KEYS_DATABASE = 'vesmar-area-cliente-chaves';
+const KEYS_STORE = 'chaves';
+/** The one key of the oldest layout, shared by every secret sealed before keys were made per secret. */
 const LEGACY_KEY_ID = 'chave';
 
 interface Sealed {
-  /** Absent in records of the older layout. */
+  /** The id of its key in the keys' database. */
+  chave?: string;
+  /** A record of the previous layout carries its key itself. */
   key?: CryptoKey;
   iv: Uint8Array;
   data: ArrayBuffer;
@@ -30,57 +35,96 @@ function committed(tx: IDBTransaction): Promise<void> {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/**
- * Secrets encrypted with AES-GCM, each under a key of its own made when it is written (so every
- * login seals its token under a new key, and no key outlives the secret it sealed). Keys cannot be
- * exported: the key object is kept in IndexedDB beside the ciphertext and IV. Log-off deletes the
- * records and then the whole database.
- */
-export class WebSecureStore implements SecureStorePort {
-  private database?: Promise<IDBDatabase>;
+/** One IndexedDB database of one object store, opened when first needed. */
+class Database {
+  private opened?: Promise<IDBDatabase>;
 
-  static available(): boolean {
-    return typeof indexedDB !== 'undefined' && typeof globalThis.crypto?.subtle?.encrypt === 'function';
-  }
+  constructor(
+    private readonly name: string,
+    private readonly store: string,
+  ) {}
 
   private db(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(this.store);
       request.onsuccess = () => {
         const db = request.result;
         // Another tab is deleting the database (log-off): let it, and open anew next time.
         db.onversionchange = () => {
           db.close();
-          this.database = undefined;
+          this.opened = undefined;
         };
         resolve(db);
       };
       request.onerror = () =>
         reject(request.error ?? new Error('Falha ao abrir o armazenamento do navegador.'));
     }).catch((e: unknown) => {
-      this.database = undefined;
+      this.opened = undefined;
       throw e;
     });
-    return this.database;
+    return this.opened;
   }
 
-  private async read<T>(id: string): Promise<T | undefined> {
-    const tx = (await this.db()).transaction(STORE, 'readonly');
-    return (await done(tx.objectStore(STORE).get(id))) as T | undefined;
+  async read<T>(id: string): Promise<T | undefined> {
+    const tx = (await this.db()).transaction(this.store, 'readonly');
+    return (await done(tx.objectStore(this.store).get(id))) as T | undefined;
   }
 
-  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
-    const tx = (await this.db()).transaction(STORE, 'readwrite');
-    change(tx.objectStore(STORE));
+  async write(change: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = (await this.db()).transaction(this.store, 'readwrite');
+    change(tx.objectStore(this.store));
     await committed(tx);
   }
 
-  async get(name: string): Promise<string | undefined> {
-    const sealed = await this.read<Sealed>(`segredo:${name}`);
-    if (!sealed) return undefined;
+  /** Empties the store, then deletes the whole database. */
+  async destroy(): Promise<void> {
+    await this.write((s) => s.clear());
+    const open = this.opened;
+    this.opened = undefined;
+    if (open) (await open.catch(() => undefined))?.close();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(this.name);
+      request.onsuccess = () => resolve();
+      // The records are already gone; the database itself goes once the other tabs let go of it.
+      request.onblocked = () => resolve();
+      request.onerror = () =>
+        reject(request.error ?? new Error('Falha ao apagar o armazenamento do navegador.'));
+    });
+  }
+}
+
+function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
+
+/**
+ * Secrets encrypted with AES-GCM, each under a key of its own made when it is written (so every
+ * login seals its token under a new key, and no key outlives the secret it sealed). Keys cannot be
+ * exported, and are kept in a database apart from the ciphertexts: a record of one holds nothing
+ * that opens it. Log-off deletes the records and then both databases.
+ */
+export class WebSecureStore implements SecureStorePort {
+  private readonly sealed = new Database(DATABASE, STORE);
+  private readonly keys = new Database(KEYS_DATABASE, KEYS_STORE);
+
+  static available(): boolean {
+    return typeof indexedDB !== 'undefined' && typeof globalThis.crypto?.subtle?.encrypt === 'function';
+  }
+
+  private async keyOf(sealed: Sealed): Promise<CryptoKey | undefined> {
+    if (sealed.key) return sealed.key;
+    if (sealed.chave !== undefined) return this.keys.read<CryptoKey>(sealed.chave);
     // Secrets sealed before keys were made per secret share the one older key.
-    const key = sealed.key ?? (await this.read<CryptoKey>(LEGACY_KEY_ID));
+    return this.sealed.read<CryptoKey>(LEGACY_KEY_ID);
+  }
+
+  async get(name: string): Promise<string | undefined> {
+    const sealed = await this.sealed.read<Sealed>(`segredo:${name}`);
+    if (!sealed) return undefined;
+    const key = await this.keyOf(sealed);
     if (!key) return undefined;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -107,26 +151,24 @@ export class WebSecureStore implements SecureStorePort {
       key,
       encoder.encode(value),
     );
-    const sealed: Sealed = { key, iv, data };
-    await this.write((s) => s.put(sealed, `segredo:${name}`));
+    const previous = await this.sealed.read<Sealed>(`segredo:${name}`);
+    const chave = randomId();
+    await this.keys.write((s) => s.put(key, chave));
+    const sealed: Sealed = { chave, iv, data };
+    await this.sealed.write((s) => s.put(sealed, `segredo:${name}`));
+    // The key of the previous seal goes with it.
+    if (previous?.chave !== undefined) await this.keys.write((s) => s.delete(previous.chave!));
   }
 
   async remove(name: string): Promise<void> {
-    await this.write((s) => s.delete(`segredo:${name}`));
+    const previous = await this.sealed.read<Sealed>(`segredo:${name}`);
+    await this.sealed.write((s) => s.delete(`segredo:${name}`));
+    if (previous?.chave !== undefined) await this.keys.write((s) => s.delete(previous.chave!));
   }
 
   async clear(): Promise<void> {
-    await this.write((s) => s.clear());
-    const open = this.database;
-    this.database = undefined;
-    if (open) (await open.catch(() => undefined))?.close();
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.deleteDatabase(DATABASE);
-      request.onsuccess = () => resolve();
-      // The records are already gone; the database itself goes once the other tabs let go of it.
-      request.onblocked = () => resolve();
-      request.onerror = () =>
-        reject(request.error ?? new Error('Falha ao apagar o armazenamento do navegador.'));
-    });
+    const results = await Promise.allSettled([this.sealed.destroy(), this.keys.destroy()]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }

@@ -106,6 +106,25 @@ describe('ChamadosVistosProvider on a real box file', () => {
     );
   });
 
+  it("a list or a ticket asked for before a log-off leaves nothing in the next user's box", async () => {
+    // The first user's marks are in memory, and a list and a ticket of theirs are on their way.
+    await provider().comparar([t('1'), t('2')]);
+    const before = DBProvider.db.session;
+    await eraseStoredData();
+    // The next user logs in (the box gets its user) before the first user's answers land.
+    await new ThemeProvider().setTheme('purple');
+    expect((await provider().comparar([t('1', '08'), t('3')], before)).size).toBe(0);
+    await provider().marcarVisto(t('2', '08'), before);
+    expect(await stored()).toBeUndefined();
+
+    // The next user's first list is a first list: nothing of the first user's shows as changed.
+    const badges = await provider().comparar([t('1', '08'), t('2', '03')]);
+    expect(badges.size).toBe(0);
+    expect(Object.keys(JSON.parse((await stored())!).m)).toEqual(['1', '2']);
+    await restart();
+    expect(JSON.parse((await stored())!).m).toEqual({ '1': '08|1', '2': '03|1' });
+  });
+
   it('starts afresh on a stored text it cannot read, without failing the list', async () => {
     await (await DBProvider.db.database).put(VISTOS_KEY, '{"v":1,"m":');
     expect((await provider().comparar([t('1')])).size).toBe(0);

@@ -6,14 +6,15 @@ import { DBProvider, type Box } from './db_provider';
 /** Box key of what the user has seen of each ticket. */
 export const VISTOS_KEY = 'vistos';
 
-// The decoded marks, valid while the box still holds the text they were read from or written as
-// (log-off empties the box, and the marks go with it).
-let known: { box: Box; text: string | undefined; model: ChamadosVistosModel } | undefined;
+// The decoded marks, valid while the box still holds the text they were read from or written as,
+// and only in the box's session they were read in (log-off erases the box, and the marks go with it).
+let known: { box: Box; session: number; text: string | undefined; model: ChamadosVistosModel } | undefined;
 const listeners = new Set<() => void>();
 
 function current(box: Box): ChamadosVistosModel {
   const text = box.get(VISTOS_KEY);
-  if (known?.box === box && known.text === text) return known.model;
+  const session = DBProvider.db.session;
+  if (known?.box === box && known.session === session && known.text === text) return known.model;
   let model = ChamadosVistosModel.empty();
   if (text !== undefined) {
     try {
@@ -23,7 +24,7 @@ function current(box: Box): ChamadosVistosModel {
       debugLog(`Marcas de leitura ilegíveis, recomeçando: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-  known = { box, text, model };
+  known = { box, session, text, model };
   return model;
 }
 
@@ -31,7 +32,7 @@ function current(box: Box): ChamadosVistosModel {
 function gravar(box: Box, model: ChamadosVistosModel): Promise<void> {
   const text = model.toText();
   if (text === box.get(VISTOS_KEY)) return Promise.resolve();
-  known = { box, text, model };
+  known = { box, session: DBProvider.db.session, text, model };
   return box.put(VISTOS_KEY, text);
 }
 
@@ -39,9 +40,13 @@ function gravar(box: Box, model: ChamadosVistosModel): Promise<void> {
 export class ChamadosVistosProvider {
   constructor(private readonly agora: () => number = Date.now) {}
 
-  /** The badges of a list's tickets; records the tickets met for the first time. */
-  async comparar(lista: readonly ChamadoModel[]): Promise<Novidades> {
+  /**
+   * The badges of a list's tickets; records the tickets met for the first time. `session` is the
+   * box's mark from when the list was asked for: a list of a user who has left since changes nothing.
+   */
+  async comparar(lista: readonly ChamadoModel[], session = DBProvider.db.session): Promise<Novidades> {
     const box = await DBProvider.db.database;
+    if (DBProvider.db.erasedSince(session)) return new Map();
     const model = current(box);
     const { novidades, mudou } = model.comparar(lista, this.agora());
     if (mudou) {
@@ -52,9 +57,13 @@ export class ChamadosVistosProvider {
     return novidades;
   }
 
-  /** The ticket was opened: its badges go; listeners hear of it. Completes when the marks are written. */
-  async marcarVisto(chamado: ChamadoModel): Promise<void> {
+  /**
+   * The ticket was opened: its badges go; listeners hear of it. Completes when the marks are written.
+   * `session` as for `comparar`.
+   */
+  async marcarVisto(chamado: ChamadoModel, session = DBProvider.db.session): Promise<void> {
     const box = await DBProvider.db.database;
+    if (DBProvider.db.erasedSince(session)) return;
     const model = current(box);
     if (!model.marcarVisto(chamado)) return;
     const written = gravar(box, model);

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { DBProvider } from '../providers/db_provider';
 import { debugLog } from '../utils/debug_log';
+import { inertOutside } from './inert_outside';
 
 export const OTHER_WINDOW_TEXT = 'O aplicativo foi aberto em outra janela.';
 
@@ -16,6 +17,9 @@ export function OtherWindowNotice({ onTakenBack }: { onTakenBack?: () => Promise
   const [failed, setFailed] = useState(false);
 
   useEffect(() => DBProvider.db.onTakenOver(() => setTaken(true)), []);
+  // The app behind the notice is out of reach: no Tab, no tap, nothing read aloud.
+  const notice = useRef<HTMLDivElement>(null);
+  useEffect(() => (taken && notice.current ? inertOutside(notice.current) : undefined), [taken]);
 
   if (!taken) return null;
 
@@ -39,6 +43,7 @@ export function OtherWindowNotice({ onTakenBack }: { onTakenBack?: () => Promise
 
   return (
     <Box
+      ref={notice}
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="outra-janela-texto"

@@ -3,6 +3,7 @@ import { BlocStream } from '../../../core/streams';
 import type { AvaliacaoChamadoModel } from '../../../shared/model/avaliacao_chamado_model';
 import { ChamadoModel, HistoricoModel } from '../../../shared/model/chamado_model';
 import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
+import { DBProvider } from '../../../shared/providers/db_provider';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
@@ -24,13 +25,15 @@ export class ChamadoDetalhesBloc extends Bloc {
   }
 
   async getDetalhes(id: string): Promise<ChamadoModel | undefined> {
+    // A log-off while the ticket comes leaves the marks unwritten.
+    const session = DBProvider.db.session;
     try {
       const response = await this.dio.client.get(`chamado/?id=${encodeURIComponent(id)}`);
       const chamado = ChamadoModel.fromJson(response.data);
       if (!this.chamadoStream.isClosed) {
         this.chamadoStream.add(chamado);
         // What is shown counts as seen: its badges leave the list.
-        this.vistos.marcarVisto(chamado).catch((e: unknown) => debugLog(e));
+        this.vistos.marcarVisto(chamado, session).catch((e: unknown) => debugLog(e));
       }
       return chamado;
     } catch (e) {

@@ -8,14 +8,15 @@ import type { ChamadoRepository } from './chamado_repository';
 export class ChamadoBloc extends Bloc {
   private readonly chamadosStream = new BlocStream<ChamadoResponse>();
   private readonly novidadesStream = new BlocStream<Novidades>();
-  /** The tickets of the latest answer, compared again when one of them is opened. */
+  /** The tickets of the latest answer, compared again when one of them is opened, and its box session. */
   private lista?: readonly ChamadoModel[];
+  private session = 0;
   private readonly stopListening: () => void;
 
   constructor(readonly repository: ChamadoRepository) {
     super();
     this.stopListening = repository.onVisto(() => {
-      if (this.lista) void this.mostrarNovidades(this.lista);
+      if (this.lista) void this.mostrarNovidades(this.lista, this.session);
     });
   }
 
@@ -30,15 +31,18 @@ export class ChamadoBloc extends Bloc {
 
   getChamados(situacao: string): Promise<ChamadoResponse | undefined> {
     return publish(this.chamadosStream, async () => {
+      // The marks of a list are this user's only: a log-off while it comes leaves them unwritten.
+      const session = this.repository.session;
       const response = await this.repository.getChamados(situacao);
-      await this.mostrarNovidades(response.data);
+      await this.mostrarNovidades(response.data, session);
       return response;
     });
   }
 
-  private async mostrarNovidades(lista: readonly ChamadoModel[]): Promise<void> {
+  private async mostrarNovidades(lista: readonly ChamadoModel[], session: number): Promise<void> {
     this.lista = lista;
-    const novidades = await this.repository.novidades(lista);
+    this.session = session;
+    const novidades = await this.repository.novidades(lista, session);
     if (this.lista === lista && !this.novidadesStream.isClosed) this.novidadesStream.add(novidades);
   }
 

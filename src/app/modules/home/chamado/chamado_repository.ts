@@ -3,6 +3,7 @@ import type { Novidades } from '../../../shared/model/chamados_vistos_model';
 import { asList } from '../../../shared/model/json';
 import type { ChamadoProvider } from '../../../shared/providers/chamado_provider';
 import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
+import { DBProvider } from '../../../shared/providers/db_provider';
 import { fetchWithCache } from '../../../shared/services/cached_fetch';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { debugLog } from '../../../shared/utils/debug_log';
@@ -36,16 +37,24 @@ export class ChamadoRepository {
     });
   }
 
-  /** The badges of a list's tickets against what was seen; none when the marks cannot be read. */
-  async novidades(lista: readonly ChamadoModel[]): Promise<Novidades> {
+  /**
+   * The badges of a list's tickets against what was seen; none when the marks cannot be read.
+   * `session`: the box's mark from when the list was asked for.
+   */
+  async novidades(lista: readonly ChamadoModel[], session: number): Promise<Novidades> {
     try {
-      const novidades = await this.vistos.comparar(lista);
+      const novidades = await this.vistos.comparar(lista, session);
       mark('chamados:novidades');
       return novidades;
     } catch (e) {
       debugLog(`Falha ao ler as marcas de leitura: ${e instanceof Error ? e.message : String(e)}`);
       return new Map();
     }
+  }
+
+  /** The box's mark for a list asked for now (see DBProvider.session). */
+  get session(): number {
+    return DBProvider.db.session;
   }
 
   /** Called when a ticket was opened elsewhere; returns the function that stops listening. */

@@ -1,15 +1,38 @@
 import { Bloc } from '../../../core/bloc';
-import { eraseStoredData } from '../../../shared/providers/usuario_provider';
+import { eraseStoredData, UsuarioProvider } from '../../../shared/providers/usuario_provider';
+import { encerrarSessao, LOGOUT_WAIT_MS } from '../../../shared/services/encerrar_sessao';
 import { debugLog } from '../../../shared/utils/debug_log';
+import { Settings } from '../../../shared/utils/settings';
 
-/** The settings tab's logic: leaving the app erases everything stored on the device. */
+const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The settings tab's logic: leaving the app ends the session and erases everything stored on the device. */
 export class SettingsBloc extends Bloc {
-  /** Empties the box (user, theme, cached lists) and removes the token; a failure is only logged. */
+  /** `baseUrl`: the API whose "logout/" ends the session; `waitMs`: the longest wait for it. */
+  constructor(
+    private readonly baseUrl: string = Settings.baseUrl,
+    private readonly waitMs = LOGOUT_WAIT_MS,
+  ) {
+    super();
+  }
+
+  /**
+   * Asks the server to end the stored token's session (waiting at most a couple of seconds), and
+   * meanwhile empties the box (user, theme, cached lists) and removes the token. Failures are only logged.
+   */
   async logoff(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = (await new UsuarioProvider().getUsuario())?.token;
+    } catch (e) {
+      debugLog(`Falha ao ler o usuário guardado: ${why(e)}`);
+    }
+    const ending = token ? encerrarSessao(this.baseUrl, token, this.waitMs) : Promise.resolve();
     try {
       await eraseStoredData();
     } catch (e) {
-      debugLog(`Falha ao apagar os dados guardados: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`Falha ao apagar os dados guardados: ${why(e)}`);
     }
+    await ending;
   }
 }

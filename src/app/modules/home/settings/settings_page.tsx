@@ -39,6 +39,8 @@ export function SettingsPage() {
   const bloc = useModuleBloc(SettingsBloc);
   const [temas] = useState(() => ThemeModel.all);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Leaving takes up to a couple of seconds (the server is told): the exit button says so meanwhile.
+  const [saindo, setSaindo] = useState(false);
   const [aviso, setAviso, limpaAviso] = useErrorNotice();
   const usuario = useStream(appBloc.usuario);
   const tema = useStream(appBloc.theme);
@@ -47,6 +49,7 @@ export function SettingsPage() {
 
   const _sair = async () => {
     setDialogOpen(false);
+    setSaindo(true);
     await bloc.logoff();
     const port = appExit();
     if (port.canExit()) {
@@ -79,8 +82,18 @@ export function SettingsPage() {
           component="div"
           secondaryAction={
             <Tooltip title="Sair do Aplicativo">
-              <IconButton edge="end" aria-label="Sair do Aplicativo" onClick={() => setDialogOpen(true)}>
-                <ExitToApp sx={{ fontSize: 24, color: accent }} />
+              <IconButton
+                edge="end"
+                aria-label="Sair do Aplicativo"
+                aria-busy={saindo}
+                aria-disabled={saindo}
+                onClick={() => !saindo && setDialogOpen(true)}
+              >
+                {saindo ? (
+                  <CircularProgress size={24} sx={{ color: accent }} />
+                ) : (
+                  <ExitToApp sx={{ fontSize: 24, color: accent }} />
+                )}
               </IconButton>
             </Tooltip>
           }

@@ -1,0 +1,137 @@
+// "Sair" on a shared browser: the server ends the session, nothing of the token stays in the profile
+// on disk, and the next customer's box holds nothing of the one who left.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { chamadosState } from '../server/data/chamados';
+import { ESCOLA, REDE, expect, expectRoute, login, test, type DemoServer } from './fixtures';
+
+async function sair(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Configurações' }).tap();
+  await page.getByRole('button', { name: 'Sair do Aplicativo' }).tap();
+  await page.getByRole('dialog', { name: 'Sair' }).getByRole('button', { name: 'SIM' }).tap();
+  await expectRoute(page, '/login');
+}
+
+/** The box file's bytes as text (its keys and values are plain UTF-8). */
+const boxText = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('vesmar-area-cliente.box')).getFile();
+    return new TextDecoder().decode(await file.arrayBuffer());
+  });
+
+/** Every file under a folder. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) out.push(join(entry.parentPath, entry.name));
+  }
+  return out;
+}
+
+async function statusWith(server: DemoServer, token: string): Promise<[number, number]> {
+  const read = await fetch(`${server.baseUrl}contato/`, { headers: { Authorization: `Bearer ${token}` } });
+  const form = new FormData();
+  form.append('token', token);
+  const renewal = await fetch(`${server.baseUrl}reflesh_user/`, { method: 'POST', body: form });
+  return [read.status, renewal.status];
+}
+
+test('after "Sair" the profile on disk holds no token, and the tokens issued before are refused', async ({
+  playwright,
+  server,
+}) => {
+  const dir = await mkdtemp(join(tmpdir(), 'perfil-'));
+  const launch = test.info().project.use.launchOptions ?? {};
+  const context = await playwright.chromium.launchPersistentContext(dir, {
+    executablePath: launch.executablePath,
+    args: launch.args,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  const tokens: string[] = [];
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('response', async (response) => {
+      if (!/\/(login|reflesh_user)\/$/.test(response.url()) || response.status() !== 200) return;
+      tokens.push(((await response.json()) as { token: string }).token);
+    });
+    await page.goto(server.url);
+    await login(page, ESCOLA);
+    await page.getByRole('tab', { name: 'Chamados' }).tap();
+    await expect(page.getByRole('button', { name: /^004540 - / })).toBeVisible();
+    // The token expires and is renewed: both the first token and its renewal were on this device.
+    server.ctx.expireTokens();
+    await page.getByRole('tab', { name: 'Financeiro' }).tap();
+    await expect.poll(() => tokens.length).toBe(2);
+
+    await sair(page);
+    await expect
+      .poll(() => server.ctx.received.filter((r) => r.url.endsWith('/logout/')).map((r) => r.status))
+      .toEqual([204]);
+  } finally {
+    await context.close();
+  }
+
+  try {
+    for (const file of await filesUnder(dir)) {
+      const bytes = await readFile(file).catch(() => Buffer.alloc(0));
+      for (const token of tokens) {
+        expect(bytes.includes(Buffer.from(token, 'latin1')), file).toBe(false);
+        expect(bytes.includes(Buffer.from(token, 'utf16le')), file).toBe(false);
+      }
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  for (const token of tokens) expect(await statusWith(server, token)).toEqual([401, 401]);
+});
+
+test("a customer leaving with a list on its way: the next customer's box holds nothing of the first", async ({
+  home,
+  server,
+}) => {
+  await home.getByRole('tab', { name: 'Chamados' }).tap();
+  await expect(home.getByRole('button', { name: /^004540 - / })).toBeVisible();
+
+  // The next list answer is held on its way until the next customer is in.
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  const isList = (url: URL) =>
+    url.pathname === '/api/area_cliente/chamado/' && url.searchParams.has('situacao');
+  await home.context().route(isList, async (route: Route) => {
+    if (!holding) return route.continue();
+    const response = await route.fetch();
+    held.push(() => route.fulfill({ response }));
+  });
+  const novidades = () => home.evaluate(() => performance.getEntriesByName('chamados:novidades').length);
+  await home.getByRole('tab', { name: 'Início' }).tap();
+  // Only the start tab on screen: the tickets page is gone and comes back new, asking its list.
+  await expect(home.getByRole('tabpanel')).toHaveCount(1);
+  await expect(home.getByRole('tabpanel', { name: 'Início' })).toBeVisible();
+  await home.getByRole('tab', { name: 'Chamados' }).tap();
+  await expect.poll(() => held.length).toBe(1);
+  holding = false;
+
+  await sair(home);
+  await login(home, REDE);
+  await expect(home.getByRole('tabpanel', { name: 'Início' })).toBeVisible();
+  const before = await novidades();
+  for (const release of held.splice(0)) await release();
+  // The late list has been read and compared; its writes, if any, were started after a paint.
+  await expect.poll(novidades).toBeGreaterThan(before);
+  for (let i = 0; i < 3; i++) {
+    await home.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  }
+
+  const text = await boxText(home);
+  expect(text).toContain('Colégio Horizonte');
+  expect(text).not.toContain('Escola Primavera');
+  const escola = chamadosState(server.ctx).filter((c) => c.empresa === '1042');
+  expect(escola.length).toBeGreaterThan(0);
+  for (const c of escola) expect(text, c.identifica).not.toContain(`"${c.identifica}"`);
+});
