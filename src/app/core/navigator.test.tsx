@@ -71,8 +71,8 @@ function HomePage({ onResult }: { onResult: (v: unknown) => void }) {
   return (
     <div>
       <p>Início</p>
-      <button onClick={async () => onResult(await nav.push('/detalhe', '7'))}>Abrir 7</button>
-      <button onClick={async () => onResult(await nav.push('/detalhe', '8'))}>Abrir 8</button>
+      <button onClick={() => void nav.push('/detalhe', '7').then(onResult)}>Abrir 7</button>
+      <button onClick={() => void nav.push('/detalhe', '8').then(onResult)}>Abrir 8</button>
       <button onClick={() => void nav.replace('/detalhe', '9')}>Trocar</button>
       <Camada nome="menu" />
     </div>
