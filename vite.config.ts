@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => {
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['./src/test_setup.ts'],
+      // The screen is unmounted (and its errors checked) before a test file's own teardown runs.
+      sequence: { hooks: 'list' },
       testTimeout: 30000,
       hookTimeout: 20000,
       pool: 'forks',
