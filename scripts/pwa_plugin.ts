@@ -68,7 +68,7 @@ async function buildServiceWorker(
   for (const result of results) {
     if (!('output' in result)) continue;
     const chunk = result.output.find((o) => o.type === 'chunk' && o.isEntry);
-    if (chunk && chunk.type === 'chunk') return chunk.code;
+    if (chunk && chunk.type === 'chunk') return `// The service worker of version ${version}\n${chunk.code}`;
   }
   throw new Error('the service worker was not built');
 }
