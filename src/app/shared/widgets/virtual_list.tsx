@@ -120,10 +120,13 @@ export function VirtualList({
     });
     return measurer.current;
   }, []);
-  useEffect(() => {
-    const observers = measurer;
-    return () => observers.current?.disconnect();
-  }, []);
+  useEffect(
+    () => () => {
+      measurer.current?.disconnect();
+      measurer.current = undefined;
+    },
+    [],
+  );
 
   const observe = useCallback(
     (el: HTMLDivElement | null) => {
