@@ -44,6 +44,8 @@ export default defineConfig(({ command, mode }) => {
       setupFiles: ['./src/test_setup.ts'],
       // No test reaches the production API by accident: nothing listens on this port.
       env: { VITE_API_BASE_URL: 'https://127.0.0.1:9/api/area_cliente/' },
+      // The screen is unmounted (and its errors checked) before a test file's own teardown runs.
+      sequence: { hooks: 'list' },
       testTimeout: 30000,
       hookTimeout: 20000,
       pool: 'forks',

@@ -142,23 +142,13 @@ test.describe('ticket details', () => {
 });
 
 test.describe('attachment upload', () => {
-  // The server takes a moment to answer an upload, so that its progress can be seen.
-  test.use({
-    serverOptions: {
-      routes: [
-        (app) =>
-          app.addHook('preHandler', async (request) => {
-            if (request.method === 'POST' && request.url.endsWith('/anexo/'))
-              await new Promise((r) => setTimeout(r, 800));
-          }),
-      ],
-    },
-  });
-
   test('uploads two files with the progress display and lists them among the attachments', async ({
     home,
     server,
+    held,
   }) => {
+    // The upload's answer waits until its progress has been seen.
+    const answer = held.hold('POST', '/anexo/');
     await openTicket(home, ABERTO);
     await speedDial(home, 'Incluir anexo');
     await expectRoute(home, '/chamado_anexo');
@@ -173,6 +163,8 @@ test.describe('attachment upload', () => {
     ]);
     await expect(home.getByText('Enviando...')).toBeVisible();
     await expect(home.getByRole('progressbar', { name: 'Enviando...' })).toBeVisible();
+    await answer.arrived;
+    answer.release();
 
     await expectRoute(home, '/chamado_detalhes');
     await expect(anexos(home).getByRole('button', { name: 'boleto_julho.pdf' })).toBeVisible();

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { startServer } from '../server/app';
 
 type StartOptions = NonNullable<Parameters<typeof startServer>[0]>;
@@ -48,11 +49,56 @@ export async function login(page: Page, user: Credentials = ESCOLA): Promise<voi
   await expectRoute(page, '/home');
 }
 
+/** A held answer: the request has reached the server, which answers it once the test lets it go. */
+export interface HeldAnswer {
+  /** Resolves when the first matching request has arrived and is being held. */
+  readonly arrived: Promise<void>;
+  /** Lets the held requests (and every later matching one) be answered. */
+  release(): void;
+}
+
+/** Answers of this test's server that wait for the test. */
+export class HeldAnswers {
+  private readonly rules: { method: string; suffix: string; arrive: () => void; released: Promise<void> }[] =
+    [];
+  private readonly releases: (() => void)[] = [];
+
+  /** Holds the answers to `method` requests whose path ends with `suffix` ("/anexo/"). */
+  hold(method: string, suffix: string): HeldAnswer {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.rules.push({ method, suffix, arrive, released });
+    this.releases.push(release);
+    return { arrived, release };
+  }
+
+  /** The server's side: a hook that keeps a matching request waiting. */
+  readonly plugin = (app: FastifyInstance): void => {
+    app.addHook('preHandler', async (request) => {
+      const path = request.url.split('?', 1)[0];
+      for (const rule of this.rules) {
+        if (request.method !== rule.method || !path.endsWith(rule.suffix)) continue;
+        rule.arrive();
+        await rule.released;
+      }
+    });
+  };
+
+  /** Lets everything go (at the end of the test, so that the server can close). */
+  releaseAll(): void {
+    for (const release of this.releases) release();
+  }
+}
+
 interface Fixtures {
   /** Options of this test's server; override with test.use({ serverOptions: { tokenTtlMs: 3000 } }). */
   serverOptions: ServerOptions;
   /** Set to true in tests that provoke unknown requests on purpose. */
   allowUnknownRequests: boolean;
+  /** Holds answers of the server until the test lets them go: `held.hold('POST', '/anexo/')`. */
+  held: HeldAnswers;
   /** This test's demo server: `url` serves the app, `baseUrl` is the API, `ctx.received` logs requests. */
   server: DemoServer;
   /** Requests of this test the server did not know (the test fails on any, unless allowed). */
@@ -67,15 +113,25 @@ export const test = base.extend<Fixtures>({
   serverOptions: [{}, { option: true }],
   allowUnknownRequests: [false, { option: true }],
 
-  server: async ({ serverOptions }, provide) => {
+  // Playwright reads a fixture's dependencies from its pattern: this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  held: async ({}, provide) => {
+    const held = new HeldAnswers();
+    await provide(held);
+    held.releaseAll();
+  },
+
+  server: async ({ serverOptions, held }, provide) => {
     if (!existsSync(join(staticDir, 'index.html'))) {
       throw new Error(`No app build in ${staticDir}: run the journeys with "npm run e2e".`);
     }
-    const server = await startServer({ ...serverOptions, port: 0, staticDir });
+    const routes = [...(serverOptions.routes ?? []), held.plugin];
+    const server = await startServer({ ...serverOptions, routes, port: 0, staticDir });
     try {
       await provide(server);
     } finally {
       // The browser context is closed by now; cut whatever connection is left rather than wait on it.
+      held.releaseAll();
       const stuck = setTimeout(() => server.app.server.closeAllConnections(), 1000);
       await server.close();
       clearTimeout(stuck);

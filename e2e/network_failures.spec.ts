@@ -95,6 +95,11 @@ test.describe('a server that does not answer', () => {
   });
 });
 
+/** The version a built service worker names on its first line. */
+function swVersion(sw: string): string {
+  return /^\/\/ The service worker of version (\w+)/.exec(sw)![1];
+}
+
 /**
  * A second version of the build: every file of the assets folder renamed (its name ends in "b"
  * before the extension), every reference to it rewritten, and a new worker version.
@@ -110,7 +115,7 @@ async function makeNextVersion(from: string, to: string): Promise<void> {
   for (const file of texts) {
     let text = await readFile(join(to, file), 'utf8');
     for (const [name, next] of longestFirst) text = text.split(name).join(next);
-    if (file === 'sw.js') text = text.replace(/const VERSION = '([^']+)'/, "const VERSION = '$1b'");
+    if (file === 'sw.js') text = text.split(swVersion(text)).join(`${swVersion(text)}b`);
     await writeFile(join(to, file), text);
   }
   // The compressed copies are written anew, as the build writes them.
@@ -171,7 +176,7 @@ test.describe('a new version deployed while a tab is open', () => {
     context.on('response', (response) => {
       if (response.status() === 404) missing.push(new URL(response.url()).pathname);
     });
-    const cacheB = `app-${/const VERSION = '([^']+)'/.exec(await readFile(join(dir, 'b', 'sw.js'), 'utf8'))![1]}`;
+    const cacheB = `app-${swVersion(await readFile(join(dir, 'b', 'sw.js'), 'utf8'))}`;
     try {
       await page.goto(server.url);
       await login(page);

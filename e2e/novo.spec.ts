@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 import { chamadosState } from '../server/data/chamados';
 import { expect, expectRoute, login, REDE, test } from './fixtures';
 
 const API = '/api/area_cliente/';
-
-/** Holds the answer of a new ticket a moment, so that the upload progress stays on screen. */
-function slowNewTicket(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
-    if (request.method === 'POST' && request.url === `${API}chamado/`) {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-    }
-  });
-}
 
 async function openNovoChamado(home: Page): Promise<void> {
   await home.getByRole('tab', { name: 'Chamados' }).tap();
@@ -38,12 +28,13 @@ async function fill(page: Page, assunto: string): Promise<void> {
 }
 
 test.describe('new ticket', () => {
-  test.use({ serverOptions: { routes: [slowNewTicket] } });
-
   test('opens a failure ticket with two attachments and finds it among the open ones', async ({
     home,
     server,
+    held,
   }) => {
+    // The new ticket's answer waits until its progress has been seen.
+    const answer = held.hold('POST', `${API}chamado/`);
     await openNovoChamado(home);
     await choose(home, 'Produto', 'Financeiro Escolar');
     await expect(home.getByRole('radiogroup', { name: 'Urgência' })).toHaveCount(0);
@@ -73,6 +64,8 @@ test.describe('new ticket', () => {
     const antes = chamadosState(server.ctx).length;
     await home.getByRole('button', { name: 'Gravar' }).click();
     await expect(home.getByText('Gravando chamado...')).toBeVisible();
+    await answer.arrived;
+    answer.release();
     await expectRoute(home, '/home');
 
     const novo = chamadosState(server.ctx)[0];

@@ -44,6 +44,20 @@ async function doubleTap(page: Page, el: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Waits until the page has drawn a frame with no transition or animation running. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve(document.getAnimations().every((a) => a.playState !== 'running')),
+          ),
+        ),
+      ),
+  );
+}
+
 /** Waits until a strip's scrolling (its fling too) has come to rest. */
 async function settled(strip: Locator): Promise<void> {
   await strip.evaluate(
@@ -278,8 +292,8 @@ test.describe('one tap, one screen', () => {
     await doubleTap(home, home.getByRole('menuitem', { name: 'Incluir histórico' }));
     const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
     await expect(dialog).toBeVisible();
-    // The second tap was no tap beside the dialog: it is still open a while later.
-    await home.waitForTimeout(600);
+    // The second tap was no tap beside the dialog: once the page is at rest it is still open.
+    await atRest(home);
     await expect(dialog).toBeVisible();
     await home.goBack();
     await expect(dialog).toBeHidden();

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
 import { PRODUCTION_BASE_URL } from '../src/app/shared/utils/production.ts';
 
 /** Origin of an absolute URL, or undefined for a relative one or an empty value. */
@@ -36,69 +37,41 @@ export function contentSecurityPolicy(apiBaseUrl: string | undefined, sentryDsn:
   ].join('; ');
 }
 
-const SW_TEMPLATE = `// Generated at build time: precaches the app shell of this version.
-const VERSION = '__VERSION__';
-const CACHE = 'app-' + VERSION;
-const ASSETS = __ASSETS__;
-// Where the build puts its hashed files: an older version's still open window asks for them.
-const ASSETS_DIR = __ASSETS_DIR__;
-const SCREENS = /^(inicio|chamados|financeiro|contato|configuracoes)([/]|$)/;
+/** The service worker's source; the build bundles it with this version's figures filled in. */
+const SW_SOURCE = fileURLToPath(new URL('../src/sw/sw.ts', import.meta.url));
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(ASSETS)));
-});
-
-self.addEventListener('message', (event) => {
-  if (event.data === 'skip-waiting') self.skipWaiting();
-});
-
-// Older versions' files stay while another window may still run one of them.
-async function pruneOldVersions() {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  if (windows.length > 1) return;
-  const keys = await caches.keys();
-  await Promise.all(keys.filter((k) => k.startsWith('app-') && k !== CACHE).map((k) => caches.delete(k)));
-}
-
-async function fromOlderVersion(key, request) {
-  const keys = await caches.keys();
-  for (const name of keys) {
-    if (!name.startsWith('app-') || name === CACHE) continue;
-    const hit = await (await caches.open(name)).match(key);
-    if (hit) return hit;
+/** Bundles the service worker into one classic script (a worker script has no imports). */
+async function buildServiceWorker(
+  version: string,
+  files: readonly string[],
+  assetsDir: string,
+): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: {
+      __SW_VERSION__: JSON.stringify(version),
+      __SW_ASSETS__: JSON.stringify(files),
+      __SW_ASSETS_DIR__: JSON.stringify(assetsDir),
+    },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: true,
+      sourcemap: false,
+      target: 'es2022',
+      lib: { entry: SW_SOURCE, formats: ['iife'], name: 'serviceWorker', fileName: () => 'sw.js' },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if (!('output' in result)) continue;
+    const chunk = result.output.find((o) => o.type === 'chunk' && o.isEntry);
+    if (chunk && chunk.type === 'chunk') return `// The service worker of version ${version}\n${chunk.code}`;
   }
-  return fetch(request);
+  throw new Error('the service worker was not built');
 }
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(pruneOldVersions().then(() => self.clients.claim()));
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
-  const scope = new URL(self.registration.scope);
-  if (!url.pathname.startsWith(scope.pathname)) return;
-  const path = url.pathname.slice(scope.pathname.length);
-  // The address of one of the app's screens ("chamados/4711") is the app shell too; other pages of
-  // the same host (a payment page) are not the app's.
-  const isShell =
-    path === '' || path === 'index.html' || (request.mode === 'navigate' && SCREENS.test(path));
-  const key = isShell ? 'index.html' : path;
-  if (ASSETS.includes(key)) {
-    if (request.mode === 'navigate') event.waitUntil(pruneOldVersions());
-    event.respondWith(
-      caches.open(CACHE).then((cache) =>
-        cache.match(key).then((hit) => hit || fetch(request)),
-      ),
-    );
-  } else if (ASSETS_DIR && path.startsWith(ASSETS_DIR)) {
-    event.respondWith(fromOlderVersion(key, request));
-  }
-});
-`;
 
 function listFiles(dir: string): string[] {
   let out: string[] = [];
@@ -109,7 +82,7 @@ function listFiles(dir: string): string[] {
   return out;
 }
 
-/** Emits the web manifest's service worker with the list of this build's files. */
+/** Emits the service worker (src/sw/sw.ts) with the list of this build's files. */
 export function pwaPlugin(env: Record<string, string | undefined>, publicDir = 'public'): Plugin {
   let assetsDir = 'assets';
   return {
@@ -130,7 +103,7 @@ export function pwaPlugin(env: Record<string, string | undefined>, publicDir = '
     },
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const publicFiles = listFiles(publicDir).map((f) => relative(publicDir, f).split('\\').join('/'));
         const files = Object.keys(bundle)
           .filter((f) => !f.endsWith('.map') && !f.startsWith('.vite/'))
@@ -148,9 +121,8 @@ export function pwaPlugin(env: Record<string, string | undefined>, publicDir = '
           else hash.update(readFileSync(join(publicDir, f)));
         }
         const version = hash.digest('hex').slice(0, 16);
-        const source = SW_TEMPLATE.replace('__VERSION__', version)
-          .replace('__ASSETS__', JSON.stringify(files))
-          .replace('__ASSETS_DIR__', JSON.stringify(assetsDir ? `${assetsDir.replace(/\/+$/, '')}/` : ''));
+        const dir = assetsDir ? `${assetsDir.replace(/\/+$/, '')}/` : '';
+        const source = await buildServiceWorker(version, files, dir);
         this.emitFile({ type: 'asset', fileName: 'sw.js', source });
       },
     },

@@ -195,7 +195,7 @@ export async function buildServer(
       return usuario ? ctx.users.find((u) => u.usuario === usuario) : undefined;
     },
     (request, user) => (stateOf(request).user = user),
-    (reply) => refuse(reply, 401, REFUSED_TOKEN),
+    (reply) => void refuse(reply, 401, REFUSED_TOKEN),
   );
 
   // Every multipart body is read whole, in order, before any route sees it.

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { Capacitor } from '@capacitor/core';
 import { container } from './core/module_container';
@@ -33,7 +33,9 @@ export function AppWidget() {
     stopBackButton.current = backButton().listen(() => api.back());
   }, []);
 
-  if (typeof document !== 'undefined' && document.title !== APP_TITLE) document.title = APP_TITLE;
+  useEffect(() => {
+    if (document.title !== APP_TITLE) document.title = APP_TITLE;
+  }, []);
 
   return (
     <ThemeProvider theme={dark_ ?? theme.themeData}>

@@ -1,8 +1,9 @@
 import type { AddressedRoute, RouteAddresses, RouteBuilder } from './core/navigator';
 import { lazyRoute } from './lazy_route';
+import { addressOfRoute, screensAt } from './route_table';
 import { LoginModule } from './modules/login/login_module';
 
-/** Named routes; all but the login load their code when first opened. */
+/** Named routes (their addresses and folders are in route_table.ts); all but the login load their code when first opened. */
 export const routes: Record<string, RouteBuilder> = {
   '/login': () => new LoginModule(),
   '/home': lazyRoute(
@@ -31,51 +32,27 @@ export const routes: Record<string, RouteBuilder> = {
   ),
 };
 
-const TICKET = /^\/chamados\/(\d{1,12})(\/anexo)?$/;
-
 /**
- * The addresses of the web build. The home screen shows its tab's address itself ("/inicio",
- * "/chamados?situacao=08", ...) and takes any single-part address as a tab, the start tab when it
- * knows none; the screens above it have theirs here. Login and splash leave the address as it is.
+ * The addresses of the web build, from the route table. The home screen shows its tab's address
+ * itself ("/inicio", "/chamados?situacao=08", ...) and takes any single-part address as a tab, the
+ * start tab when it knows none; the screens above it have theirs in the table. Login and splash
+ * leave the address as it is.
  */
 export const webAddresses: RouteAddresses = {
-  address(name, argument) {
-    const codigo = typeof argument === 'string' ? encodeURIComponent(argument) : '';
-    switch (name) {
-      case '/chamado_detalhes':
-        return `/chamados/${codigo}`;
-      case '/chamado_anexo':
-        return `/chamados/${codigo}/anexo`;
-      case '/chamado_novo':
-        return '/chamados/novo';
-      case '/alterar_senha':
-        return '/configuracoes/senha';
-      case '/dados_contato':
-        return '/configuracoes/dados';
-      default:
-        return undefined;
-    }
-  },
+  address: addressOfRoute,
 
   routes(address) {
     const [path, query = ''] = address.split('?', 2);
-    const home = (tab: string): AddressedRoute => ({ name: '/home', address: tab });
-    const ticket = TICKET.exec(path);
-    if (ticket) {
-      const codigo = ticket[1];
-      const detalhes = { name: '/chamado_detalhes', argument: codigo };
-      return ticket[2]
-        ? [home('/chamados'), detalhes, { name: '/chamado_anexo', argument: codigo, writes: true }]
-        : [home('/chamados'), detalhes];
+    const opened = screensAt(path);
+    if (opened) {
+      const screens = opened.screens.map((s): AddressedRoute =>
+        s.argument === undefined
+          ? { name: s.route, writes: s.writes }
+          : { name: s.route, argument: s.argument, writes: s.writes },
+      );
+      return [{ name: '/home', address: opened.tab }, ...screens];
     }
-    // The screens that write open from their address only for a user already in, never right
-    // after a login (a link in a message must not lead a user who just logged in into one).
-    if (path === '/chamados/novo') return [home('/chamados'), { name: '/chamado_novo', writes: true }];
-    if (path === '/configuracoes/senha')
-      return [home('/configuracoes'), { name: '/alterar_senha', writes: true }];
-    if (path === '/configuracoes/dados')
-      return [home('/configuracoes'), { name: '/dados_contato', writes: true }];
-    if (/^\/[a-z]+$/.test(path)) return [home(query ? `${path}?${query}` : path)];
+    if (/^\/[a-z]+$/.test(path)) return [{ name: '/home', address: query ? `${path}?${query}` : path }];
     return undefined;
   },
 };

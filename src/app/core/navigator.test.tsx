@@ -18,6 +18,14 @@ import {
 class DetailBloc extends Bloc {}
 const created: DetailBloc[] = [];
 
+/** Resolves after `n` animation frames. */
+function frames(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+}
+
 function DetailPage() {
   const codigo = useRouteArgument<string>();
   const [bloc] = useState(() => container.bloc(DetailModule, DetailBloc));
@@ -71,8 +79,8 @@ function HomePage({ onResult }: { onResult: (v: unknown) => void }) {
   return (
     <div>
       <p>Início</p>
-      <button onClick={async () => onResult(await nav.push('/detalhe', '7'))}>Abrir 7</button>
-      <button onClick={async () => onResult(await nav.push('/detalhe', '8'))}>Abrir 8</button>
+      <button onClick={() => void nav.push('/detalhe', '7').then(onResult)}>Abrir 7</button>
+      <button onClick={() => void nav.push('/detalhe', '8').then(onResult)}>Abrir 8</button>
       <button onClick={() => void nav.replace('/detalhe', '9')}>Trocar</button>
       <Camada nome="menu" />
     </div>
@@ -216,10 +224,10 @@ describe('Navigator', () => {
     await user.click(screen.getByRole('button', { name: 'Abrir 8' }));
     release();
     expect(await screen.findByText('Detalhe 7')).toBeInTheDocument();
-    // The covered screen's button, pressed late, opens nothing more.
-    await new Promise((r) => setTimeout(r, 100));
+    // The covered screen's button, pressed late (once the push has had its two frames), opens nothing
+    // more: a push would have built its module at once.
+    await act(() => frames(3));
     await act(async () => abrir.click());
-    await new Promise((r) => setTimeout(r, 100));
     expect(screen.queryByText('Detalhe 8')).toBeNull();
     expect(created).toHaveLength(1);
     await act(async () => void api!.back());

@@ -184,16 +184,23 @@ export function Navigator({ routes, home, useHistory = true, onReady, addresses 
   const historyAt = useRef(1);
   const historyMoving = useRef(false);
   // The screens of the address the app was opened at, opened once the app reaches the first of them.
-  const pending = useRef<readonly AddressedRoute[] | undefined>(undefined);
+  const [startRoutes] = useState<readonly AddressedRoute[] | undefined>(() =>
+    useHistory && addresses
+      ? (addresses.routes(window.location.pathname + window.location.search) ?? [])
+      : undefined,
+  );
+  const pending = useRef(startRoutes);
   // Whether the app went through another screen (the login) before the first screen of that address.
   const detour = useRef(false);
-  if (useHistory && addresses && pending.current === undefined && stackRef.current.length === 1) {
-    pending.current = addresses.routes(window.location.pathname + window.location.search) ?? [];
-  }
+  // The address each screen has set for itself, by its entry's key.
+  const ownAddresses = useRef(new Map<number, string>());
 
   const addressOf = useCallback(
     (entry: Entry | undefined): string | undefined =>
-      entry && (entry.address ?? addresses?.address(entry.name, entry.argument)),
+      entry &&
+      (ownAddresses.current.get(entry.key) ??
+        entry.address ??
+        addresses?.address(entry.name, entry.argument)),
     [addresses],
   );
 
@@ -221,7 +228,8 @@ export function Navigator({ routes, home, useHistory = true, onReady, addresses 
 
   /** Shows the top screen's address on the history entry the browser is on. */
   const showAddress = useCallback(
-    (entry: Entry) => {
+    (entry: Entry, address?: string) => {
+      if (address !== undefined) ownAddresses.current.set(entry.key, address);
       if (!useHistory || !addresses || historyMoving.current) return;
       const screens = stackRef.current;
       const isTop = screens[screens.length - 1]?.key === entry.key;
@@ -413,7 +421,7 @@ interface RouteLayerProps {
   active: boolean;
   api: NavigatorApi;
   isTop: () => boolean;
-  showAddress: (entry: Entry) => void;
+  showAddress: (entry: Entry, address?: string) => void;
 }
 
 function RouteLayer({ entry, active, api, isTop, showAddress }: RouteLayerProps): ReactElement {
@@ -424,10 +432,7 @@ function RouteLayer({ entry, active, api, isTop, showAddress }: RouteLayerProps)
       argument: entry.argument,
       active,
       address: openedAt,
-      setAddress: (address) => {
-        entry.address = address;
-        showAddress(entry);
-      },
+      setAddress: (address) => showAddress(entry, address),
     }),
     [entry, active, openedAt, showAddress],
   );

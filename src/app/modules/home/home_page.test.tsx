@@ -98,7 +98,11 @@ async function swipe(dx: number) {
     });
   }
   fireEvent.pointerUp(pager, { pointerId: 1, isPrimary: true, clientX: 500 + dx, clientY: 302 });
-  await act(() => new Promise((r) => setTimeout(r, 400)));
+  // The slide is over once one page is left, at rest.
+  await waitFor(() => {
+    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(1);
+    expect(panel().style.transform).toBe('translateX(0px)');
+  });
 }
 
 describe('HomePage', () => {

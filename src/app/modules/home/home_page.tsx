@@ -7,6 +7,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { ModuleView } from '../../core/module_view';
 import { useRouteAddress } from '../../core/navigator';
+import { TAB_ADDRESSES } from '../../route_table';
 import { ChamadoModule } from './chamado/chamado_module';
 import { SITUACAO_ABERTOS } from './chamado/chamado_page';
 import { ContatoModule } from './contato/contato_module';
@@ -22,9 +23,6 @@ const ICONS = [HomeIcon, AssignmentIcon, AttachMoneyIcon, PhoneIcon, SettingsIco
 
 /** Width of a tab's icon, which the selection indicator follows. */
 const ICON_SIZE = 24;
-
-/** The web addresses of the tabs, in their order. */
-export const TAB_ADDRESSES = ['/inicio', '/chamados', '/financeiro', '/contato', '/configuracoes'] as const;
 
 /** The tab (and the tickets tab's status) of an address; the start tab for any other. */
 export function tabOf(address: string | undefined): NavegateTabArgs {

@@ -1,5 +1,5 @@
 import { useModuleBloc } from '../../core/module_view';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useStream } from '../../core/use_stream';
 import { LoginBloc } from './login_bloc';
@@ -15,11 +15,14 @@ export function LoginPage() {
   const [bar, setBar] = useState<{ message: string; id: number } | undefined>();
   const [open, setOpen] = useState(false);
 
-  useEffect(() => {
-    if (event?.kind !== 'error') return;
-    setBar((last) => ({ message: event.message, id: (last?.id ?? 0) + 1 }));
-    setOpen(true);
-  }, [event]);
+  const [seen, setSeen] = useState<typeof event>(undefined);
+  if (event !== seen) {
+    setSeen(event);
+    if (event?.kind === 'error') {
+      setBar((last) => ({ message: event.message, id: (last?.id ?? 0) + 1 }));
+      setOpen(true);
+    }
+  }
 
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', width: '100%' }}>

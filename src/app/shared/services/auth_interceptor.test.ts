@@ -15,13 +15,14 @@ import { CustomDio } from './custom_dio';
 import { FilePart, HttpClient, RequestError, TIMED_OUT } from './http_client';
 
 const API = '/api/area_cliente/';
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Protected test endpoints: an echo, a fixed refusal, one that always refuses the token. */
 const testRoutes: RoutePlugin = (app, ctx) => {
-  // Delays the renewal when asked, so that other refusals arrive while it runs.
+  // Holds the renewal when asked, so that other refusals arrive while it runs.
   app.addHook('onRequest', async (request) => {
-    if (request.url === `${API}reflesh_user/` && renewalDelay > 0) await sleep(renewalDelay);
+    if (request.url !== `${API}reflesh_user/`) return;
+    renewalArrived();
+    await renewalHeld;
   });
   // Drops the renewal's connection without an answer when asked (and renews nothing).
   app.addHook('onRequest', async (request) => {
@@ -36,14 +37,13 @@ const testRoutes: RoutePlugin = (app, ctx) => {
       : payload,
   );
   app.addHook('onResponse', async (request, reply) => {
-    if (request.url.includes('espera=') && reply.statusCode === 401)
+    if (request.url.includes('tarde=') && reply.statusCode === 401)
       heldWhenRefused.push(client.errorQueue.isHeld);
   });
   const eco = {
-    // Runs before the token check, so the refusal itself comes late.
+    // Runs before the token check: a late request is refused only once a renewal has reached the server.
     onRequest: async (request: { query: unknown }) => {
-      const espera = Number((request.query as { espera?: string }).espera ?? 0);
-      if (espera > 0) await sleep(espera);
+      if ((request.query as { tarde?: string }).tarde) await renewalReached;
     },
   };
   app.get(`${API}t/eco/`, eco, async (request) => ({ url: request.url }));
@@ -55,7 +55,18 @@ const testRoutes: RoutePlugin = (app, ctx) => {
   app.get(`${API}t/sempre401/`, async (_request, reply) => ctx.refuse(reply, 401, 'Nunca'));
 };
 
-let renewalDelay = 0;
+/** The renewal waits at the server until this settles (undefined: it goes at once). */
+let renewalHeld: Promise<void> | undefined;
+let releaseRenewal = () => {};
+/** Settles once a renewal has reached the server. */
+let renewalReached: Promise<void>;
+let renewalArrived = () => {};
+
+/** Holds the next renewals at the server until the returned function lets them go. */
+function holdRenewal(): () => void {
+  renewalHeld = new Promise((resolve) => (releaseRenewal = resolve));
+  return releaseRenewal;
+}
 let renewalBreaks = false;
 let brokenRefusals = false;
 let heldWhenRefused: boolean[] = [];
@@ -69,7 +80,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  renewalDelay = 0;
+  releaseRenewal();
+  renewalHeld = undefined;
+  renewalReached = new Promise((resolve) => (renewalArrived = resolve));
   renewalBreaks = false;
   brokenRefusals = false;
   delete (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs;
@@ -82,6 +95,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  releaseRenewal();
   await container.unmount(AppModule);
   await box.cleanup();
 });
@@ -108,8 +122,7 @@ async function failure(request: Promise<unknown>): Promise<RequestError> {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await sleep(5);
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000 });
 }
 
 function comparable(parts: FormPart[]) {
@@ -206,24 +219,29 @@ describe('a 401 answer', () => {
   });
 
   it.each([
-    ['reaching the interceptor together', 0],
-    ['arriving while the renewal holds the queues', 60],
-  ])('three requests refused with one old token, %s, share one renewal', async (_, espera) => {
-    renewalDelay = espera > 0 ? 200 : 0;
+    ['reaching the interceptor together', false],
+    ['arriving while the renewal holds the queues', true],
+  ])('three requests refused with one old token, %s, share one renewal', async (_, tarde) => {
+    const release = tarde ? holdRenewal() : () => {};
     const velho = await login();
     await store(velho);
     server.ctx.expireTokens();
 
     // Without a delay, the three refusals are let into the interceptor at once.
-    if (espera === 0) client.errorQueue.hold();
+    if (!tarde) client.errorQueue.hold();
+    const late = tarde ? '&tarde=1' : '';
     const requests = Promise.all([
       client.get('t/eco/?n=1'),
-      client.get(`t/eco/?n=2&espera=${espera}`),
-      client.get(`t/eco/?n=3&espera=${espera}`),
+      client.get(`t/eco/?n=2${late}`),
+      client.get(`t/eco/?n=3${late}`),
     ]);
-    if (espera === 0) {
+    if (!tarde) {
       await until(() => sent('t/eco/').filter((r) => r.status === 401).length === 3);
       client.errorQueue.release();
+    } else {
+      // The renewal goes on once the two late refusals have been answered.
+      await until(() => heldWhenRefused.length === 2);
+      release();
     }
     const answers = await requests;
 
@@ -236,7 +254,7 @@ describe('a 401 answer', () => {
     expect(refused.map((r) => r.authorization)).toEqual(Array(3).fill(`Bearer ${velho.token}`));
     expect(calls.filter((r) => r.status === 200).map((r) => r.authorization)).toEqual([novo, novo, novo]);
     // The late refusals were answered while the renewal held the queues.
-    if (espera > 0) expect(heldWhenRefused).toEqual([true, true]);
+    if (tarde) expect(heldWhenRefused).toEqual([true, true]);
   });
 
   it('whose renewal fails reaches the caller, and later requests are not held', async () => {
@@ -298,7 +316,8 @@ describe('a renewal that gets no answer', () => {
     server.ctx.expireTokens();
     if (kind === 'receiveTimeout') {
       (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs = 300;
-      renewalDelay = 1500;
+      // The renewal is held past the client's time-out.
+      holdRenewal();
     } else {
       renewalBreaks = true;
     }
@@ -318,7 +337,8 @@ describe('a renewal that gets no answer', () => {
     expect((await stored())!.token).toBe(velho.token);
 
     // The server answers again: the next request renews and goes through.
-    renewalDelay = 0;
+    // Renewals from now on go at once; the one held stays held until the test ends.
+    renewalHeld = undefined;
     renewalBreaks = false;
     delete (globalThis as { __requestTimeoutMs?: number }).__requestTimeoutMs;
     expect((await client.get('t/eco/?n=4')).status).toBe(200);

@@ -199,9 +199,11 @@ describe('queues and interceptors', () => {
       },
     });
     client.requestQueue.hold();
+    const waits = vi.spyOn(client.requestQueue, 'wait');
     const before = server.ctx.received.length;
     const done = ['t/resposta?status=200&hex=31', 't/resposta?status=200&hex=32'].map((p) => client.get(p));
-    await new Promise((r) => setTimeout(r, 50));
+    // Both wait at the queue.
+    await vi.waitFor(() => expect(waits).toHaveBeenCalledTimes(2));
     expect(seen).toEqual([]);
     expect(server.ctx.received.length).toBe(before);
     client.requestQueue.release();
@@ -213,9 +215,12 @@ describe('queues and interceptors', () => {
     client.responseQueue.hold();
     client.errorQueue.hold();
     const outcomes: string[] = [];
+    const answers = vi.spyOn(client.responseQueue, 'wait');
+    const failures = vi.spyOn(client.errorQueue, 'wait');
     const ok = client.get('t/resposta?status=200&hex=6f6b').then(() => outcomes.push('ok'));
     const bad = client.get('t/resposta?status=500').catch(() => outcomes.push('erro'));
-    await new Promise((r) => setTimeout(r, 80));
+    // The answer and the failure have come back and wait at their queues.
+    await vi.waitFor(() => expect([answers.mock.calls.length, failures.mock.calls.length]).toEqual([1, 1]));
     expect(outcomes).toEqual([]);
     client.errorQueue.release();
     await bad;
@@ -269,8 +274,11 @@ describe('asked ahead', () => {
       client.prefetch('t/resposta?status=500');
       expect((await failure(client.get('t/resposta?status=500'))).response?.status).toBe(500);
       // Dropped unread: no unhandled rejection either.
+      const failures = vi.spyOn(client.errorQueue, 'wait');
       client.prefetch('t/resposta?status=503');
-      await new Promise((r) => setTimeout(r, 100));
+      // Its failure has come back; a rejection nobody handles would be reported within the next turn.
+      await vi.waitFor(() => expect(failures).toHaveBeenCalled());
+      await new Promise((r) => setImmediate(r));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

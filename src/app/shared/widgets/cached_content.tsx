@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { StreamEvent } from '../../core/streams';
 import type { CachedResponse } from '../model/cached_response';
@@ -46,11 +46,13 @@ function CachedBody<T>({
   onRetry,
   refreshing = false,
 }: Omit<Props<T>, 'fetch'> & { onRetry?: () => unknown; refreshing?: boolean }) {
-  const lastData = useRef<StreamEvent<CachedResponse<T>> | undefined>(undefined);
-  if (latest?.kind === 'data') lastData.current = latest;
-  else if (latest?.kind === 'error') lastData.current = undefined;
-  const keep = refreshing && (!latest || latest.kind === 'empty') && lastData.current !== undefined;
-  const event = keep ? lastData.current : latest;
+  // The last content shown, kept on screen while a refresh runs over it.
+  const [lastData, setLastData] = useState<StreamEvent<CachedResponse<T>> | undefined>(undefined);
+  if (latest?.kind === 'data' && latest !== lastData) setLastData(latest);
+  else if (latest?.kind === 'error' && lastData !== undefined) setLastData(undefined);
+  const shown = latest?.kind === 'data' ? latest : latest?.kind === 'error' ? undefined : lastData;
+  const keep = refreshing && (!latest || latest.kind === 'empty') && shown !== undefined;
+  const event = keep ? shown : latest;
   // Stays in place through every state, so that the message of a cached copy is read out.
   const status = (
     <Box role="status" sx={visuallyHidden}>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Snackbar, SnackbarContent } from '@mui/material';
 
 export interface ErrorNotice {
@@ -10,11 +10,12 @@ export interface ErrorNotice {
 /** Transient message bar at the bottom of the screen, in the theme's error colour. */
 export function ErrorSnackbar({ notice, onClose }: { notice?: ErrorNotice; onClose: () => void }) {
   // The text stays while the bar slides away.
-  const last = useRef(notice);
-  if (notice) last.current = notice;
+  const [last, setLast] = useState(notice);
+  if (notice && notice !== last) setLast(notice);
+  const shown = notice ?? last;
   return (
     <Snackbar
-      key={last.current?.id}
+      key={shown?.id}
       open={notice !== undefined}
       autoHideDuration={4000}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
@@ -24,7 +25,7 @@ export function ErrorSnackbar({ notice, onClose }: { notice?: ErrorNotice; onClo
     >
       <SnackbarContent
         role="alert"
-        message={last.current?.message}
+        message={shown?.message}
         sx={{ bgcolor: 'error.main', color: 'error.contrastText' }}
       />
     </Snackbar>

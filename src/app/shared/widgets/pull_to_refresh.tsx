@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Paper } from '@mui/material';
 
 /** How far the indicator must be pulled for a release to refresh. */
@@ -48,7 +48,9 @@ export function PullToRefresh({ onRefresh, refreshing = false, children }: Props
   const [dragging, setDragging] = useState(false);
   const [running, setRunning] = useState(false);
   const latest = useRef({ onRefresh, busy: running || refreshing });
-  latest.current = { onRefresh, busy: running || refreshing };
+  useLayoutEffect(() => {
+    latest.current = { onRefresh, busy: running || refreshing };
+  });
 
   useEffect(() => {
     const el = root.current;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, Tooltip } from '@mui/material';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { touchArea } from '../themes/themes';
@@ -16,26 +16,27 @@ export function shakeOffset(v: number): number {
  * created and explains itself in a tooltip on long press or hover.
  */
 export function ShowTooltipErrorWidget({ message, size }: { message: string; size: number }) {
-  const [value, setValue] = useState(0);
+  const marker = useRef<HTMLSpanElement>(null);
 
+  // Each frame moves the marker itself: the page is not rendered again for the shake.
   useEffect(() => {
     let frame = 0;
     let start: number | undefined;
     const tick = (now: number) => {
       start ??= now;
       const v = Math.min(1, (now - start) / SHAKE_MS);
-      setValue(v);
+      if (marker.current) marker.current.style.transform = `translateX(${shakeOffset(v)}px)`;
       if (v < 1) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const x = shakeOffset(value);
   return (
     <Tooltip title={message} enterDelay={0} enterTouchDelay={0} leaveTouchDelay={3000} arrow>
       <Box
         component="span"
+        ref={marker}
         role="img"
         aria-label={message}
         tabIndex={0}
@@ -49,7 +50,7 @@ export function ShowTooltipErrorWidget({ message, size }: { message: string; siz
           // The long press answers to 48 × 48 px around the marker.
           ...touchArea,
         }}
-        style={{ transform: `translateX(${x}px)` }}
+        style={{ transform: 'translateX(0px)' }}
       >
         <ErrorOutline sx={{ fontSize: size, color: 'error.main' }} aria-hidden />
       </Box>

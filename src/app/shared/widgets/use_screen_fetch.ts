@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsTopRoute } from '../../core/navigator';
 import type { StreamEvent } from '../../core/streams';
 import type { CachedResponse } from '../model/cached_response';
@@ -42,7 +42,9 @@ export function useScreenFetch(
 ): ScreenFetch {
   const top = useIsTopRoute();
   const latest = useRef({ fetch, state, top });
-  latest.current = { fetch, state, top };
+  useLayoutEffect(() => {
+    latest.current = { fetch, state, top };
+  });
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef<Promise<void> | undefined>(undefined);
   const mounted = useRef(true);

@@ -54,30 +54,32 @@ export function VirtualList({
   ...aria
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
+  /** Measured heights by index (-1: not yet), written as entries are measured. */
   const heights = useRef<number[]>([]);
-  const [version, setVersion] = useState(0);
+  /** The heights as of the last measurement, which a render lays the entries out by. */
+  const [measured, setMeasured] = useState<readonly number[]>([]);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
   const lastTop = useRef(0);
   /** Index of the entry at the top of the view; size changes above it keep the view in place. */
   const anchor = useRef(0);
 
-  if (heights.current.length !== count) {
-    const next = heights.current.slice(0, count);
-    while (next.length < count) next.push(-1);
-    heights.current = next;
-  }
-
   const estimatedRef = useRef(estimatedItemHeight);
-  estimatedRef.current = estimatedItemHeight;
+  useLayoutEffect(() => {
+    estimatedRef.current = estimatedItemHeight;
+    if (heights.current.length !== count) {
+      const next = heights.current.slice(0, count);
+      while (next.length < count) next.push(-1);
+      heights.current = next;
+    }
+  }, [count, estimatedItemHeight]);
 
   const offsets = useMemo(() => {
-    void version;
     const o = new Float64Array(count + 1);
-    const h = heights.current;
+    const h = measured;
     for (let i = 0; i < count; i++) o[i + 1] = o[i] + (h[i] >= 0 ? h[i] : estimatedItemHeight);
     return o;
-  }, [count, version, estimatedItemHeight]);
+  }, [count, measured, estimatedItemHeight]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -91,9 +93,10 @@ export function VirtualList({
   }, []);
 
   // One observer measures every rendered entry; a changed height moves the ones below.
-  const measurer = useMemo(() => {
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    return new ResizeObserver((entries) => {
+  const measurer = useRef<ResizeObserver | undefined>(undefined);
+  const measure = useCallback(() => {
+    if (measurer.current || typeof ResizeObserver === 'undefined') return measurer.current;
+    measurer.current = new ResizeObserver((entries) => {
       let changed = false;
       let shift = 0;
       for (const entry of entries) {
@@ -113,21 +116,29 @@ export function VirtualList({
         lastTop.current = el.scrollTop + shift;
         el.scrollTop += shift;
       }
-      setVersion((v) => v + 1);
+      setMeasured(heights.current.slice());
     });
+    return measurer.current;
   }, []);
-  useEffect(() => () => measurer?.disconnect(), [measurer]);
+  useEffect(
+    () => () => {
+      measurer.current?.disconnect();
+      measurer.current = undefined;
+    },
+    [],
+  );
 
   const observe = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
-      if (measurer) measurer.observe(el);
+      const observer = measure();
+      if (observer) observer.observe(el);
       else {
         const index = Number(el.dataset.index);
         if (el.offsetHeight > 0) heights.current[index] = el.offsetHeight;
       }
     },
-    [measurer],
+    [measure],
   );
 
   const handleScroll = () => {
@@ -141,10 +152,13 @@ export function VirtualList({
   };
 
   const total = offsets[count];
+  const top = count > 0 ? indexAt(offsets, count, scrollTop) : 0;
+  useLayoutEffect(() => {
+    anchor.current = top;
+  }, [top]);
   let start = 0;
   let end = 0;
   if (count > 0) {
-    anchor.current = indexAt(offsets, count, scrollTop);
     start = indexAt(offsets, count, Math.max(0, scrollTop - overscan));
     end = indexAt(offsets, count, scrollTop + (viewport || estimatedItemHeight * 10) + overscan) + 1;
   }

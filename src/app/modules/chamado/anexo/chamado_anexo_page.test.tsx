@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { chamadosState } from '../../../../../server/data/chamados';
 import { PickerPlatformError, setPickers, type PickersPort } from '../../../../platform/pickers';
@@ -10,20 +10,22 @@ import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
 import { ChamadoAnexoModule } from './chamado_anexo_module';
 
 let demo: Demo;
-/** How long the server waits before answering an upload it has read. */
-let answerDelayMs = 0;
+/** Holds the server's answer to an upload until the test lets it go. */
+let answerHeld: Promise<void> | undefined;
+let release = () => {};
 
 beforeEach(async () => {
-  answerDelayMs = 0;
+  answerHeld = undefined;
   demo = await startDemo([
     (app) =>
       app.addHook('preHandler', async (request) => {
-        if (request.url.endsWith('/anexo/')) await new Promise((r) => setTimeout(r, answerDelayMs));
+        if (request.url.endsWith('/anexo/')) await answerHeld;
       }),
   ]);
 });
 afterEach(async () => {
   setPickers(undefined);
+  release();
   await demo.close();
 });
 
@@ -57,7 +59,7 @@ describe('ChamadoAnexoPage', () => {
   });
 
   it('closes with the attachments sent from a file choice', async () => {
-    answerDelayMs = 100;
+    answerHeld = new Promise((resolve) => (release = resolve));
     const closed = await open({
       pickFiles: async () => [
         { name: 'a.txt', blob: new Blob(['a'.repeat(20000)]) },
@@ -66,6 +68,10 @@ describe('ChamadoAnexoPage', () => {
       takePhoto: async () => undefined,
     });
     await userEvent.click(screen.getByRole('button', { name: /Escolher um arquivo/ }));
+    // While the answer is held the screen stays open.
+    await waitFor(() => expect(demo.requests('anexo/')).toHaveLength(1));
+    expect(closed).not.toHaveBeenCalled();
+    release();
     await waitFor(() => expect(closed).toHaveBeenCalled());
     const list = closed.mock.calls[0][0] as AnexoModel[];
     expect(list.map((a) => a.nome)).toEqual(['a.txt', 'b.txt']);
@@ -83,9 +89,11 @@ describe('ChamadoAnexoPage', () => {
   });
 
   it('stays open with its choices and no message when the camera is cancelled', async () => {
-    const closed = await open({ pickFiles: async () => [], takePhoto: async () => undefined });
+    const takePhoto = vi.fn(async () => undefined);
+    const closed = await open({ pickFiles: async () => [], takePhoto });
     await userEvent.click(screen.getByRole('button', { name: /Tirar uma foto/ }));
-    await new Promise((r) => setTimeout(r, 100));
+    // The screen has had the camera's answer.
+    await act(() => takePhoto.mock.results[0]!.value);
     expect(closed).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: /Tirar uma foto/ })).toBeVisible();

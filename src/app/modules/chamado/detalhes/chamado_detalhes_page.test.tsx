@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { chamadosState, type ChamadoJson } from '../../../../../server/data/chamados';
 import { setLauncher } from '../../../../platform/launcher';
@@ -62,7 +62,8 @@ async function open(identifica: string) {
 }
 
 const loads = (identifica: string) => demo.requests(`chamado/?id=${identifica}`, 'GET').length;
-const settle = () => new Promise((r) => setTimeout(r, 150));
+// What the screen sent is answered: a second request would have gone with the first.
+const settle = () => act(() => demo.idle());
 
 async function openDial(action: 'Incluir histórico' | 'Incluir anexo') {
   // Offered once the ticket has loaded.

@@ -15,6 +15,11 @@ export interface Demo {
   dio: CustomDio;
   /** Requests the server received for a path ("chamado/?id=004540"), in order. */
   requests(path: string, method?: string): DemoServer['ctx']['received'];
+  /**
+   * Resolves once every request the client started is answered or has failed, and none follows
+   * within the next turn of the event loop (a reload after a save).
+   */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,6 +33,17 @@ export async function startDemo(routes: readonly RoutePlugin[] = []): Promise<De
   const client = new HttpClient();
   client.baseUrl = server.baseUrl;
   client.headers = { Authorization: `Bearer ${token}` };
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+  const finished = () => {
+    inFlight--;
+    if (inFlight === 0) for (const go of waiting.splice(0)) go();
+  };
+  client.interceptors.push({
+    onRequest: (options) => (inFlight++, options),
+    onResponse: (response) => (finished(), response),
+    onError: (error) => (finished(), error),
+  });
   return {
     server,
     dio: { client },
@@ -35,6 +51,12 @@ export async function startDemo(routes: readonly RoutePlugin[] = []): Promise<De
       server.ctx.received.filter(
         (r) => r.url === `/api/area_cliente/${path}` && (method === undefined || r.method === method),
       ),
+    idle: async () => {
+      do {
+        if (inFlight > 0) await new Promise<void>((go) => waiting.push(go));
+        await new Promise((turn) => setImmediate(turn));
+      } while (inFlight > 0);
+    },
     close: () => server.close(),
   };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type DemoServer } from '../../../../../server/app';
@@ -206,7 +206,7 @@ describe('ChamadoPage badges', () => {
     // The details screen marks what it shows; the list follows without asking the server.
     const requests = server.ctx.received.length;
     const detalhes = ChamadoModel.fromJson(chamadoJson(server.ctx, findChamado(server.ctx, '004501')!));
-    await new ChamadosVistosProvider().marcarVisto(detalhes);
+    await act(() => new ChamadosVistosProvider().marcarVisto(detalhes));
     await waitFor(async () => expect(await badges('004501')).toEqual([]));
     expect(await badges('004503')).toEqual(['Situação alterada']);
     expect(server.ctx.received.length).toBe(requests);

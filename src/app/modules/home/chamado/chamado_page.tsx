@@ -38,15 +38,15 @@ interface Props {
 export function ChamadoPage({ situacao, onSituacao }: Props) {
   const bloc = useModuleBloc(ChamadoBloc);
   /** The status listed now, which a refresh lists again. */
-  const listada = useRef(situacao ?? SITUACAO_ABERTOS);
+  const [listada, setListada] = useState(situacao ?? SITUACAO_ABERTOS);
   const listar = (code: string) => {
-    listada.current = code;
+    setListada(code);
     onSituacao?.(code);
     return bloc.getChamados(code);
   };
   const navigator = useNavigator();
   const event = useStream(bloc.chamados);
-  const screenFetch = useScreenFetch(() => bloc.getChamados(listada.current), cachedState(event));
+  const screenFetch = useScreenFetch(() => bloc.getChamados(listada), cachedState(event));
   const novidadesEvent = useStream(bloc.novidades);
   const novidades = novidadesEvent?.kind === 'data' ? novidadesEvent.value : SEM_NOVIDADES;
   const [fabVisible, setFabVisible] = useState(true);

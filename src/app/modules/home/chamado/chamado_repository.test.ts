@@ -198,8 +198,8 @@ describe('ChamadoRepository and ChamadoBloc', () => {
     const response = await repository().getChamados('');
     await meanwhile(response.data);
     await eraseStoredData();
-    // Whatever the fetch still had to write has had its turn.
-    await new Promise((r) => setTimeout(r, 50));
+    // Whatever the fetch still had to write has had its turn: its zero timer was set before this one.
+    await new Promise((r) => setTimeout(r, 0));
     await DBProvider.resetForTests();
     expect((await stat(join(temp.dir, 'vesmar-area-cliente.box'))).size).toBe(0);
   });

@@ -47,7 +47,9 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
   const animating = useRef(false);
   const dragged = useRef(false);
   const state = useRef({ shown, other, offset });
-  state.current = { shown, other, offset };
+  useLayoutEffect(() => {
+    state.current = { shown, other, offset };
+  });
 
   const width = () => box.current?.clientWidth || window.innerWidth;
 
@@ -244,7 +246,9 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
             inset: 0,
             display: 'flex',
             flexDirection: 'column',
-            transform: `translateX(${p === shown ? offset : offset + sign * width()}px)`,
+            // The neighbour sits one page width beside the page shown.
+            transform:
+              p === shown ? `translateX(${offset}px)` : `translateX(calc(${offset}px + ${sign * 100}%))`,
             willChange: other !== undefined ? 'transform' : undefined,
           }}
         >

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 type Check = () => boolean;
 
@@ -33,7 +41,9 @@ export function useFormField<T>(value: T, validator: (value: T) => string | unde
   const form = useContext(FormContext);
   const [error, setError] = useState<string | undefined>();
   const latest = useRef({ value, validator });
-  latest.current = { value, validator };
+  useLayoutEffect(() => {
+    latest.current = { value, validator };
+  });
 
   useEffect(() => {
     if (!form) return;

@@ -75,7 +75,7 @@ describe('TotaisInicioWidget', () => {
     first.unmount();
 
     answer = { status: 503, body: 'Servidor em manutenção' };
-    showTab();
+    const second = showTab();
     expect((await cardCounts()).map(([, n]) => n)).toEqual(['2', '1', '4', '6', '12']);
     const marker = screen.getByTestId('tooltip-error-marker');
     const title = screen.getByRole('heading', { name: 'Sobre os chamados' });
@@ -83,6 +83,8 @@ describe('TotaisInicioWidget', () => {
     expect(marker.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await userEvent.hover(marker);
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Servidor em manutenção');
+    // The screen goes before the box is read again, its tooltip still coming in.
+    second.unmount();
     await DBProvider.resetForTests();
     expect((await new TotaisProvider().getTotais())?.toJson()).toEqual(totais);
   });

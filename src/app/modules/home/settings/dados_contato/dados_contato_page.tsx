@@ -4,7 +4,7 @@ import { Box, Card, Checkbox, FormControlLabel, Stack, TextField, Typography } f
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
 import { useNavigator } from '../../../../core/navigator';
-import type { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
+import { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
 import { LoadingIndicator } from '../../../../shared/widgets/cached_content';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
@@ -39,6 +39,9 @@ const CAMPOS: readonly Campo[] = [
 
 const MENSAGENS = { nome: 'O nome não pode ser vazio', email: 'O email não pode ser vazio' };
 
+/** Models the form has sent: one coming back from a failed save keeps the form as typed. */
+const enviados = new WeakSet<DadosContatoModel>();
+
 function secoesAusentes(model: DadosContatoModel): string[] {
   return (Object.keys(TITULOS) as Secao[]).filter((s) => model[s] === undefined).map((s) => TITULOS[s]);
 }
@@ -55,7 +58,12 @@ export function DadosContatoPage() {
         if (e.kind === 'error') setNotice((n) => ({ id: (n?.id ?? 0) + 1, message: e.message }));
         else if (e.kind === 'empty') setShown(undefined);
         // The same model again (a failed save) keeps the form as typed.
-        else setShown((s) => (s?.model === e.value ? s : { model: e.value, version: (s?.version ?? 0) + 1 }));
+        else
+          setShown((s) =>
+            s?.model === e.value || enviados.has(e.value)
+              ? s
+              : { model: e.value, version: (s?.version ?? 0) + 1 },
+          );
       }),
     [bloc],
   );
@@ -115,12 +123,17 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
     for (const c of CAMPOS) if (valores[c.id].length === 0) falhas[c.id] = MENSAGENS[c.chave];
     setErros(falhas);
     if (Object.keys(falhas).length > 0) return;
+    const enviado = DadosContatoModel.fromJson(model.toJson());
     for (const c of CAMPOS) {
-      const secao = model[c.secao];
+      const secao = enviado[c.secao];
       if (secao) secao[c.chave] = valores[c.id];
     }
+    // An unknown choice the user has not touched stays unknown.
+    if (enviado.cobranca && boleto !== (model.cobranca?.boletoEmail === true))
+      enviado.cobranca.boletoEmail = boleto;
+    enviados.add(enviado);
 
-    const saved = (await run(() => bloc.gravarContato(model)))?.value;
+    const saved = (await run(() => bloc.gravarContato(enviado)))?.value;
     if (saved) navigator.pop(saved);
   };
 
@@ -180,15 +193,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
           campo(3, 'Email'),
           <FormControlLabel
             key="boleto"
-            control={
-              <Checkbox
-                checked={boleto}
-                onChange={(e) => {
-                  if (model.cobranca) model.cobranca.boletoEmail = e.target.checked;
-                  setBoleto(e.target.checked);
-                }}
-              />
-            }
+            control={<Checkbox checked={boleto} onChange={(e) => setBoleto(e.target.checked)} />}
             label={
               <Box>
                 <Typography variant="body1">Receber Boletos somente por Email</Typography>
