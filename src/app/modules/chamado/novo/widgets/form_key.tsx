@@ -35,6 +35,11 @@ export function useFormField<T>(value: T, validator: (value: T) => string | unde
   const latest = useRef({ value, validator });
   latest.current = { value, validator };
 
+  // A message leaves as soon as the field is valid.
+  useEffect(() => {
+    if (error !== undefined && latest.current.validator(value) === undefined) setError(undefined);
+  }, [value, error]);
+
   useEffect(() => {
     if (!form) return;
     return form.register(() => {

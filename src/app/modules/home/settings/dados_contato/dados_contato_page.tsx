@@ -12,6 +12,7 @@ import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/erro
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { DadosContatoBloc } from './dados_contato_bloc';
 import { useSingleRun } from '../../../../core/use_single_run';
+import { notEmpty, useFieldErrors } from '../../../../core/use_field_errors';
 
 type Secao = 'direcao' | 'cobranca' | 'secretaria';
 
@@ -37,7 +38,9 @@ const CAMPOS: readonly Campo[] = [
   { id: 'secretaria_email', secao: 'secretaria', chave: 'email' },
 ];
 
-const MENSAGENS = { nome: 'O nome não pode ser vazio', email: 'O email não pode ser vazio' };
+const MENSAGENS = { nome: 'O nome não pode ser vazio', email: 'O e-mail não pode ser vazio' };
+
+const CHECKS = Object.fromEntries(CAMPOS.map((c) => [c.id, notEmpty(MENSAGENS[c.chave])]));
 
 function secoesAusentes(model: DadosContatoModel): string[] {
   return (Object.keys(TITULOS) as Secao[]).filter((s) => model[s] === undefined).map((s) => TITULOS[s]);
@@ -95,7 +98,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
   const [valores, setValores] = useState<Record<string, string>>(() =>
     Object.fromEntries(CAMPOS.map((c) => [c.id, model[c.secao]?.[c.chave] ?? ''])),
   );
-  const [erros, setErros] = useState<Record<string, string>>({});
+  const { erros, validate, changed } = useFieldErrors(CHECKS);
   const [boleto, setBoleto] = useState(model.cobranca?.boletoEmail === true);
   const { busy, isRunning, run } = useSingleRun();
   const primeiro = useRef<HTMLInputElement>(null);
@@ -111,10 +114,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
 
   const _gravar = async () => {
     if (isRunning()) return;
-    const falhas: Record<string, string> = {};
-    for (const c of CAMPOS) if (valores[c.id].length === 0) falhas[c.id] = MENSAGENS[c.chave];
-    setErros(falhas);
-    if (Object.keys(falhas).length > 0) return;
+    if (!validate(valores)) return;
     for (const c of CAMPOS) {
       const secao = model[c.secao];
       if (secao) secao[c.chave] = valores[c.id];
@@ -137,7 +137,10 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
         type={c.chave === 'email' ? 'email' : 'text'}
         autoComplete={c.chave === 'email' ? 'email' : 'name'}
         value={valores[c.id]}
-        onChange={(e) => setValores((v) => ({ ...v, [c.id]: e.target.value }))}
+        onChange={(e) => {
+          setValores((v) => ({ ...v, [c.id]: e.target.value }));
+          changed(c.id, e.target.value);
+        }}
         error={erros[c.id] !== undefined}
         helperText={erros[c.id]}
         inputRef={ref}
@@ -174,10 +177,10 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
       sx={{ flex: 1, overflowY: 'auto', p: 2 }}
     >
       <Stack spacing={2}>
-        {cartao('direcao', [campo(0, 'Nome'), campo(1, 'Email')])}
+        {cartao('direcao', [campo(0, 'Nome'), campo(1, 'E-mail')])}
         {cartao('cobranca', [
           campo(2, 'Nome'),
-          campo(3, 'Email'),
+          campo(3, 'E-mail'),
           <FormControlLabel
             key="boleto"
             control={
@@ -191,7 +194,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
             }
             label={
               <Box>
-                <Typography variant="body1">Receber Boletos somente por Email</Typography>
+                <Typography variant="body1">Receber Boletos somente por E-mail</Typography>
                 <Typography variant="body2" color="text.secondary">
                   (Sem papel)
                 </Typography>
@@ -199,7 +202,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
             }
           />,
         ])}
-        {cartao('secretaria', [campo(4, 'Nome'), campo(5, 'Email')])}
+        {cartao('secretaria', [campo(4, 'Nome'), campo(5, 'E-mail')])}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <IconTextButtonWidget
             icon={<Send />}
