@@ -67,7 +67,7 @@ test.describe('ticket list', () => {
     await expect(titleBar.getByTestId('offline-marker')).toHaveCount(0);
 
     await context.setOffline(true);
-    const offline = titleBar.getByRole('img', { name: 'Você esta sem conexão' });
+    const offline = titleBar.getByRole('img', { name: 'Você está sem conexão' });
     await expect(offline).toBeVisible();
     // It blinks: its colour keeps changing.
     const colour = () => offline.getByTestId('offline-marker').evaluate((e) => getComputedStyle(e).color);

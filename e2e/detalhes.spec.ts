@@ -36,7 +36,7 @@ async function speedDial(page: Page, entry: 'Incluir histórico' | 'Incluir anex
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-const historicos = (page: Page) => page.getByRole('region', { name: 'Historicos' });
+const historicos = (page: Page) => page.getByRole('region', { name: 'Históricos' });
 const anexos = (page: Page) => page.getByRole('region', { name: 'Anexos' });
 
 test.describe('ticket details', () => {
@@ -55,7 +55,7 @@ test.describe('ticket details', () => {
   test('adds a history entry and shows it after the reload', async ({ home, server }) => {
     await openTicket(home, ABERTO);
     await speedDial(home, 'Incluir histórico');
-    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     await expect(dialog.getByText('O histórico não pode ser vazio')).toBeVisible();
     await dialog
@@ -126,7 +126,7 @@ test.describe('ticket details', () => {
     await openTicket(home, ABERTO);
     await expect(home.getByRole('alert').getByText('Serviço temporariamente indisponível')).toBeVisible();
     await speedDial(home, 'Incluir histórico');
-    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
     await expect(dialog).toBeVisible();
     await home.keyboard.press('Escape');
     await expect(dialog).toBeHidden();

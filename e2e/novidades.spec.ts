@@ -83,7 +83,7 @@ test.describe('what changed since the last look', () => {
     await expect(badgesOf(home, novo.identifica)).toHaveText(['Novo']);
     await card(home, novo.identifica).tap();
     await expectRoute(home, '/chamado_detalhes');
-    await expect(home.getByText('Historicos')).toBeVisible();
+    await expect(home.getByText('Históricos')).toBeVisible();
     await home.goBack();
     await expectRoute(home, '/home');
     await expect(badgesOf(home, novo.identifica)).toHaveCount(0);

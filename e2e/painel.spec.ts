@@ -30,14 +30,14 @@ test.describe('start tab', () => {
       'Aguardando resposta',
       'Não avaliados',
       'Abertos',
-      'Concluidos',
+      'Concluídos',
       'Total',
     ]);
     const counts: [string, string][] = [
       ['Aguardando resposta', '08'],
       ['Não avaliados', '96'],
       ['Abertos', '01_C'],
-      ['Concluidos', '03'],
+      ['Concluídos', '03'],
       ['Total', ''],
     ];
     for (const [title, situacao] of counts) {

@@ -169,7 +169,7 @@ test.describe('back closes the top layer first', () => {
 
     await home.getByRole('button', { name: 'Ações do chamado' }).tap();
     await home.getByRole('menuitem', { name: 'Incluir histórico' }).tap();
-    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
     await dialog.getByRole('textbox').fill('Texto que não deve ir');
     await home.goBack();
     await expect(dialog).toBeHidden();
@@ -276,7 +276,7 @@ test.describe('one tap, one screen', () => {
     await expectRoute(home, '/chamado_detalhes');
     await home.getByRole('button', { name: 'Ações do chamado' }).tap();
     await doubleTap(home, home.getByRole('menuitem', { name: 'Incluir histórico' }));
-    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
     await expect(dialog).toBeVisible();
     // The second tap was no tap beside the dialog: it is still open a while later.
     await home.waitForTimeout(600);

@@ -90,7 +90,7 @@ describe('ChamadoDetalhesPage', () => {
     await open('777777');
     expect(await screen.findByText('Chamado não encontrado')).toBeInTheDocument();
     await openDial('Incluir histórico');
-    expect(await screen.findByRole('dialog', { name: 'Incluir historico' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Incluir histórico' })).toBeInTheDocument();
   });
 
   type Case = [string, boolean, () => Promise<void>];
@@ -194,7 +194,7 @@ describe('ChamadoDetalhesPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // The page stays hidden from the reader until the dialog's exit has run.
-    const historicos = await screen.findByRole('region', { name: 'Historicos' });
+    const historicos = await screen.findByRole('region', { name: 'Históricos' });
     expect(await within(historicos).findByText('Segue o print')).toBeInTheDocument();
     expect(within(historicos).getAllByText('EP').length).toBeGreaterThan(0);
     expect(demo.requests('historico/')[0].parts).toEqual([

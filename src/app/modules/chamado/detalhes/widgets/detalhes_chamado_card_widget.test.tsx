@@ -52,7 +52,7 @@ describe('DetalhesChamadoCardWidget', () => {
   it('puts the rating card between the summary and the history, and reports the tapped face', async () => {
     const { onRating } = show(chamado({ situacao: new SituacaoModel('03', 'Concluído'), avaliacao: 0 }));
     const card = screen.getByRole('heading', { name: 'Avaliar chamado' });
-    const historicos = screen.getByRole('heading', { name: 'Historicos' });
+    const historicos = screen.getByRole('heading', { name: 'Históricos' });
     expect(screen.getByText('Situação').compareDocumentPosition(card)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     expect(card.compareDocumentPosition(historicos)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     // jsdom has no layout for the pointer position over the bar: choose the item itself.
@@ -91,7 +91,7 @@ describe('DetalhesChamadoCardWidget', () => {
         ],
       }),
     );
-    const items = within(screen.getByRole('region', { name: 'Historicos' })).getAllByRole('listitem');
+    const items = within(screen.getByRole('region', { name: 'Históricos' })).getAllByRole('listitem');
     expect(within(items[0]).getByText('RL')).toBeInTheDocument();
     expect(within(items[0]).getByText('06/03/2021 14:30')).toBeInTheDocument();
     expect(within(items[1]).getByRole('img', { name: 'Bia' })).toBeInTheDocument();
