@@ -20,7 +20,7 @@ test.describe('ticket list', () => {
   test('the tickets tab lists the open tickets as cards', async ({ home, server }) => {
     await openChamados(home);
     await expect(card(home, /^004540 - Boletos não gerados/)).toBeVisible();
-    await expect(card(home, /^004540/)).toContainText('Previsão: 6/29/2025');
+    await expect(card(home, /^004540/)).toContainText('Previsão: 29/06/2025');
     // A concluded ticket is not among the open ones.
     await expect(card(home, /^004537 - /)).toHaveCount(0);
     expect(listRequests(server)).toEqual(['/api/area_cliente/chamado/?situacao=01_C']);

@@ -35,6 +35,16 @@ const campo = (label: string) => screen.getByText(label).nextElementSibling?.tex
 afterEach(() => setLauncher(undefined));
 
 describe('DetalhesChamadoCardWidget', () => {
+  it('says so when the ticket has no history entry or no attachment', () => {
+    show(chamado({ situacao: new SituacaoModel('01', 'Aberto') }));
+    expect(within(screen.getByRole('region', { name: 'Históricos' })).getByRole('status')).toHaveTextContent(
+      'Nenhum histórico neste chamado.',
+    );
+    expect(within(screen.getByRole('region', { name: 'Anexos' })).getByRole('status')).toHaveTextContent(
+      'Nenhum anexo neste chamado.',
+    );
+  });
+
   it.each([
     ['03', 0, true],
     ['04', 0, true],
