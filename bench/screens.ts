@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import { chamadosState } from '../server/data/chamados';
 import { chromiumPath, hasChromium, launchChromium } from './phone';
 
 const staticDir = resolve(process.env.E2E_STATIC_DIR ?? 'dist-e2e');
@@ -31,7 +32,14 @@ class Walk {
   constructor(
     readonly page: Page,
     private readonly dir: string,
-  ) {}
+    private readonly prefix: string,
+    private readonly textSize?: number,
+  ) {
+    if (textSize !== undefined)
+      page.on('domcontentloaded', () => {
+        page.evaluate((p) => (document.documentElement.style.fontSize = `${p}%`), textSize).catch(() => {});
+      });
+  }
 
   async settle(): Promise<void> {
     await this.page.waitForFunction(() =>
@@ -42,9 +50,16 @@ class Walk {
   }
 
   async shot(name: string): Promise<void> {
+    if (this.textSize !== undefined) {
+      // Kept through every load of the page (the start writes the root element anew).
+      await this.page.evaluate(async (p) => {
+        document.documentElement.style.fontSize = `${p}%`;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }, this.textSize);
+    }
     await this.settle();
     this.n += 1;
-    const file = join(this.dir, `${String(this.n).padStart(2, '0')}-${name}.png`);
+    const file = join(this.dir, `${this.prefix}${String(this.n).padStart(2, '0')}-${name}.png`);
     await this.page.screenshot({ path: file });
   }
 
@@ -54,7 +69,13 @@ class Walk {
       await action();
     } catch (e) {
       this.failures.push(`${name}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      await this.page
+        .screenshot({ path: join(this.dir, `${this.prefix}-falha-${name}.png`) })
+        .catch(() => {});
+      // Back to the home screen for the next step.
       await this.page.keyboard.press('Escape').catch(() => {});
+      await this.page.goto(new URL('/inicio', this.page.url()).toString()).catch(() => {});
+      await route(this.page, '/home').catch(() => {});
     }
   }
 }
@@ -131,11 +152,15 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await page.getByTestId('detalhes-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await w.shot('detalhes-fim');
     await page.getByTestId('detalhes-scroll').evaluate((el) => (el.scrollTop = 0));
-    await page.getByRole('radio', { name: 'Bom' }).click();
+    const avaliar = page.getByRole('heading', { name: 'Avaliar chamado' });
+    await avaliar.scrollIntoViewIfNeeded();
+    // The speed dial may lie over the faces at large text.
+    await avaliar.locator('..').getByRole('radio').nth(2).locator('..').click({ force: true });
     await page.getByRole('dialog').waitFor();
     await w.shot('avaliacao-dialogo');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.getByTestId('detalhes-scroll').evaluate((el) => (el.scrollTop = 0));
     await page.getByRole('button', { name: 'Ações do chamado' }).click();
     await page.getByRole('menuitem', { name: 'Incluir histórico' }).click();
     const dialog = page.getByRole('dialog', { name: 'Incluir histórico' });
@@ -153,6 +178,8 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await back(page, '/home');
   });
   await w.step('novo', async () => {
+    // Scrolling back up brings the speed dial back.
+    await page.getByRole('list', { name: 'Chamados' }).evaluate((el) => (el.scrollTop = 0));
     await page.getByRole('button', { name: 'Ações dos chamados' }).click();
     await page.getByRole('menuitem', { name: 'Abrir chamado' }).click();
     await route(page, '/chamado_novo');
@@ -177,10 +204,12 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await w.shot('novo-na-lista');
   });
   await w.step('detalhes-novo', async () => {
-    await page.locator('[data-destacado]').getByRole('button').tap();
+    const novo = chamadosState(server.ctx)[0];
+    await page.getByRole('button', { name: new RegExp(`^${novo.identifica} - `) }).tap();
     await route(page, '/chamado_detalhes');
-    await page.getByText('Nenhum histórico neste chamado.').waitFor();
-    await w.shot('detalhes-sem-historico');
+    await page.getByText('Nenhum anexo neste chamado.').waitFor();
+    await page.getByTestId('detalhes-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await w.shot('detalhes-sem-anexo');
     await back(page, '/home');
   });
   await w.step('financeiro', async () => {
@@ -212,10 +241,13 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await back(page, '/home');
   });
   await w.step('codigo-longo', async () => {
-    await page.goto(`${server.url}chamados/${'4'.repeat(2000)}`);
+    // A title as long as a 2,000-digit code.
+    await page.goto(`${server.url}chamados/004540`);
     await route(page, '/chamado_detalhes');
-    await page.getByRole('alert').waitFor();
-    await w.shot('detalhes-codigo-longo');
+    const title = page.getByRole('heading', { level: 1, name: 'Chamado 004540' });
+    await title.waitFor();
+    await title.evaluate((el) => (el.textContent = `Chamado ${'4'.repeat(2000)}`));
+    await w.shot('detalhes-titulo-longo');
   });
 }
 
@@ -261,13 +293,7 @@ async function main(): Promise<void> {
           colorScheme: mode === 'escuro' ? 'dark' : 'light',
         });
         const page = await context.newPage();
-        if (mode === 'texto200')
-          await page.addInitScript(() => {
-            const apply = () => (document.documentElement.style.fontSize = '200%');
-            if (document.documentElement) apply();
-            document.addEventListener('DOMContentLoaded', apply);
-          });
-        const w = new Walk(page, dir);
+        const w = new Walk(page, dir, walk === walkEscola ? 'a' : 'b', mode === 'texto200' ? 200 : undefined);
         try {
           await walk(w, server);
         } finally {

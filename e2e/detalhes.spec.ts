@@ -44,7 +44,7 @@ test.describe('ticket details', () => {
     await openTicket(home, ABERTO);
     await expect(home.getByText('Erro ao gerar os boletos de julho')).toBeVisible();
     await expect(home.getByText('Situação', { exact: true })).toBeVisible();
-    await expect(home.getByText('Aberto', { exact: true })).toBeVisible();
+    await expect(home.getByTestId('detalhes-scroll').getByText('Aberto', { exact: true })).toBeVisible();
     await expect(historicos(home).getByText(/^Chamado recebido\./)).toBeVisible();
     await expect(anexos(home).getByRole('button', { name: 'print_erro.png' })).toBeVisible();
     // An open ticket cannot be rated.

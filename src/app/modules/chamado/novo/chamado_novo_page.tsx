@@ -42,7 +42,7 @@ function mostrarPrimeiroErro(form: HTMLFormElement | null) {
   const marca = form?.querySelector<HTMLElement>('.Mui-error');
   const campo = marca?.closest<HTMLElement>('.MuiFormControl-root') ?? marca;
   if (!campo) return;
-  campo.scrollIntoView?.({ block: 'center' });
+  campo.scrollIntoView?.({ block: 'start' });
   campo.querySelector<HTMLElement>('input, textarea, [role="combobox"]')?.focus({ preventScroll: true });
 }
 
@@ -210,6 +210,12 @@ export function ChamadoNovoPage() {
               <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
               {mostraUrgencia && (
                 <FormControl error={erroUrgencia !== undefined}>
+                  {/* Above the options, so that it is in view with the group's start. */}
+                  {erroUrgencia && (
+                    <FormHelperText id="urgencia-erro" sx={{ mx: 0 }}>
+                      {erroUrgencia}
+                    </FormHelperText>
+                  )}
                   <RadioGroup
                     aria-label="Urgência"
                     aria-describedby={erroUrgencia ? 'urgencia-erro' : undefined}
@@ -223,7 +229,6 @@ export function ChamadoNovoPage() {
                       <FormControlLabel key={i} value={String(i)} control={<Radio />} label={u.descricao} />
                     ))}
                   </RadioGroup>
-                  {erroUrgencia && <FormHelperText id="urgencia-erro">{erroUrgencia}</FormHelperText>}
                 </FormControl>
               )}
               {mostraRede && (

@@ -194,7 +194,9 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
             }
             label={
               <Box>
-                <Typography variant="body1">Receber Boletos somente por E-mail</Typography>
+                <Typography variant="body1">
+                  Receber Boletos somente por <span style={{ whiteSpace: 'nowrap' }}>E-mail</span>
+                </Typography>
                 <Typography variant="body2" color="text.secondary">
                   (Sem papel)
                 </Typography>
