@@ -50,7 +50,7 @@ test.describe('what changed since the last look', () => {
     const requests = listRequests(server);
     await card(home, '004540').tap();
     await expectRoute(home, '/chamado_detalhes');
-    await expect(home.getByText('Em atendimento')).toBeVisible();
+    await expect(home.getByTestId('detalhes-scroll').getByText('Em atendimento')).toBeVisible();
     await home.getByRole('button', { name: 'Voltar' }).tap();
     await expectRoute(home, '/home');
     await expect(badgesOf(home, '004540')).toHaveCount(0);

@@ -115,7 +115,8 @@ test.describe('touch strips inside the tabs', () => {
       await home.getByRole('tab', { name: 'Contato' }).tap();
       await expect(title(home)).toHaveText('Contato');
       const ligue = home.getByRole('list', { name: 'Ligue' });
-      await expect(ligue.getByRole('listitem')).toHaveCount(5);
+      // Every department but "Treinamento", which has no phone.
+      await expect(ligue.getByRole('listitem')).toHaveCount(4);
       const last = ligue.getByRole('listitem', { name: 'Implantação' });
       expect(await fullyOnScreen(last)).toBe(false);
       for (let i = 0; i < 4; i++) {
