@@ -30,7 +30,7 @@ const BARE_PAGE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>Página simples</title></head>
 <body style="margin:0;font-family:sans-serif"><h1 style="margin:16px">${TOTALS_TEXT}</h1>
-<p style="margin:16px">Aguardando resposta, Não avaliados, Abertos, Concluidos, Total.</p></body></html>`;
+<p style="margin:16px">Aguardando resposta, Não avaliados, Abertos, Concluídos, Total.</p></body></html>`;
 
 interface Link {
   name: string;

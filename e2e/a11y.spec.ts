@@ -79,11 +79,11 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   await audit.checkScreen('Início');
 
   await context.setOffline(true);
-  await expect(page.getByRole('banner').getByRole('img', { name: 'Você esta sem conexão' })).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: 'Você esta sem conexão' })).toHaveCount(1);
+  await expect(page.getByRole('banner').getByRole('img', { name: 'Você está sem conexão' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Você está sem conexão' })).toHaveCount(1);
   await audit.check('Início sem conexão');
   await context.setOffline(false);
-  await expect(page.getByRole('banner').getByRole('img', { name: 'Você esta sem conexão' })).toBeHidden();
+  await expect(page.getByRole('banner').getByRole('img', { name: 'Você está sem conexão' })).toBeHidden();
 
   await showTab(page, 'Chamados');
   await expect(page.getByRole('button', { name: new RegExp(`^${ABERTO} - `) })).toBeVisible();
@@ -122,11 +122,11 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   menu = await openSpeedDial(page, 'Ações do chamado');
   await audit.check('Detalhes: ações');
   await menu.getByRole('menuitem', { name: 'Incluir histórico' }).click();
-  dialog = page.getByRole('dialog', { name: 'Incluir historico' });
+  dialog = page.getByRole('dialog', { name: 'Incluir histórico' });
   await expectFocusIn(dialog);
   await dialog.getByRole('button', { name: 'Enviar' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('O histórico não pode ser vazio');
-  await audit.check('Incluir historico (erro)');
+  await audit.check('Incluir histórico (erro)');
   await closeDialog(page, dialog);
   await expect(page.getByRole('button', { name: 'Ações do chamado' })).toBeFocused();
   await back(page, '/home');
@@ -134,7 +134,7 @@ async function visitAll(page: Page, context: BrowserContext, audit: Audit, tema:
   // Details without the rating card, and the upload screen.
   await page.getByRole('button', { name: new RegExp(`^${ABERTO} - `) }).click();
   await expectRoute(page, '/chamado_detalhes');
-  await expect(page.getByRole('region', { name: 'Historicos' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Históricos' })).toBeVisible();
   await audit.checkScreen('Detalhes');
   menu = await openSpeedDial(page, 'Ações do chamado');
   await menu.getByRole('menuitem', { name: 'Incluir anexo' }).click();

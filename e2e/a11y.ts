@@ -67,7 +67,8 @@ export const TOUCH_SIZE = 48;
  * square centred on it (edges included, 1 px inside) hit-tests to the control: to the element,
  * something inside it (pseudo-elements hit-test as their element), a label of it, or for a field
  * the field's box (a tap there focuses it). Points off the viewport, and points under an open
- * menu's labels or a tooltip lying over the control, are left out.
+ * menu's labels or a tooltip lying over the control, and points of a control partly scrolled out
+ * of its scrolling box, are left out.
  */
 export async function smallTouchTargets(page: Page, screen: string): Promise<Finding[]> {
   const found = await page.evaluate(
@@ -106,6 +107,19 @@ export async function smallTouchTargets(page: Page, screen: string): Promise<Fin
         // A control inside another one (but a label) is judged as part of the outer one.
         const outer = control.parentElement?.closest(selector);
         if (outer && !(outer instanceof HTMLLabelElement)) continue;
+        // A control partly scrolled out of its list is judged on the part in view.
+        let view = { left: 0, top: 0, right: vw, bottom: vh };
+        for (let el = control.parentElement; el; el = el.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(el);
+          const scrolls =
+            (/(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight) ||
+            (/(auto|scroll)/.test(overflowX) && el.scrollWidth > el.clientWidth);
+          if (scrolls) {
+            const b = el.getBoundingClientRect();
+            view = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+            break;
+          }
+        }
         const half = size / 2 - 1;
         const steps = 6;
         const misses: string[] = [];
@@ -114,6 +128,7 @@ export async function smallTouchTargets(page: Page, screen: string): Promise<Fin
             const x = cx - half + (2 * half * i) / steps;
             const y = cy - half + (2 * half * j) / steps;
             if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
+            if (x < view.left || y < view.top || x >= view.right || y >= view.bottom) continue;
             const hit = document.elementFromPoint(x, y);
             const layer = hit?.closest('[role=tooltip], .MuiSpeedDialAction-staticTooltipLabel');
             if (layer && !layer.contains(control)) continue;

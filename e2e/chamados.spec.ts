@@ -20,7 +20,7 @@ test.describe('ticket list', () => {
   test('the tickets tab lists the open tickets as cards', async ({ home, server }) => {
     await openChamados(home);
     await expect(card(home, /^004540 - Boletos não gerados/)).toBeVisible();
-    await expect(card(home, /^004540/)).toContainText('Previsão: 6/29/2025');
+    await expect(card(home, /^004540/)).toContainText('Previsão: 29/06/2025');
     // A concluded ticket is not among the open ones.
     await expect(card(home, /^004537 - /)).toHaveCount(0);
     expect(listRequests(server)).toEqual(['/api/area_cliente/chamado/?situacao=01_C']);
@@ -67,7 +67,7 @@ test.describe('ticket list', () => {
     await expect(titleBar.getByTestId('offline-marker')).toHaveCount(0);
 
     await context.setOffline(true);
-    const offline = titleBar.getByRole('img', { name: 'Você esta sem conexão' });
+    const offline = titleBar.getByRole('img', { name: 'Você está sem conexão' });
     await expect(offline).toBeVisible();
     // It blinks: its colour keeps changing.
     const colour = () => offline.getByTestId('offline-marker').evaluate((e) => getComputedStyle(e).color);

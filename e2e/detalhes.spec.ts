@@ -36,7 +36,7 @@ async function speedDial(page: Page, entry: 'Incluir histórico' | 'Incluir anex
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-const historicos = (page: Page) => page.getByRole('region', { name: 'Historicos' });
+const historicos = (page: Page) => page.getByRole('region', { name: 'Históricos' });
 const anexos = (page: Page) => page.getByRole('region', { name: 'Anexos' });
 
 test.describe('ticket details', () => {
@@ -44,7 +44,7 @@ test.describe('ticket details', () => {
     await openTicket(home, ABERTO);
     await expect(home.getByText('Erro ao gerar os boletos de julho')).toBeVisible();
     await expect(home.getByText('Situação', { exact: true })).toBeVisible();
-    await expect(home.getByText('Aberto', { exact: true })).toBeVisible();
+    await expect(home.getByTestId('detalhes-scroll').getByText('Aberto', { exact: true })).toBeVisible();
     await expect(historicos(home).getByText(/^Chamado recebido\./)).toBeVisible();
     await expect(anexos(home).getByRole('button', { name: 'print_erro.png' })).toBeVisible();
     // An open ticket cannot be rated.
@@ -55,7 +55,7 @@ test.describe('ticket details', () => {
   test('adds a history entry and shows it after the reload', async ({ home, server }) => {
     await openTicket(home, ABERTO);
     await speedDial(home, 'Incluir histórico');
-    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     await expect(dialog.getByText('O histórico não pode ser vazio')).toBeVisible();
     await dialog
@@ -132,7 +132,7 @@ test.describe('ticket details', () => {
     await home.unroute(pattern);
     await home.getByRole('button', { name: 'Tentar novamente' }).click();
     await speedDial(home, 'Incluir histórico');
-    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
     await expect(dialog).toBeVisible();
     await home.keyboard.press('Escape');
     await expect(dialog).toBeHidden();

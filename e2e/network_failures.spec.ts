@@ -62,7 +62,7 @@ test.describe('a server that does not answer', () => {
 
     // Nothing else was held up: the other tabs load.
     await showTab(page, 'Contato');
-    await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+    await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
   });
 
   test('a renewal that never answers fails its requests; with the server back the app works, unreloaded', async ({
@@ -83,7 +83,7 @@ test.describe('a server that does not answer', () => {
     // The server answers again: the next request renews the token and every tab loads.
     silent.clear();
     await showTab(page, 'Contato');
-    await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+    await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
     await showTab(page, 'Chamados');
     await expect(page.getByRole('button', { name: /^004540 - / })).toBeVisible();
     const renewals = server.ctx.received.filter((r) => r.url === `${API}reflesh_user/`);

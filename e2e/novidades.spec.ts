@@ -50,7 +50,7 @@ test.describe('what changed since the last look', () => {
     const requests = listRequests(server);
     await card(home, '004540').tap();
     await expectRoute(home, '/chamado_detalhes');
-    await expect(home.getByText('Em atendimento')).toBeVisible();
+    await expect(home.getByTestId('detalhes-scroll').getByText('Em atendimento')).toBeVisible();
     await home.getByRole('button', { name: 'Voltar' }).tap();
     await expectRoute(home, '/home');
     await expect(badgesOf(home, '004540')).toHaveCount(0);
@@ -83,7 +83,7 @@ test.describe('what changed since the last look', () => {
     await expect(badgesOf(home, novo.identifica)).toHaveText(['Novo']);
     await card(home, novo.identifica).tap();
     await expectRoute(home, '/chamado_detalhes');
-    await expect(home.getByText('Historicos')).toBeVisible();
+    await expect(home.getByText('Históricos')).toBeVisible();
     await home.goBack();
     await expectRoute(home, '/home');
     await expect(badgesOf(home, novo.identifica)).toHaveCount(0);

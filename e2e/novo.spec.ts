@@ -47,7 +47,9 @@ test.describe('new ticket', () => {
     await fill(home, 'Boletos sem desconto');
 
     await home.getByRole('button', { name: 'Gravar' }).click();
-    await expect(home.getByText('Favor selecione um dos erros')).toBeVisible();
+    await expect(home.getByRole('radiogroup', { name: 'Urgência' })).toHaveAccessibleDescription(
+      'Favor selecionar um dos erros',
+    );
     await home.getByRole('radio', { name: 'Erro que afeta valores de recebimento ou pagamento' }).check();
 
     const chooser = home.waitForEvent('filechooser');

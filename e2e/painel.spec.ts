@@ -30,14 +30,14 @@ test.describe('start tab', () => {
       'Aguardando resposta',
       'Não avaliados',
       'Abertos',
-      'Concluidos',
+      'Concluídos',
       'Total',
     ]);
     const counts: [string, string][] = [
       ['Aguardando resposta', '08'],
       ['Não avaliados', '96'],
       ['Abertos', '01_C'],
-      ['Concluidos', '03'],
+      ['Concluídos', '03'],
       ['Total', ''],
     ];
     for (const [title, situacao] of counts) {
@@ -139,7 +139,8 @@ test.describe('contacts tab', () => {
   }) => {
     await showTab(home, 'Contato');
     const strip = (name: string) => home.getByRole('list', { name });
-    await expect(strip('Ligue').getByRole('listitem')).toHaveCount(4);
+    // "Treinamento" has no phone, so no card in "Ligue".
+    await expect(strip('Ligue').getByRole('listitem')).toHaveCount(3);
     await expect(strip('Envie um WhatsApp').getByRole('listitem')).toHaveText([/Suporte/, /Financeiro/]);
     await expect(strip('Endereços').getByRole('listitem')).toHaveText([
       /Suporte/,
@@ -163,7 +164,7 @@ test('offline after one visit, each tab shows its cached data with the marker', 
   await showTab(home, 'Financeiro');
   await expect(home.getByRole('list', { name: 'Parcelas' }).getByRole('listitem')).toHaveCount(5);
   await showTab(home, 'Contato');
-  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
 
   await context.setOffline(true);
   const marker = home.getByTestId('tooltip-error-marker');
@@ -182,6 +183,6 @@ test('offline after one visit, each tab shows its cached data with the marker', 
   await expect(marker).toBeVisible();
 
   await showTab(home, 'Contato');
-  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
   await expect(marker).toBeVisible();
 });

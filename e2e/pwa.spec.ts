@@ -30,7 +30,7 @@ test('an app opened once starts again without a network and shows what it cached
   await showTab(home, 'Financeiro');
   await expect(home.getByRole('list', { name: 'Parcelas' }).getByRole('listitem')).toHaveCount(5);
   await showTab(home, 'Contato');
-  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
 
   // The worker has the app's files once it controls the page.
   await workerControls(home);
@@ -52,19 +52,19 @@ test('an app opened once starts again without a network and shows what it cached
   await expect(page.getByRole('list', { name: 'Parcelas' }).getByRole('listitem')).toHaveCount(5);
   await expect(marker(page)).toBeVisible();
   await showTab(page, 'Contato');
-  await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
   await expect(marker(page)).toBeVisible();
   expect(server.ctx.received.length).toBe(served);
 });
 
 test('offline, the address of a screen opens that screen from the cached app', async ({ home, context }) => {
   await showTab(home, 'Contato');
-  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
   await workerControls(home);
   await context.setOffline(true);
   await home.reload();
   await expectRoute(home, '/home');
   await expect(home.getByRole('heading', { level: 1, name: 'Contato' })).toBeVisible();
-  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(4);
+  await expect(home.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
   expect(new URL(home.url()).pathname).toBe('/contato');
 });

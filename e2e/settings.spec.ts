@@ -83,7 +83,7 @@ test.describe('settings tab', () => {
     await home.getByLabel('Nova Senha').fill('nova-senha');
     await home.getByLabel('Confirme a senha').fill('nova-senhA');
     await home.getByRole('button', { name: 'Gravar' }).tap();
-    await expect(home.getByText('A nova senha deve ser igual a confirmação da senha')).toBeVisible();
+    await expect(home.getByText('A nova senha deve ser igual à confirmação da senha')).toBeVisible();
     const changes = () => server.ctx.received.filter((r) => r.url.endsWith('/refleshPass/'));
     expect(changes()).toEqual([]);
 
@@ -100,12 +100,12 @@ test.describe('settings tab', () => {
     await expectRoute(home, '/dados_contato');
     const direcao = home.getByRole('group', { name: 'Direção' });
     const cobranca = home.getByRole('group', { name: 'Cobrança' });
-    const boleto = home.getByRole('checkbox', { name: /Receber Boletos somente por Email/ });
+    const boleto = home.getByRole('checkbox', { name: /Receber Boletos somente por E-mail/ });
     await expect(direcao.getByLabel('Nome', { exact: true })).toHaveValue('Maria Aparecida Lopes');
     await expect(boleto).not.toBeChecked();
 
     await direcao.getByLabel('Nome', { exact: true }).fill('Joana Ribeiro');
-    await cobranca.getByLabel('Email', { exact: true }).fill('cobranca@primavera.example');
+    await cobranca.getByLabel('E-mail', { exact: true }).fill('cobranca@primavera.example');
     await boleto.check();
     await home.getByRole('button', { name: 'Gravar' }).tap();
     await expectRoute(home, '/home');
@@ -116,7 +116,7 @@ test.describe('settings tab', () => {
     await home.getByRole('button', { name: 'Dados de Contato' }).tap();
     await expectRoute(home, '/dados_contato');
     await expect(direcao.getByLabel('Nome', { exact: true })).toHaveValue('Joana Ribeiro');
-    await expect(cobranca.getByLabel('Email', { exact: true })).toHaveValue('cobranca@primavera.example');
+    await expect(cobranca.getByLabel('E-mail', { exact: true })).toHaveValue('cobranca@primavera.example');
     await expect(boleto).toBeChecked();
   });
 

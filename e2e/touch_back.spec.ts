@@ -129,7 +129,8 @@ test.describe('touch strips inside the tabs', () => {
       await home.getByRole('tab', { name: 'Contato' }).tap();
       await expect(title(home)).toHaveText('Contato');
       const ligue = home.getByRole('list', { name: 'Ligue' });
-      await expect(ligue.getByRole('listitem')).toHaveCount(5);
+      // Every department but "Treinamento", which has no phone.
+      await expect(ligue.getByRole('listitem')).toHaveCount(4);
       const last = ligue.getByRole('listitem', { name: 'Implantação' });
       expect(await fullyOnScreen(last)).toBe(false);
       for (let i = 0; i < 4; i++) {
@@ -183,7 +184,7 @@ test.describe('back closes the top layer first', () => {
 
     await home.getByRole('button', { name: 'Ações do chamado' }).tap();
     await home.getByRole('menuitem', { name: 'Incluir histórico' }).tap();
-    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
     await dialog.getByRole('textbox').fill('Texto que não deve ir');
     await home.goBack();
     await expect(dialog).toBeHidden();
@@ -290,7 +291,7 @@ test.describe('one tap, one screen', () => {
     await expectRoute(home, '/chamado_detalhes');
     await home.getByRole('button', { name: 'Ações do chamado' }).tap();
     await doubleTap(home, home.getByRole('menuitem', { name: 'Incluir histórico' }));
-    const dialog = home.getByRole('dialog', { name: 'Incluir historico' });
+    const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
     await expect(dialog).toBeVisible();
     // The second tap was no tap beside the dialog: once the page is at rest it is still open.
     await atRest(home);

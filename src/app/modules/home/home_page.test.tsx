@@ -160,7 +160,7 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('offline-marker')).toBeNull();
     act(() => network.forEach((l) => l('none')));
     expect(screen.getByTestId('offline-marker')).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Você esta sem conexão' })).toBeVisible();
+    expect(screen.getByRole('img', { name: 'Você está sem conexão' })).toBeVisible();
     act(() => network.forEach((l) => l('mobile')));
     expect(screen.queryByTestId('offline-marker')).toBeNull();
   });

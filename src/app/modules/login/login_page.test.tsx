@@ -116,7 +116,7 @@ describe('LoginPage', () => {
     expect(screen.queryByText(/Início de/)).toBeNull();
   });
 
-  it('validates only on "Entrar": both messages for empty fields, none while typing', async () => {
+  it('validates only on "Entrar": both messages for empty fields, each gone once its field is filled', async () => {
     const { user, usuario, senha, entrar } = renderLogin();
     await user.type(usuario(), 'x');
     await user.clear(usuario());
@@ -127,10 +127,16 @@ describe('LoginPage', () => {
     expect(senha()).toHaveAccessibleDescription('A senha não pode ser vazia');
     expect(entrar()).toBeEnabled();
 
+    // A message leaves as soon as its field is filled, the other stays until its own is.
     await user.type(usuario(), 'escola');
-    await user.click(entrar());
     expect(usuario()).not.toHaveAccessibleDescription();
     expect(senha()).toHaveAccessibleDescription('A senha não pode ser vazia');
+    await user.click(entrar());
+    expect(senha()).toHaveAccessibleDescription('A senha não pode ser vazia');
+    await user.type(senha(), 'x');
+    expect(senha()).not.toHaveAccessibleDescription();
+    await user.clear(senha());
+    expect(senha()).not.toHaveAccessibleDescription();
     expect(loginRequests()).toEqual([]);
   });
 

@@ -73,13 +73,17 @@ function withAccessibility(options: ThemeOptions): Theme {
       styleOverrides: {
         root: {
           // Titles on a coloured bar are large text (bold), so that they read on every theme's
-          // colour, and wrap between words with large text rather than end in an ellipsis.
+          // colour, and wrap between words with large text rather than end in an ellipsis; past
+          // two lines (a very long value) they end in one, and never push the bar's buttons away.
           '& .MuiToolbar-root > .MuiTypography-h6': {
             fontWeight: 700,
             whiteSpace: 'normal',
-            overflow: 'visible',
-            overflowWrap: 'break-word',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
             minWidth: 0,
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
           },
         },
       },

@@ -24,6 +24,8 @@ interface Props {
   paddingBottom?: number;
   'aria-label'?: string;
   style?: CSSProperties;
+  /** Brings this entry into view whenever a new request (a new object) is handed in. */
+  scrollTo?: { index: number };
 }
 
 /** First index whose bottom edge lies below y. */
@@ -51,6 +53,7 @@ export function VirtualList({
   onScroll,
   paddingBottom = 0,
   style,
+  scrollTo,
   ...aria
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -140,6 +143,23 @@ export function VirtualList({
     },
     [measure],
   );
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !scrollTo || scrollTo.index < 0 || scrollTo.index >= count) return;
+    const o = offsets;
+    const top = o[scrollTo.index];
+    const bottom = o[scrollTo.index + 1];
+    const view = el.clientHeight || window.innerHeight;
+    // Already wholly in view: stay.
+    if (top >= el.scrollTop && bottom <= el.scrollTop + view) return;
+    const target = Math.max(0, top - Math.max(0, (view - (bottom - top)) / 3));
+    el.scrollTop = target;
+    // A jump asked for by the app is not the user's scroll.
+    lastTop.current = el.scrollTop;
+    setScrollTop(el.scrollTop);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollTo]);
 
   const handleScroll = () => {
     const el = scroller.current;

@@ -52,9 +52,9 @@ const photo = { name: 'foto.jpg', blob: new Blob(['jpeg']) };
 describe('ChamadoAnexoPage', () => {
   it('offers the two choices', async () => {
     await open({ pickFiles: async () => [], takePhoto: async () => undefined });
-    expect(screen.getByText('Escolha um arquivo (Foto, PDF, DOC) que esta em seu dispositivo')).toBeVisible();
+    expect(screen.getByText('Escolha um arquivo (Foto, PDF, DOC) que está em seu dispositivo')).toBeVisible();
     expect(screen.getByRole('button', { name: /Tirar uma foto/ })).toHaveTextContent(
-      'Tire uma foto agora usando a camera de seu dispositivo',
+      'Tire uma foto agora usando a câmera de seu dispositivo',
     );
   });
 

@@ -102,7 +102,7 @@ describe('ChamadoDetalhesPage', () => {
     expect(await screen.findByText(c.assunto!)).toBeInTheDocument();
     expect(loads(real)).toBe(2);
     await openDial('Incluir histórico');
-    expect(await screen.findByRole('dialog', { name: 'Incluir historico' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Incluir histórico' })).toBeInTheDocument();
   });
 
   type Case = [string, boolean, () => Promise<void>];
@@ -206,7 +206,7 @@ describe('ChamadoDetalhesPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // The page stays hidden from the reader until the dialog's exit has run.
-    const historicos = await screen.findByRole('region', { name: 'Historicos' });
+    const historicos = await screen.findByRole('region', { name: 'Históricos' });
     expect(await within(historicos).findByText('Segue o print')).toBeInTheDocument();
     expect(within(historicos).getAllByText('EP').length).toBeGreaterThan(0);
     expect(demo.requests('historico/')[0].parts).toEqual([

@@ -25,6 +25,7 @@ import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widge
 import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
+import { tituloChamado } from '../../../shared/utils/numero_chamado';
 import { textColor } from '../../../shared/themes/themes';
 import {
   focusDialButton,
@@ -122,8 +123,8 @@ export function ChamadoDetalhesPage() {
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {`Chamado ${codigo}`}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {tituloChamado(event?.kind === 'data' ? (event.value.identifica ?? codigo) : codigo)}
           </Typography>
         </Toolbar>
       </AppBar>

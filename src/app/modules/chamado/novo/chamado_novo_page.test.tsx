@@ -66,10 +66,10 @@ describe('ChamadoNovoPage', () => {
       'O serviço não pode ser vazio',
       'O usuário não pode ser vazio',
       'O assunto não pode ser vazio',
-      'A descrição não pode ser vazio',
+      'A descrição não pode ser vazia',
     ])
       expect(screen.getByText(message)).toBeVisible();
-    expect(screen.queryByText('O email não pode ser vazio')).toBeNull();
+    expect(screen.queryByText('O e-mail não pode ser vazio')).toBeNull();
     expect(posts()).toEqual([]);
   });
 
@@ -86,12 +86,16 @@ describe('ChamadoNovoPage', () => {
     // Typed texts survive the urgency list appearing.
     expect(screen.getByRole('textbox', { name: 'Usuário' })).toHaveValue('Mariana Souza');
     await gravar();
-    expect(await screen.findByText('Favor selecione um dos erros')).toBeVisible();
+    // The group carries its own message, and the focus goes to it.
+    const grupo = screen.getByRole('radiogroup', { name: 'Urgência' });
+    await waitFor(() => expect(grupo).toHaveAccessibleDescription('Favor selecionar um dos erros'));
+    await waitFor(() => expect(urgencias[0]).toHaveFocus());
     expect(posts()).toEqual([]);
 
     await user.click(
       screen.getByRole('radio', { name: 'Erro que afeta valores de recebimento ou pagamento' }),
     );
+    expect(screen.queryByText('Favor selecionar um dos erros')).toBeNull();
     await gravar();
     const result = await screen.findByText(/^Resultado: chamado \d{6}$/);
     const identifica = result.textContent!.replace('Resultado: chamado ', '');

@@ -4,7 +4,9 @@ import {
   AppBar,
   Box,
   Checkbox,
+  FormControl,
   FormControlLabel,
+  FormHelperText,
   IconButton,
   Radio,
   RadioGroup,
@@ -33,6 +35,17 @@ import { ProdutoChamadoNovoWidget } from './widgets/produto_chamado_novo_widget'
 import { ServicoChamadoNovoWidget } from './widgets/servico_chamado_novo_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { useSingleRun } from '../../../core/use_single_run';
+
+export const URGENCIA_VAZIA = 'Favor selecionar um dos erros';
+
+/** Brings the first field with a message into view and gives it the focus. */
+function mostrarPrimeiroErro(form: HTMLFormElement | null) {
+  const marca = form?.querySelector<HTMLElement>('.Mui-error');
+  const campo = marca?.closest<HTMLElement>('.MuiFormControl-root') ?? marca;
+  if (!campo) return;
+  campo.scrollIntoView?.({ block: 'start' });
+  campo.querySelector<HTMLElement>('input, textarea, [role="combobox"]')?.focus({ preventScroll: true });
+}
 
 const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
 
@@ -117,6 +130,8 @@ export function ChamadoNovoPage() {
   const { busy, isRunning, run } = useSingleRun();
   const [urgencias] = useState(() => UrgenciaModel.lista());
   const [aviso, setAviso] = useState<{ id: number; message: string }>();
+  const [erroUrgencia, setErroUrgencia] = useState<string>();
+  const formRef = useRef<HTMLFormElement>(null);
 
   const logado = useStream(appBloc.usuario);
   const progress = useStream(bloc.progressFiles);
@@ -140,9 +155,12 @@ export function ChamadoNovoPage() {
 
   const _gravar = async () => {
     if (isRunning()) return;
-    if (!formKey.validate()) return;
-    if (servico?.erro && urgencia === undefined) {
-      setAviso({ id: Date.now(), message: 'Favor selecione um dos erros' });
+    const camposOk = formKey.validate();
+    const semUrgencia = servico?.erro === true && urgencia === undefined;
+    setErroUrgencia(semUrgencia ? URGENCIA_VAZIA : undefined);
+    if (!camposOk || semUrgencia) {
+      // After the messages are on screen.
+      requestAnimationFrame(() => mostrarPrimeiroErro(formRef.current));
       return;
     }
     if (!servico || !produto) return;
@@ -183,6 +201,7 @@ export function ChamadoNovoPage() {
           <FormScope formKey={formKey}>
             <Box
               component="form"
+              ref={formRef}
               noValidate
               aria-label="Novo chamado"
               onSubmit={(e) => e.preventDefault()}
@@ -192,20 +211,32 @@ export function ChamadoNovoPage() {
               <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
               <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
               {mostraUrgencia && (
-                <RadioGroup
-                  aria-label="Urgência"
-                  value={urgencia ? String(urgencias.indexOf(urgencia)) : ''}
-                  onChange={(e) => setUrgencia(urgencias[Number(e.target.value)])}
-                >
-                  {urgencias.map((u, i) => (
-                    <FormControlLabel key={i} value={String(i)} control={<Radio />} label={u.descricao} />
-                  ))}
-                </RadioGroup>
+                <FormControl error={erroUrgencia !== undefined}>
+                  {/* Above the options, so that it is in view with the group's start. */}
+                  {erroUrgencia && (
+                    <FormHelperText id="urgencia-erro" sx={{ mx: 0 }}>
+                      {erroUrgencia}
+                    </FormHelperText>
+                  )}
+                  <RadioGroup
+                    aria-label="Urgência"
+                    aria-describedby={erroUrgencia ? 'urgencia-erro' : undefined}
+                    value={urgencia ? String(urgencias.indexOf(urgencia)) : ''}
+                    onChange={(e) => {
+                      setUrgencia(urgencias[Number(e.target.value)]);
+                      setErroUrgencia(undefined);
+                    }}
+                  >
+                    {urgencias.map((u, i) => (
+                      <FormControlLabel key={i} value={String(i)} control={<Radio />} label={u.descricao} />
+                    ))}
+                  </RadioGroup>
+                </FormControl>
               )}
               {mostraRede && (
                 <FormControlLabel
                   control={<Checkbox checked={afetaRede} onChange={(e) => setAfetaRede(e.target.checked)} />}
-                  label="Esta solicitação também afeta as demais escolas da rede ?"
+                  label="Esta solicitação também afeta as demais escolas da rede?"
                 />
               )}
               <CampoTexto
@@ -223,7 +254,7 @@ export function ChamadoNovoPage() {
                   emailTouched.current = true;
                   setEmail(text);
                 }}
-                message="O email não pode ser vazio"
+                message="O e-mail não pode ser vazio"
                 type="email"
                 inputRef={emailRef}
                 next={assuntoRef}
@@ -240,7 +271,7 @@ export function ChamadoNovoPage() {
                 label="Descrição do chamado"
                 value={descricao}
                 onChange={setDescricao}
-                message="A descrição não pode ser vazio"
+                message="A descrição não pode ser vazia"
                 inputRef={descricaoRef}
                 multiline
                 note="Detalhe bem a descrição"

@@ -29,10 +29,12 @@ class DetalhesStubModule extends Module {
     return <Detalhes />;
   }
 }
+/** What the stub of the new-ticket screen returns: the ticket it "created". */
+let criado: unknown = { identifica: '9' };
 function Novo() {
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => navigator.pop({ identifica: '9' })}>
+    <button type="button" onClick={() => navigator.pop(criado)}>
       Fechar novo
     </button>
   );
@@ -98,12 +100,14 @@ describe('ChamadoPage', () => {
     ]);
   });
 
-  it('lists the open tickets as cards with their dates month first', async () => {
+  it('lists the open tickets as cards with their status and their dates day first', async () => {
     renderPage();
     const first = await card(/000123 - Boleto/);
     expect(within(first).getByText('Previsão:')).toBeVisible();
-    expect(within(first).getByText('Conclusão: 3/5/2021')).toBeVisible();
-    expect(within(await card(/000124 - Diário/)).getByText('Previsão: 12/31/2021')).toBeVisible();
+    expect(within(first).getByText('Conclusão: 05/03/2021')).toBeVisible();
+    expect(within(first).getByText('Aberto')).toBeVisible();
+    expect(within(await card(/000124 - Diário/)).getByText('Previsão: 31/12/2021')).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Filtro: Abertos/ })).toBeVisible();
     expect(screen.queryByText(/000100/)).toBeNull();
     expect(lastQuery()).toBe('?situacao=01_C');
   });
@@ -114,7 +118,7 @@ describe('ChamadoPage', () => {
     expect(lastQuery()).toBe('?situacao=');
   });
 
-  it('filters by status from the speed dial, offering the five filters and marking none', async () => {
+  it('filters by status from the speed dial, offering the five filters and marking the current one', async () => {
     const user = renderPage();
     await card(/000123/);
     await user.click(screen.getByRole('button', { name: 'Ações dos chamados' }));
@@ -128,11 +132,17 @@ describe('ChamadoPage', () => {
       'Ainda não avaliados',
       'Todos os chamados',
     ]);
-    expect(options.some((o) => o.classList.contains('Mui-selected'))).toBe(false);
+    const current = () =>
+      options.filter((o) => o.getAttribute('aria-current') === 'true').map((o) => o.textContent);
+    expect(current()).toEqual(['Abertos']);
     await user.click(within(dialog).getByRole('button', { name: 'Concluídos' }));
     expect(await card(/000100 - Antigo/)).toBeVisible();
     expect(lastQuery()).toBe('?situacao=03');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The filter is named above the cards; a tap on it opens the dialog with it marked.
+    await user.click(screen.getByRole('button', { name: /^Filtro: Concluídos/ }));
+    const again = await screen.findByRole('dialog', { name: 'Somente chamados:' });
+    expect(within(again).getByRole('button', { current: true })).toHaveTextContent('Concluídos');
   });
 
   it('searches by code: digits only, never empty, leading zeros kept', async () => {
@@ -148,6 +158,12 @@ describe('ChamadoPage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Procurar' }));
     expect(within(dialog).getByText('O código não pode ser vazio')).toBeVisible();
     await user.click(field);
+    // A long paste is cut to ten digits, with a note; the note leaves with a shorter code.
+    await user.paste('1'.repeat(2000));
+    expect(field).toHaveValue('1111111111');
+    expect(within(dialog).getByText('O código tem no máximo 10 dígitos.')).toBeVisible();
+    await user.clear(field);
+    expect(within(dialog).queryByText('O código tem no máximo 10 dígitos.')).toBeNull();
     await user.paste('00a7-1');
     expect(field).toHaveValue('0071');
     await user.keyboard('{Enter}');
@@ -158,6 +174,16 @@ describe('ChamadoPage', () => {
     const user = renderPage('03');
     await user.click(await card(/000100 - Antigo/));
     expect(await screen.findByText('Detalhes de 000100')).toBeInTheDocument();
+  });
+
+  it('an empty list says so and offers to open a ticket', async () => {
+    const [situacao, sentence] = ['08', 'Nenhum chamado aguardando resposta.'];
+    const user = renderPage(situacao);
+    expect(await screen.findByText(sentence)).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Abrir chamado' }));
+    await user.click(await screen.findByRole('button', { name: 'Fechar novo' }));
+    expect(await card(/000123 - Boleto/)).toBeVisible();
+    expect(lastQuery()).toBe('?situacao=01_C');
   });
 
   it('after a new ticket lists the open ones, whatever the filter was', async () => {
@@ -236,4 +262,19 @@ describe('ChamadoPage with thousands of tickets', () => {
     fireEvent.scroll(list);
     await waitFor(() => expect(fab()).toBeVisible());
   });
+
+  it('brings the ticket just opened into view and marks it for a moment', async () => {
+    const user = renderPage();
+    await card(/007500 - /);
+    criado = ChamadoModel.fromJson(chamadoJson(server.ctx, findChamado(server.ctx, '004600')!));
+    await user.click(screen.getByRole('button', { name: 'Ações dos chamados' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Abrir chamado' }));
+    await user.click(await screen.findByRole('button', { name: 'Fechar novo' }));
+    const novo = await card(/^004600 - /);
+    expect(novo.closest('[data-destacado]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: /^007500 - / })).toBeNull();
+    // Only that one is marked, and not for long.
+    expect(document.querySelectorAll('[data-destacado]')).toHaveLength(1);
+    await waitFor(() => expect(document.querySelector('[data-destacado]')).toBeNull(), { timeout: 6000 });
+  }, 15_000);
 });

@@ -14,7 +14,11 @@ import { ChamadoCardWidget } from '../../../shared/widgets/chamado_card_widget';
 import { VirtualList } from '../../../shared/widgets/virtual_list';
 import { ChamadoBloc } from './chamado_bloc';
 import { CodigoDialog } from './widgets/codigo_dialog';
-import { SituacaoDialog } from './widgets/situacao_dialog';
+import { FiltroSituacaoWidget } from './widgets/filtro_situacao_widget';
+import { SituacaoDialog, situacaoDoCodigo } from './widgets/situacao_dialog';
+import type { ChamadoModel } from '../../../shared/model/chamado_model';
+import { numeroChamado } from '../../../shared/utils/numero_chamado';
+import { ListaVaziaWidget } from '../../../shared/widgets/lista_vazia_widget';
 import { textColor } from '../../../shared/themes/themes';
 import {
   focusDialButton,
@@ -30,6 +34,9 @@ const CARD_HEIGHT = 84;
 
 const SEM_NOVIDADES: Novidades = new Map();
 
+/** How long a ticket just opened stays marked in the list. */
+const DESTAQUE_MS = 4000;
+
 interface Props {
   situacao?: string;
   onSituacao?: (situacao: string) => void;
@@ -44,6 +51,7 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     onSituacao?.(code);
     return bloc.getChamados(code);
   };
+  const [destaque, setDestaque] = useState<{ identifica: string; index: number }>();
   const navigator = useNavigator();
   const event = useStream(bloc.chamados);
   const screenFetch = useScreenFetch(() => bloc.getChamados(listada), cachedState(event));
@@ -68,9 +76,20 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     else if (top < previous) setFabVisible(true);
   }, []);
 
+  useEffect(() => {
+    if (!destaque) return;
+    const timer = setTimeout(() => setDestaque(undefined), DESTAQUE_MS);
+    return () => clearTimeout(timer);
+  }, [destaque]);
+
   const showNovoChamado = async () => {
-    await navigator.push('/chamado_novo');
-    await listar(SITUACAO_ABERTOS);
+    const criado = await navigator.push<ChamadoModel>('/chamado_novo');
+    const response = await listar(SITUACAO_ABERTOS);
+    // The ticket just opened: brought into view and marked for a moment.
+    const numero = numeroChamado(criado?.identifica);
+    if (!response || numero === '') return;
+    const index = response.data.findIndex((c) => numeroChamado(c.identifica) === numero);
+    if (index >= 0) setDestaque({ identifica: response.data[index].identifica ?? '', index });
   };
   const showDialogSituacao = () => setDialog('situacao');
   const showDialogCodigo = () => setDialog('codigo');
@@ -83,27 +102,36 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <FiltroSituacaoWidget codigo={listada} onTap={showDialogSituacao} />
       <CachedContent event={event} fetch={screenFetch}>
-        {(data) => (
-          <VirtualList
-            aria-label="Chamados"
-            count={data.length}
-            estimatedItemHeight={CARD_HEIGHT}
-            itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
-            onScroll={onScroll}
-            paddingBottom={88}
-            style={{ paddingTop: 4 }}
-            renderItem={(i) => (
-              <Box sx={{ px: 1, py: 0.5 }}>
-                <ChamadoCardWidget
-                  chamado={data[i]}
-                  novidades={novidades.get(data[i].identifica ?? '')}
-                  onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
-                />
-              </Box>
-            )}
-          />
-        )}
+        {(data) =>
+          data.length === 0 ? (
+            <ListaVaziaWidget
+              mensagem={situacaoDoCodigo(listada).vazia}
+              acao={{ label: 'Abrir chamado', icon: <AddIcon />, onClick: () => void showNovoChamado() }}
+            />
+          ) : (
+            <VirtualList
+              aria-label="Chamados"
+              count={data.length}
+              estimatedItemHeight={CARD_HEIGHT}
+              itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
+              onScroll={onScroll}
+              paddingBottom={88}
+              scrollTo={destaque}
+              renderItem={(i) => (
+                <Box sx={{ px: 1, py: 0.5 }}>
+                  <ChamadoCardWidget
+                    chamado={data[i]}
+                    novidades={novidades.get(data[i].identifica ?? '')}
+                    destacado={destaque !== undefined && data[i].identifica === destaque.identifica}
+                    onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
+                  />
+                </Box>
+              )}
+            />
+          )
+        }
       </CachedContent>
       <SpeedDial
         ariaLabel="Ações dos chamados"
@@ -133,6 +161,7 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
       </SpeedDial>
       <SituacaoDialog
         open={dialog === 'situacao'}
+        atual={listada}
         onClose={() => setDialog(undefined)}
         onChoose={(code) => {
           void listar(code);

@@ -52,17 +52,19 @@ const suporte = {
 };
 
 describe('ContatoPage', () => {
-  it('an empty answer shows three empty strips and keeps the cached contacts for a later failure', async () => {
+  it('an empty answer says so and keeps the cached contacts for a later failure', async () => {
     answer = { status: 200, body: [suporte, { nome: 'Comercial', endereco: 'Av. Paulista, 1000' }] };
     const first = await showTab();
-    expect(first.cards).toEqual([['Suporte', 'Comercial'], ['Suporte'], ['Comercial']]);
+    // Comercial has no phone: no card of its own in "Ligue".
+    expect(first.cards).toEqual([['Suporte'], ['Suporte'], ['Comercial']]);
     expect(screen.queryByTestId('tooltip-error-marker')).toBeNull();
     first.view.unmount();
 
     answer = { status: 200, body: [] };
-    const empty = await showTab();
-    expect(empty.cards).toEqual([[], [], []]);
-    empty.view.unmount();
+    const empty = render(<ModuleView create={() => new ContatoModule()} />);
+    expect(await screen.findByText('Nenhum contato encontrado.')).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Ligue' })).toBeNull();
+    empty.unmount();
     await DBProvider.resetForTests();
     expect((await new ContatoProvider().getContatos())?.map((c) => c.nome)).toEqual(['Suporte', 'Comercial']);
 

@@ -6,6 +6,7 @@ import { CachedContent } from '../../../shared/widgets/cached_content';
 import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { ContatoBloc } from './contato_bloc';
 import { ListaContatoWidget } from './widgets/lista_contato_widget';
+import { ListaVaziaWidget } from '../../../shared/widgets/lista_vazia_widget';
 
 const FAIXAS = [
   { titulo: 'Ligue', whatsapp: false, endereco: false },
@@ -27,25 +28,29 @@ export function ContatoPage() {
 
   return (
     <CachedContent event={event} fetch={screenFetch}>
-      {(contatos) => (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Box sx={{ m: 1 }}>
-            {FAIXAS.map((faixa, i) => (
-              <Fragment key={faixa.titulo}>
-                <Typography variant="h5" component="h2" sx={{ mt: i === 0 ? 0 : 2, mb: 1 }}>
-                  {faixa.titulo}
-                </Typography>
-                <ListaContatoWidget
-                  titulo={faixa.titulo}
-                  contatos={contatos}
-                  whatsapp={faixa.whatsapp}
-                  endereco={faixa.endereco}
-                />
-              </Fragment>
-            ))}
+      {(contatos) =>
+        contatos.length === 0 ? (
+          <ListaVaziaWidget mensagem="Nenhum contato encontrado." />
+        ) : (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box sx={{ m: 1 }}>
+              {FAIXAS.map((faixa, i) => (
+                <Fragment key={faixa.titulo}>
+                  <Typography variant="h5" component="h2" sx={{ mt: i === 0 ? 0 : 2, mb: 1 }}>
+                    {faixa.titulo}
+                  </Typography>
+                  <ListaContatoWidget
+                    titulo={faixa.titulo}
+                    contatos={contatos}
+                    whatsapp={faixa.whatsapp}
+                    endereco={faixa.endereco}
+                  />
+                </Fragment>
+              ))}
+            </Box>
           </Box>
-        </Box>
-      )}
+        )
+      }
     </CachedContent>
   );
 }

@@ -6,6 +6,7 @@ import { CachedContent } from '../../../shared/widgets/cached_content';
 import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_fetch';
 import { FinanceiroBloc } from './financeiro_bloc';
 import { CardParcelaWidget } from './widgets/card_parcela_widget';
+import { ListaVaziaWidget } from '../../../shared/widgets/lista_vazia_widget';
 
 export function FinanceiroPage() {
   const bloc = useModuleBloc(FinanceiroBloc);
@@ -21,27 +22,31 @@ export function FinanceiroPage() {
 
   return (
     <CachedContent event={event} fetch={screenFetch}>
-      {(parcelas) => (
-        <Box
-          role="list"
-          aria-label="Parcelas"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            p: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-          }}
-        >
-          {parcelas.map((parcela, i) => (
-            <Box role="listitem" key={i}>
-              <CardParcelaWidget parcela={parcela} />
-            </Box>
-          ))}
-        </Box>
-      )}
+      {(parcelas) =>
+        parcelas.length === 0 ? (
+          <ListaVaziaWidget mensagem="Nenhuma parcela encontrada." />
+        ) : (
+          <Box
+            role="list"
+            aria-label="Parcelas"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              p: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
+          >
+            {parcelas.map((parcela, i) => (
+              <Box role="listitem" key={i}>
+                <CardParcelaWidget parcela={parcela} />
+              </Box>
+            ))}
+          </Box>
+        )
+      }
     </CachedContent>
   );
 }

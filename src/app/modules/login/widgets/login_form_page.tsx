@@ -8,19 +8,13 @@ import { OutlinedField } from '../../../shared/widgets/outlined_field';
 import { PasswordFieldWidget } from '../../../shared/widgets/password_field_widget';
 import { LoginBloc } from '../login_bloc';
 import { useSingleRun } from '../../../core/use_single_run';
-
-interface Errors {
-  login?: string;
-  senha?: string;
-}
+import { notEmpty, useFieldErrors } from '../../../core/use_field_errors';
 
 /** Only the empty text is refused (a name of blanks passes). */
-function validate(login: string, senha: string): Errors {
-  return {
-    login: login === '' ? 'O usuário não pode ser vazio' : undefined,
-    senha: senha === '' ? 'A senha não pode ser vazia' : undefined,
-  };
-}
+const CHECKS = {
+  login: notEmpty('O usuário não pode ser vazio'),
+  senha: notEmpty('A senha não pode ser vazia'),
+};
 
 export function LoginFormPage() {
   const loginBloc = useModuleBloc(LoginBloc);
@@ -28,15 +22,13 @@ export function LoginFormPage() {
   const senhaFocus = useRef<HTMLInputElement>(null);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
+  const { erros: errors, validate, changed } = useFieldErrors(CHECKS);
   const { busy, isRunning, run } = useSingleRun();
 
   const _login = async () => {
     // A second submit from the keyboard while the first runs is ignored, like the button.
     if (isRunning()) return;
-    const found = validate(login, senha);
-    setErrors(found);
-    if (found.login || found.senha) return;
+    if (!validate({ login, senha })) return;
 
     const usuario = (await run(() => loginBloc.login({ login, senha })))?.value;
     if (usuario) await navigator.replace('/home', usuario);
@@ -58,7 +50,10 @@ export function LoginFormPage() {
         name="usuario"
         fullWidth
         value={login}
-        onChange={(e) => setLogin(e.target.value)}
+        onChange={(e) => {
+          setLogin(e.target.value);
+          changed('login', e.target.value);
+        }}
         error={errors.login !== undefined}
         helperText={errors.login}
         autoComplete="username"
@@ -74,7 +69,10 @@ export function LoginFormPage() {
         label="Senha"
         name="senha"
         value={senha}
-        onChange={setSenha}
+        onChange={(text) => {
+          setSenha(text);
+          changed('senha', text);
+        }}
         error={errors.senha}
         inputRef={senhaFocus}
         enterKeyHint="go"

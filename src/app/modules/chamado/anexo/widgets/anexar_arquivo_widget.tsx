@@ -11,7 +11,7 @@ export function AnexarArquivoWidget({ onTap }: { onTap: () => void }) {
       </ListItemIcon>
       <ListItemText
         primary="Escolher um arquivo"
-        secondary="Escolha um arquivo (Foto, PDF, DOC) que esta em seu dispositivo"
+        secondary="Escolha um arquivo (Foto, PDF, DOC) que está em seu dispositivo"
         slotProps={{ primary: { variant: 'h6', sx: { color: (t) => textColor(t, 'primary') } } }}
       />
     </ListItemButton>

@@ -11,7 +11,7 @@ export function AnexarCameraWidget({ onTap }: { onTap: () => void }) {
       </ListItemIcon>
       <ListItemText
         primary="Tirar uma foto"
-        secondary="Tire uma foto agora usando a camera de seu dispositivo"
+        secondary="Tire uma foto agora usando a câmera de seu dispositivo"
         slotProps={{ primary: { variant: 'h6', sx: { color: (t) => textColor(t, 'primary') } } }}
       />
     </ListItemButton>

@@ -3,6 +3,7 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import type { AnexoModel } from '../../../../shared/model/chamado_model';
 import { abrirLinkDoServidor } from '../../../../shared/services/server_link';
 import { nomeArquivoVisivel } from '../../../../shared/utils/nome_arquivo';
+import { ListaVaziaWidget } from '../../../../shared/widgets/lista_vazia_widget';
 
 export const NAO_ABRIU_ANEXO = 'Não foi possível abrir o anexo';
 
@@ -29,6 +30,7 @@ export function AnexosChamadoWidget({
       <Typography variant="h6" component="h2">
         Anexos
       </Typography>
+      {(anexo ?? []).length === 0 && <ListaVaziaWidget compacto mensagem="Nenhum anexo neste chamado." />}
       {(anexo ?? []).map((a, i) => (
         <Card key={a.id ?? `a${i}`} sx={{ my: '4px' }}>
           <ListItemButton onClick={() => void abrirAnexo(a, setError)}>

@@ -35,6 +35,16 @@ const campo = (label: string) => screen.getByText(label).nextElementSibling?.tex
 afterEach(() => setLauncher(undefined));
 
 describe('DetalhesChamadoCardWidget', () => {
+  it('says so when the ticket has no history entry or no attachment', () => {
+    show(chamado({ situacao: new SituacaoModel('01', 'Aberto') }));
+    expect(within(screen.getByRole('region', { name: 'Históricos' })).getByRole('status')).toHaveTextContent(
+      'Nenhum histórico neste chamado.',
+    );
+    expect(within(screen.getByRole('region', { name: 'Anexos' })).getByRole('status')).toHaveTextContent(
+      'Nenhum anexo neste chamado.',
+    );
+  });
+
   it.each([
     ['03', 0, true],
     ['04', 0, true],
@@ -52,7 +62,7 @@ describe('DetalhesChamadoCardWidget', () => {
   it('puts the rating card between the summary and the history, and reports the tapped face', async () => {
     const { onRating } = show(chamado({ situacao: new SituacaoModel('03', 'Concluído'), avaliacao: 0 }));
     const card = screen.getByRole('heading', { name: 'Avaliar chamado' });
-    const historicos = screen.getByRole('heading', { name: 'Historicos' });
+    const historicos = screen.getByRole('heading', { name: 'Históricos' });
     expect(screen.getByText('Situação').compareDocumentPosition(card)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     expect(card.compareDocumentPosition(historicos)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     // jsdom has no layout for the pointer position over the bar: choose the item itself.
@@ -91,7 +101,7 @@ describe('DetalhesChamadoCardWidget', () => {
         ],
       }),
     );
-    const items = within(screen.getByRole('region', { name: 'Historicos' })).getAllByRole('listitem');
+    const items = within(screen.getByRole('region', { name: 'Históricos' })).getAllByRole('listitem');
     expect(within(items[0]).getByText('RL')).toBeInTheDocument();
     expect(within(items[0]).getByText('06/03/2021 14:30')).toBeInTheDocument();
     expect(within(items[1]).getByRole('img', { name: 'Bia' })).toBeInTheDocument();

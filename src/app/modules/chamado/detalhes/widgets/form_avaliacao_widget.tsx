@@ -89,7 +89,11 @@ export function FormAvaliacaoWidget({
               },
             }}
             value={observacao}
-            onChange={(e) => setObservacao(e.target.value)}
+            onChange={(e) => {
+              setObservacao(e.target.value);
+              // The message leaves once the field is filled.
+              if (e.target.value !== '') setErro(undefined);
+            }}
             onKeyDown={onKeyDown}
             error={erro !== undefined}
             helperText={erro}

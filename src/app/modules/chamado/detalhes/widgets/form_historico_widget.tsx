@@ -45,7 +45,7 @@ export function FormHistoricoWidget({
 
   return (
     <Dialog open onClose={() => onClose(undefined)} fullWidth aria-labelledby="historico-titulo">
-      <DialogTitle id="historico-titulo">Incluir historico</DialogTitle>
+      <DialogTitle id="historico-titulo">Incluir histórico</DialogTitle>
       <DialogContent>
         <Box
           component="form"
@@ -64,7 +64,11 @@ export function FormHistoricoWidget({
             placeholder="Incluir Resposta ou Observações sobre o chamado:"
             slotProps={{ htmlInput: { 'aria-label': 'Histórico', enterKeyHint: 'send' } }}
             value={historico}
-            onChange={(e) => setHistorico(e.target.value)}
+            onChange={(e) => {
+              setHistorico(e.target.value);
+              // The message leaves once the field is filled.
+              if (e.target.value !== '') setErro(undefined);
+            }}
             onKeyDown={onKeyDown}
             error={erro !== undefined}
             helperText={erro}

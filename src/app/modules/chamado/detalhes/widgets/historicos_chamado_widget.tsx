@@ -2,18 +2,22 @@ import { Box, Card, ListItem, ListItemAvatar, ListItemText, Typography } from '@
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';
 import { formatDataHoraBr } from '../../../../shared/utils/date_format_br';
 import { CircleAvatarWidget } from '../../../../shared/widgets/circle_avatar_widget';
+import { ListaVaziaWidget } from '../../../../shared/widgets/lista_vazia_widget';
 
 /** The ticket's history entries, each with its author, text and date. */
 export function HistoricosChamadoWidget({ historico }: { historico?: HistoricoModel[] }) {
   return (
     <Box
       component="section"
-      aria-label="Historicos"
+      aria-label="Históricos"
       sx={{ width: '100%', p: '8px', boxSizing: 'border-box' }}
     >
       <Typography variant="h6" component="h2">
-        Historicos
+        Históricos
       </Typography>
+      {(historico ?? []).length === 0 && (
+        <ListaVaziaWidget compacto mensagem="Nenhum histórico neste chamado." />
+      )}
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {(historico ?? []).map((h, i) => (
           <Card component="li" key={h.id ?? `h${i}`} sx={{ my: '4px' }}>

@@ -52,7 +52,7 @@ export function AnexosChamadoNovoWidget() {
         <IconTextButtonWidget
           onPressed={() => void bloc.openFromCamera()}
           icon={<CameraAlt />}
-          text="Camera"
+          text="Câmera"
           busy={false}
           color={accent}
         />

@@ -45,6 +45,11 @@ export function useFormField<T>(value: T, validator: (value: T) => string | unde
     latest.current = { value, validator };
   });
 
+  // A message leaves as soon as the field is valid.
+  useEffect(() => {
+    if (error !== undefined && latest.current.validator(value) === undefined) setError(undefined);
+  }, [value, error]);
+
   useEffect(() => {
     if (!form) return;
     return form.register(() => {

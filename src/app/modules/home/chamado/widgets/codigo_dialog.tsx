@@ -3,6 +3,10 @@ import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@m
 import { Dialog } from '../../../../shared/widgets/layers';
 import SearchIcon from '@mui/icons-material/Search';
 
+/** Longest ticket code the search takes. */
+export const CODIGO_MAX = 10;
+export const CODIGO_CORTADO = `O código tem no máximo ${CODIGO_MAX} dígitos.`;
+
 interface Props {
   open: boolean;
   onClose: () => void;
@@ -24,6 +28,7 @@ export function CodigoDialog({ open, onClose, onChange, onBuscar }: Props) {
 function CodigoForm({ onChange, onBuscar }: Pick<Props, 'onChange' | 'onBuscar'>) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>();
+  const [nota, setNota] = useState<string | undefined>();
 
   const _buscar = (e?: FormEvent) => {
     e?.preventDefault();
@@ -48,10 +53,12 @@ function CodigoForm({ onChange, onBuscar }: Pick<Props, 'onChange' | 'onBuscar'>
           placeholder="Código do chamado"
           value={text}
           error={error !== undefined}
-          helperText={error}
+          helperText={error ?? nota}
           onChange={(e) => {
-            // Only digits get in, typed or pasted.
-            const digits = e.target.value.replace(/[^0-9]/g, '');
+            // Only digits get in, typed or pasted, and no more than a code has.
+            const all = e.target.value.replace(/[^0-9]/g, '');
+            const digits = all.slice(0, CODIGO_MAX);
+            setNota(all.length > CODIGO_MAX ? CODIGO_CORTADO : undefined);
             setText(digits);
             if (digits !== '') setError(undefined);
             onChange(digits);

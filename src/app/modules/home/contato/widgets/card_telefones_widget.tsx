@@ -52,7 +52,9 @@ function AreaToque({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={tooltip} describeChild>
+    // On a long press or keyboard focus only: on a phone, a tap also sends the mouse's hover,
+    // which would open the tooltip without being asked and leave it there.
+    <Tooltip title={tooltip} describeChild disableHoverListener>
       <ButtonBase
         onClick={onTap}
         sx={{ flex: 1, width: '100%', borderRadius: 1, px: 1, textAlign: 'center' }}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ContatoModel } from '../../../../shared/model/contato_model';
 import { setLauncher } from '../../../../../platform/launcher';
@@ -60,13 +60,11 @@ afterEach(() => {
 describe('ListaContatoWidget', () => {
   it.each([
     [
-      '"Ligue": every contact with its phone list',
+      '"Ligue": every contact with a phone, with its phone list',
       {},
       [
         ['Suporte', ['(11) 3333-4444', '0800 777 1234']],
         ['Financeiro', ['(11) 3333-5555']],
-        ['Comercial', []],
-        ['Plantão', []],
       ],
     ],
     [
@@ -78,20 +76,26 @@ describe('ListaContatoWidget', () => {
       ],
     ],
     [
-      '"Endereços": the contacts with an address, an empty one included',
+      '"Endereços": the contacts with an address, an empty one left out',
       { endereco: true },
-      [
-        ['Suporte', ['Rua São João, 100 - Centro']],
-        ['Comercial', ['']],
-      ],
+      [['Suporte', ['Rua São João, 100 - Centro']]],
     ],
   ])('%s', (_, flags, expected) => {
     expect(cards(strip(flags))).toEqual(expected);
   });
 
-  it('an empty list gives an empty strip', () => {
-    render(<ListaContatoWidget titulo="Faixa" contatos={[]} />);
-    expect(within(screen.getByRole('list', { name: 'Faixa' })).queryAllByRole('listitem')).toEqual([]);
+  it.each([
+    [{}, 'Nenhum telefone cadastrado.'],
+    [{ whatsapp: true }, 'Nenhum contato com WhatsApp.'],
+    [{ endereco: true }, 'Nenhum endereço cadastrado.'],
+  ])('a strip with no card says so, never shows an empty card (%j)', (flags, sentence) => {
+    // Neither has a phone, a WhatsApp number or a non-blank address.
+    const vazios = [{ nome: 'Comercial', endereco: ' ', telefone: [] }, { nome: 'Plantão' }].map(
+      ContatoModel.fromJson,
+    );
+    render(<ListaContatoWidget titulo="Faixa" contatos={vazios} {...flags} />);
+    expect(screen.getByRole('status')).toHaveTextContent(sentence);
+    expect(screen.queryByRole('listitem')).toBeNull();
   });
 
   it.each([
@@ -152,23 +156,33 @@ describe('ListaContatoWidget', () => {
     },
   );
 
-  it('shows the tooltip of each action', async () => {
-    render(
-      <>
-        <ListaContatoWidget titulo="Ligue" contatos={contatos} />
-        <ListaContatoWidget titulo="Zap" contatos={contatos} whatsapp />
-        <ListaContatoWidget titulo="Mapa" contatos={contatos} endereco />
-      </>,
-    );
-    for (const [name, tooltip] of [
-      ['(11) 3333-5555', 'Toque para ligar'],
-      ['(11) 98888-7777', 'Toque para enviar um WhatsApp'],
-      ['Rua São João, 100 - Centro', 'Toque para navegar'],
-    ]) {
-      await userEvent.hover(screen.getByRole('button', { name }));
-      expect(await screen.findByRole('tooltip')).toHaveTextContent(tooltip);
-      await userEvent.unhover(screen.getByRole('button', { name }));
-      await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
-    }
-  });
+  it(
+    'shows the tooltip of each action on a long press, never on a hover alone',
+    { timeout: 20_000 },
+    async () => {
+      render(
+        <>
+          <ListaContatoWidget titulo="Ligue" contatos={contatos} />
+          <ListaContatoWidget titulo="Zap" contatos={contatos} whatsapp />
+          <ListaContatoWidget titulo="Mapa" contatos={contatos} endereco />
+        </>,
+      );
+      for (const [name, tooltip] of [
+        ['(11) 3333-5555', 'Toque para ligar'],
+        ['(11) 98888-7777', 'Toque para enviar um WhatsApp'],
+        ['Rua São João, 100 - Centro', 'Toque para navegar'],
+      ]) {
+        const button = screen.getByRole('button', { name });
+        // A hover alone (what a phone sends with every tap) opens nothing.
+        await userEvent.hover(button);
+        expect(screen.queryByRole('tooltip')).toBeNull();
+        await userEvent.unhover(button);
+        // A long press does, and the tooltip leaves after the finger.
+        fireEvent.touchStart(button, { touches: [{ clientX: 4, clientY: 4 }] });
+        expect(await screen.findByRole('tooltip', {}, { timeout: 2000 })).toHaveTextContent(tooltip);
+        fireEvent.touchEnd(button);
+        await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 3000 });
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { ListaVaziaWidget } from '../../../../shared/widgets/lista_vazia_widget';
 import type { ContatoModel } from '../../../../shared/model/contato_model';
 import { CARD_SIDE, CardTelefonesWidget } from './card_telefones_widget';
 
@@ -12,7 +13,20 @@ interface Props {
 
 export type CardContato = Parameters<typeof CardTelefonesWidget>[0];
 
-/** The cards of a strip, in the server's order. */
+/** What a strip says when no contact has what it lists. */
+export function faixaVazia({
+  whatsapp = false,
+  endereco = false,
+}: {
+  whatsapp?: boolean;
+  endereco?: boolean;
+}) {
+  if (whatsapp) return 'Nenhum contato com WhatsApp.';
+  if (endereco) return 'Nenhum endereço cadastrado.';
+  return 'Nenhum telefone cadastrado.';
+}
+
+/** The cards of a strip, in the server's order; a contact with nothing to offer there has no card. */
 export function genereteList(
   contatos: readonly ContatoModel[],
   { whatsapp = false, endereco = false }: { whatsapp?: boolean; endereco?: boolean },
@@ -21,13 +35,16 @@ export function genereteList(
     return contatos.filter((c) => c.whatsapp).map((c) => ({ nome: c.nome, whatsapp: c.whatsapp }));
   if (endereco)
     return contatos
-      .filter((c) => c.endereco !== undefined)
+      .filter((c) => c.endereco !== undefined && c.endereco.trim() !== '')
       .map((c) => ({ nome: c.nome, endereco: c.endereco }));
-  return contatos.map((c) => ({ nome: c.nome, telefone: c.telefone }));
+  return contatos
+    .filter((c) => (c.telefone ?? []).some((t) => t.mascara.trim() !== '' || t.numero.trim() !== ''))
+    .map((c) => ({ nome: c.nome, telefone: c.telefone }));
 }
 
 export function ListaContatoWidget({ titulo, contatos, whatsapp, endereco }: Props) {
   const cards = genereteList(contatos, { whatsapp, endereco });
+  if (cards.length === 0) return <ListaVaziaWidget compacto mensagem={faixaVazia({ whatsapp, endereco })} />;
   return (
     <Box
       role="list"

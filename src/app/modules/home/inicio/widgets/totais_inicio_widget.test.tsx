@@ -54,7 +54,7 @@ describe('TotaisInicioWidget', () => {
       ['Aguardando resposta', '2'],
       ['Não avaliados', '-'],
       ['Abertos', '4'],
-      ['Concluidos', '6'],
+      ['Concluídos', '6'],
       ['Total', '12'],
     ]);
     expect(screen.queryByTestId('tooltip-error-marker')).toBeNull();

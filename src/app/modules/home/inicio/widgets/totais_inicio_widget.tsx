@@ -22,7 +22,7 @@ export const CARDS_TOTAIS: readonly {
   { title: 'Aguardando resposta', situacao: '08', count: (t) => t.aguardando },
   { title: 'Não avaliados', situacao: '96', count: (t) => t.avaliar },
   { title: 'Abertos', situacao: '01_C', count: (t) => t.abertos },
-  { title: 'Concluidos', situacao: '03', count: (t) => t.concluidos },
+  { title: 'Concluídos', situacao: '03', count: (t) => t.concluidos },
   { title: 'Total', situacao: '', count: (t) => t.chamados },
 ];
 

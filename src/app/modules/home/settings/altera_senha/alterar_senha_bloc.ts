@@ -4,7 +4,7 @@ import type { CustomDio } from '../../../../shared/services/custom_dio';
 import { BuildMsgError } from '../../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../../shared/utils/debug_log';
 
-export const MSG_SENHAS_DIFERENTES = 'A nova senha deve ser igual a confirmação da senha';
+export const MSG_SENHAS_DIFERENTES = 'A nova senha deve ser igual à confirmação da senha';
 
 /** Changes the password: false when a request starts, true when it went through, an error otherwise. */
 export class AlterarSenhaBloc extends Bloc {

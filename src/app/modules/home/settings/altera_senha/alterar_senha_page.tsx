@@ -10,13 +10,14 @@ import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/erro
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { AlterarSenhaBloc } from './alterar_senha_bloc';
 import { useSingleRun } from '../../../../core/use_single_run';
+import { notEmpty, useFieldErrors } from '../../../../core/use_field_errors';
 
 type Campo = 'senhaAtual' | 'novaSenha' | 'confirmaSenha';
 
-const MENSAGENS: Record<Campo, string> = {
-  senhaAtual: 'A senha atual não pode ser vazia',
-  novaSenha: 'A nova senha não pode ser vazia',
-  confirmaSenha: 'A confirmação da senha não pode ser vazia',
+const CHECKS = {
+  senhaAtual: notEmpty('A senha atual não pode ser vazia'),
+  novaSenha: notEmpty('A nova senha não pode ser vazia'),
+  confirmaSenha: notEmpty('A confirmação da senha não pode ser vazia'),
 };
 
 export function AlterarSenhaPage() {
@@ -28,7 +29,7 @@ export function AlterarSenhaPage() {
     novaSenha: '',
     confirmaSenha: '',
   });
-  const [erros, setErros] = useState<Partial<Record<Campo, string>>>({});
+  const { erros, validate, changed } = useFieldErrors<Campo>(CHECKS);
   const { busy, isRunning, run } = useSingleRun();
   const [notice, setNotice] = useState<ErrorNotice>();
   const novaSenhaRef = useRef<HTMLInputElement>(null);
@@ -44,11 +45,7 @@ export function AlterarSenhaPage() {
 
   const _gravar = async () => {
     if (isRunning()) return;
-    const falhas: Partial<Record<Campo, string>> = {};
-    for (const campo of Object.keys(MENSAGENS) as Campo[])
-      if (valores[campo].length === 0) falhas[campo] = MENSAGENS[campo];
-    setErros(falhas);
-    if (Object.keys(falhas).length > 0) return;
+    if (!validate(valores)) return;
 
     const ok = (await run(() => bloc.gravar({ ...valores })))?.value;
     if (ok) navigator.pop(true);
@@ -56,7 +53,10 @@ export function AlterarSenhaPage() {
 
   const campo = (nome: Campo) => ({
     value: valores[nome],
-    onChange: (text: string) => setValores((v) => ({ ...v, [nome]: text })),
+    onChange: (text: string) => {
+      setValores((v) => ({ ...v, [nome]: text }));
+      changed(nome, text);
+    },
     error: erros[nome],
   });
 

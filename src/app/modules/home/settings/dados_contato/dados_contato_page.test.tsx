@@ -37,7 +37,7 @@ async function open(seed: unknown = SEED, complete = true) {
   return {
     user,
     field,
-    boleto: () => screen.getByRole('checkbox', { name: /Receber Boletos somente por Email/ }),
+    boleto: () => screen.getByRole('checkbox', { name: /Receber Boletos somente por E-mail/ }),
     gravar: () => screen.getByRole('button', { name: 'Gravar' }),
     sent: () =>
       env
@@ -51,7 +51,7 @@ describe('DadosContatoPage', () => {
     const { user, field, boleto, gravar, sent } = await open();
     await waitFor(() => expect(field('Direção', 'Nome')).toHaveFocus());
     expect(field('Direção', 'Nome')).toHaveValue('Ana Diretora');
-    expect(field('Secretaria', 'Email')).toHaveValue('sec@aurora.example');
+    expect(field('Secretaria', 'E-mail')).toHaveValue('sec@aurora.example');
     expect(boleto()).toBeChecked();
 
     await user.clear(field('Direção', 'Nome'));
@@ -78,10 +78,10 @@ describe('DadosContatoPage', () => {
   it('marks every empty field and sends nothing', async () => {
     const { user, field, gravar, sent } = await open();
     await user.clear(field('Cobrança', 'Nome'));
-    await user.clear(field('Secretaria', 'Email'));
+    await user.clear(field('Secretaria', 'E-mail'));
     await user.click(gravar());
     expect(screen.getByText('O nome não pode ser vazio')).toBeVisible();
-    expect(screen.getByText('O email não pode ser vazio')).toBeVisible();
+    expect(screen.getByText('O e-mail não pode ser vazio')).toBeVisible();
     expect(sent()).toEqual([]);
   });
 
@@ -90,20 +90,20 @@ describe('DadosContatoPage', () => {
     await user.click(boleto());
     await user.clear(field('Direção', 'Nome'));
     await user.type(field('Direção', 'Nome'), ' ');
-    await user.clear(field('Cobrança', 'Email'));
-    await user.type(field('Cobrança', 'Email'), 'novo@aurora.example');
+    await user.clear(field('Cobrança', 'E-mail'));
+    await user.type(field('Cobrança', 'E-mail'), 'novo@aurora.example');
     await user.click(gravar());
 
     expect(await screen.findByText('O nome de Direção não pode ser vazio')).toBeVisible();
     await waitFor(() => expect(gravar()).toBeEnabled());
     expect(field('Direção', 'Nome')).toHaveValue(' ');
-    expect(field('Cobrança', 'Email')).toHaveValue('novo@aurora.example');
+    expect(field('Cobrança', 'E-mail')).toHaveValue('novo@aurora.example');
     expect(boleto()).not.toBeChecked();
     expect(screen.getByText('Resultado: nenhum')).toBeInTheDocument();
 
     await user.clear(field('Direção', 'Nome'));
     await user.type(field('Direção', 'Nome'), 'Ana Souza');
-    await user.type(field('Secretaria', 'Email'), '{Enter}');
+    await user.type(field('Secretaria', 'E-mail'), '{Enter}');
     expect(await screen.findByText('Resultado: salvo Ana Souza')).toBeVisible();
     expect(sent()).toHaveLength(2);
   });

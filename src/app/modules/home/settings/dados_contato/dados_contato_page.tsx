@@ -12,6 +12,7 @@ import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/erro
 import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { DadosContatoBloc } from './dados_contato_bloc';
 import { useSingleRun } from '../../../../core/use_single_run';
+import { notEmpty, useFieldErrors } from '../../../../core/use_field_errors';
 
 type Secao = 'direcao' | 'cobranca' | 'secretaria';
 
@@ -37,7 +38,9 @@ const CAMPOS: readonly Campo[] = [
   { id: 'secretaria_email', secao: 'secretaria', chave: 'email' },
 ];
 
-const MENSAGENS = { nome: 'O nome não pode ser vazio', email: 'O email não pode ser vazio' };
+const MENSAGENS = { nome: 'O nome não pode ser vazio', email: 'O e-mail não pode ser vazio' };
+
+const CHECKS = Object.fromEntries(CAMPOS.map((c) => [c.id, notEmpty(MENSAGENS[c.chave])]));
 
 /** Models the form has sent: one coming back from a failed save keeps the form as typed. */
 const enviados = new WeakSet<DadosContatoModel>();
@@ -103,7 +106,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
   const [valores, setValores] = useState<Record<string, string>>(() =>
     Object.fromEntries(CAMPOS.map((c) => [c.id, model[c.secao]?.[c.chave] ?? ''])),
   );
-  const [erros, setErros] = useState<Record<string, string>>({});
+  const { erros, validate, changed } = useFieldErrors(CHECKS);
   const [boleto, setBoleto] = useState(model.cobranca?.boletoEmail === true);
   const { busy, isRunning, run } = useSingleRun();
   const primeiro = useRef<HTMLInputElement>(null);
@@ -119,10 +122,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
 
   const _gravar = async () => {
     if (isRunning()) return;
-    const falhas: Record<string, string> = {};
-    for (const c of CAMPOS) if (valores[c.id].length === 0) falhas[c.id] = MENSAGENS[c.chave];
-    setErros(falhas);
-    if (Object.keys(falhas).length > 0) return;
+    if (!validate(valores)) return;
     const enviado = DadosContatoModel.fromJson(model.toJson());
     for (const c of CAMPOS) {
       const secao = enviado[c.secao];
@@ -150,7 +150,10 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
         type={c.chave === 'email' ? 'email' : 'text'}
         autoComplete={c.chave === 'email' ? 'email' : 'name'}
         value={valores[c.id]}
-        onChange={(e) => setValores((v) => ({ ...v, [c.id]: e.target.value }))}
+        onChange={(e) => {
+          setValores((v) => ({ ...v, [c.id]: e.target.value }));
+          changed(c.id, e.target.value);
+        }}
         error={erros[c.id] !== undefined}
         helperText={erros[c.id]}
         inputRef={ref}
@@ -187,16 +190,18 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
       sx={{ flex: 1, overflowY: 'auto', p: 2 }}
     >
       <Stack spacing={2}>
-        {cartao('direcao', [campo(0, 'Nome'), campo(1, 'Email')])}
+        {cartao('direcao', [campo(0, 'Nome'), campo(1, 'E-mail')])}
         {cartao('cobranca', [
           campo(2, 'Nome'),
-          campo(3, 'Email'),
+          campo(3, 'E-mail'),
           <FormControlLabel
             key="boleto"
             control={<Checkbox checked={boleto} onChange={(e) => setBoleto(e.target.checked)} />}
             label={
               <Box>
-                <Typography variant="body1">Receber Boletos somente por Email</Typography>
+                <Typography variant="body1">
+                  Receber Boletos somente por <span style={{ whiteSpace: 'nowrap' }}>E-mail</span>
+                </Typography>
                 <Typography variant="body2" color="text.secondary">
                   (Sem papel)
                 </Typography>
@@ -204,7 +209,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
             }
           />,
         ])}
-        {cartao('secretaria', [campo(4, 'Nome'), campo(5, 'Email')])}
+        {cartao('secretaria', [campo(4, 'Nome'), campo(5, 'E-mail')])}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <IconTextButtonWidget
             icon={<Send />}
