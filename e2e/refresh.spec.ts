@@ -114,7 +114,7 @@ test.describe('retry', () => {
     await expect(home.getByRole('button', { name: 'Ações do chamado' })).toHaveCount(0);
     await release();
     await retry(home).tap();
-    await expect(home.getByRole('region', { name: 'Historicos' })).toBeVisible();
+    await expect(home.getByRole('region', { name: 'Históricos' })).toBeVisible();
     await expect(home.getByRole('button', { name: 'Ações do chamado' })).toBeVisible();
     expect(asked(server, path)).toBe(1);
   });
@@ -193,7 +193,7 @@ test.describe('the connection returns', () => {
     await showTab(home, 'Chamados');
     // Opened once online, so that the details screen's code is in.
     await home.getByRole('button', { name: /^004540 - / }).tap();
-    await expect(home.getByRole('region', { name: 'Historicos' })).toBeVisible();
+    await expect(home.getByRole('region', { name: 'Históricos' })).toBeVisible();
     await home.getByRole('button', { name: 'Voltar' }).tap();
     await expectRoute(home, '/home');
     await context.setOffline(true);
@@ -206,7 +206,7 @@ test.describe('the connection returns', () => {
     await expect(home.getByRole('alert')).toBeVisible();
 
     await context.setOffline(false);
-    await expect(home.getByRole('region', { name: 'Historicos' })).toBeVisible();
+    await expect(home.getByRole('region', { name: 'Históricos' })).toBeVisible();
     expect(asked(server, `${API}chamado/?id=004540`)).toBe(2);
     await home.waitForTimeout(2500);
     expect(asked(server, `${API}chamado/?situacao=03`)).toBe(0);
@@ -298,7 +298,7 @@ test.describe('pull to refresh', () => {
   test("a ticket's details are asked again by a pull", async ({ home, server }) => {
     await showTab(home, 'Chamados');
     await home.getByRole('button', { name: /^004540 - / }).tap();
-    await expect(home.getByRole('region', { name: 'Historicos' })).toBeVisible();
+    await expect(home.getByRole('region', { name: 'Históricos' })).toBeVisible();
     await slow(home, `**${API}chamado/?id=004540`);
     await pull(home);
     await expect(indicator(home)).toBeVisible();
