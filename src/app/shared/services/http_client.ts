@@ -447,7 +447,7 @@ function transportError(e: unknown, options: RequestOptions, timedOut?: RequestE
   else if (e.code === 'ERR_CANCELED') kind = 'cancel';
   else if (e.code === 'ETIMEDOUT') kind = 'connectTimeout';
   else if (e.code === 'ECONNABORTED') kind = 'receiveTimeout';
-  const message = networkMessage(e, kind);
+  const message = networkMessage(kind);
   // A copy of the failure without axios' config, which holds the headers and the form; the network
   // layer's own (English) detail stays in it, for the debug log.
   const cause = new NetworkError(networkDetail(e) || message, e.code);
@@ -458,7 +458,7 @@ export const TIMED_OUT = 'O servidor demorou demais para responder.';
 export const NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.';
 
 /** The user's text for a transport failure; the network layer's detail is not for users. */
-function networkMessage(e: AxiosError, kind: RequestErrorKind): string {
+function networkMessage(kind: RequestErrorKind): string {
   if (kind === 'cancel') return 'A requisição foi cancelada.';
   if (kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return TIMED_OUT;
   return NO_CONNECTION;
