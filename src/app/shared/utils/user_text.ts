@@ -48,7 +48,16 @@ const STACK = /(\n\s*at\s)|(\bat\s+\S+\s+\([^)]*:\d+:\d+\))|Traceback \(most rec
 /** Whether a server's text reads as a message for a person: short, no markup, no stack, no binary. */
 export function isPersonText(text: string): boolean {
   if (text.trim() === '' || text.length > MAX_SERVER_SENTENCE) return false;
-  if (text.includes('\uFFFD') || /[\u0000-\u0008\u000e-\u001f]/.test(text)) return false;
+  if (text.includes('\uFFFD') || hasControlCharacters(text)) return false;
   if (MARKUP.test(text) || STACK.test(text)) return false;
   return text.split('\n').length <= 6;
+}
+
+/** Bytes of a binary body read as text: control characters other than tab and line ends. */
+function hasControlCharacters(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 32 && c !== 9 && c !== 10 && c !== 13) return true;
+  }
+  return false;
 }
