@@ -32,6 +32,7 @@ import { ProdutoChamadoNovoWidget } from './widgets/produto_chamado_novo_widget'
 import { ServicoChamadoNovoWidget } from './widgets/servico_chamado_novo_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { useSingleRun } from '../../../core/use_single_run';
+import { avisos } from '../../../shared/services/avisos';
 
 const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
 
@@ -158,7 +159,12 @@ export function ChamadoNovoPage() {
       }),
     );
     // A failed save keeps the screen and everything typed; the message bar says why.
-    if (done?.value) navigator.pop(done.value);
+    const desfecho = done?.value;
+    if (desfecho?.tipo === 'gravado') navigator.pop(desfecho.valor);
+    else if (desfecho?.tipo === 'aguardando') {
+      avisos.mostrar('Sem conexão: o chamado será enviado quando a conexão voltar.');
+      navigator.pop();
+    }
   };
 
   const enviando = busy && progress?.kind === 'data' && progress.value > 0;

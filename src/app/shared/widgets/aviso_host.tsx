@@ -1,0 +1,28 @@
+import { useEffect, useRef, useState } from 'react';
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { avisos, type Aviso } from '../services/avisos';
+
+/** The message bar of the app's confirmations: what was done, in the theme's own colours (not the error's). */
+export function AvisoHost() {
+  const [aviso, setAviso] = useState<Aviso>();
+  const last = useRef<Aviso>(undefined);
+  if (aviso) last.current = aviso;
+  useEffect(() => avisos.listen(setAviso), []);
+  return (
+    <Snackbar
+      key={last.current?.id}
+      open={aviso !== undefined}
+      autoHideDuration={4000}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') setAviso(undefined);
+      }}
+    >
+      <SnackbarContent
+        role="status"
+        message={last.current?.message}
+        sx={{ bgcolor: 'success.dark', color: 'success.contrastText' }}
+      />
+    </Snackbar>
+  );
+}
