@@ -143,13 +143,13 @@ export class WriteService {
       if (!g.conferir) {
         return { tipo: 'falhou', mensagem: `${mensagem} ${g.incertoSemConferir ?? NAO_CONFIRMADO}` };
       }
-      const lido = await this.conferir(g);
+      const lido = await this.conferir(g, mensagem);
       return lido ?? { tipo: 'falhou', mensagem };
     }
   }
 
   /** The read-back: saved when found; a failure when it cannot tell; nothing when not found. */
-  private async conferir<T>(g: Gravacao<T>): Promise<Desfecho<T> | undefined> {
+  private async conferir<T>(g: Gravacao<T>, falha?: string): Promise<Desfecho<T> | undefined> {
     if (!g.conferir) return undefined;
     try {
       const valor = await g.conferir();
@@ -158,7 +158,7 @@ export class WriteService {
       return this.gravado(g, valor);
     } catch (e) {
       debugLog(e);
-      return { tipo: 'falhou', mensagem: `${BuildMsgError.build(e)} ${NAO_CONFIRMADO}` };
+      return { tipo: 'falhou', mensagem: `${falha ?? BuildMsgError.build(e)} ${NAO_CONFIRMADO}` };
     }
   }
 
