@@ -43,13 +43,16 @@ export class GravacoesPendentesProvider {
     return ler(box.get(GRAVACOES_PENDENTES_KEY));
   }
 
-  adicionar(dados: Omit<GravacaoPendente, 'id' | 'criado' | 'incerto'>): Promise<GravacaoPendente> {
+  adicionar(
+    dados: Omit<GravacaoPendente, 'id' | 'criado' | 'incerto'>,
+    incerto = false,
+  ): Promise<GravacaoPendente> {
     return this.mudar((lista) => {
       const pendente: GravacaoPendente = {
         ...dados,
         id: novoId(),
         criado: new Date().toISOString(),
-        incerto: false,
+        incerto,
       };
       return [[...lista, pendente], pendente];
     });

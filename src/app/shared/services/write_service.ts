@@ -123,7 +123,7 @@ export class WriteService {
   }
 
   async gravar<T>(g: Gravacao<T>): Promise<Desfecho<T>> {
-    if (g.pendente && semConexao()) return this.guardar(g);
+    if (g.pendente && semConexao()) return this.guardar(g, false);
     if (this.incertos.has(g.chave)) {
       const antes = await this.conferir(g);
       if (antes) return antes;
@@ -133,7 +133,8 @@ export class WriteService {
       return this.gravado(g, valor);
     } catch (e) {
       debugLog(e);
-      if (g.pendente && naoEnviada(e)) return this.guardar(g);
+      // The connection dropped with the request on its way: it waits, and is read back before it goes.
+      if (g.pendente && naoEnviada(e)) return this.guardar(g, true);
       const mensagem = BuildMsgError.build(e);
       if (!desfechoIncerto(e)) {
         this.incertos.delete(g.chave);
@@ -168,9 +169,9 @@ export class WriteService {
     return { tipo: 'gravado', valor };
   }
 
-  private async guardar<T>(g: Gravacao<T>): Promise<Desfecho<T>> {
+  private async guardar<T>(g: Gravacao<T>, incerto: boolean): Promise<Desfecho<T>> {
     try {
-      const pendente = await this.provider.adicionar(g.pendente!());
+      const pendente = await this.provider.adicionar(g.pendente!(), incerto);
       await this.recarregar();
       return { tipo: 'aguardando', pendente };
     } catch (e) {
