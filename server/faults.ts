@@ -100,8 +100,11 @@ export class Faults {
         if (fault.when === 'antes') reply.send(GATEWAY_502_PAGE);
         return;
       case 'reset':
-        socket.destroy();
         if (fault.when === 'antes') reply.hijack();
+        // Cut in the middle of the answer: a browser resends a request whose connection dropped
+        // before any byte came back, but not one that was being answered.
+        socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"');
+        socket.destroy();
         return;
       case 'timeout':
         // No answer until the client gives up and closes the connection.
