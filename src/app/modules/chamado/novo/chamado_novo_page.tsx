@@ -181,88 +181,86 @@ export function ChamadoNovoPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {enviando ? (
-        <AnexoProgressWidget value={progress.value} text="Gravando chamado..." />
-      ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>
-          <FormScope formKey={formKey}>
-            <Box
-              component="form"
-              noValidate
-              aria-label="Novo chamado"
-              onSubmit={(e) => e.preventDefault()}
-              sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: 2 }}
-            >
-              <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
-              <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
-              {mostraUrgencia && (
-                <RadioGroup
-                  aria-label="Urgência"
-                  value={urgencia ? String(urgencias.indexOf(urgencia)) : ''}
-                  onChange={(e) => setUrgencia(urgencias[Number(e.target.value)])}
-                >
-                  {urgencias.map((u, i) => (
-                    <FormControlLabel key={i} value={String(i)} control={<Radio />} label={u.descricao} />
-                  ))}
-                </RadioGroup>
-              )}
-              {mostraRede && (
-                <FormControlLabel
-                  control={<Checkbox checked={afetaRede} onChange={(e) => setAfetaRede(e.target.checked)} />}
-                  label="Esta solicitação também afeta as demais escolas da rede ?"
-                />
-              )}
-              <CampoTexto
-                label="Usuário"
-                value={usuario}
-                onChange={setUsuario}
-                message="O usuário não pode ser vazio"
-                variant="outlined"
-                next={emailRef}
+      {enviando && <AnexoProgressWidget value={progress.value} text="Gravando chamado..." />}
+      {/* Hidden, not removed, while sending: a failed send finds every field and choice as it was. */}
+      <Box sx={{ flex: 1, overflowY: 'auto', display: enviando ? 'none' : undefined }}>
+        <FormScope formKey={formKey}>
+          <Box
+            component="form"
+            noValidate
+            aria-label="Novo chamado"
+            onSubmit={(e) => e.preventDefault()}
+            sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: 2 }}
+          >
+            <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
+            <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
+            {mostraUrgencia && (
+              <RadioGroup
+                aria-label="Urgência"
+                value={urgencia ? String(urgencias.indexOf(urgencia)) : ''}
+                onChange={(e) => setUrgencia(urgencias[Number(e.target.value)])}
+              >
+                {urgencias.map((u, i) => (
+                  <FormControlLabel key={i} value={String(i)} control={<Radio />} label={u.descricao} />
+                ))}
+              </RadioGroup>
+            )}
+            {mostraRede && (
+              <FormControlLabel
+                control={<Checkbox checked={afetaRede} onChange={(e) => setAfetaRede(e.target.checked)} />}
+                label="Esta solicitação também afeta as demais escolas da rede ?"
               />
-              <CampoTexto
-                label="E-mail de resposta"
-                value={email}
-                onChange={(text) => {
-                  emailTouched.current = true;
-                  setEmail(text);
-                }}
-                message="O email não pode ser vazio"
-                type="email"
-                inputRef={emailRef}
-                next={assuntoRef}
+            )}
+            <CampoTexto
+              label="Usuário"
+              value={usuario}
+              onChange={setUsuario}
+              message="O usuário não pode ser vazio"
+              variant="outlined"
+              next={emailRef}
+            />
+            <CampoTexto
+              label="E-mail de resposta"
+              value={email}
+              onChange={(text) => {
+                emailTouched.current = true;
+                setEmail(text);
+              }}
+              message="O email não pode ser vazio"
+              type="email"
+              inputRef={emailRef}
+              next={assuntoRef}
+            />
+            <CampoTexto
+              label="Assunto"
+              value={assunto}
+              onChange={setAssunto}
+              message="O assunto não pode ser vazio"
+              inputRef={assuntoRef}
+              next={descricaoRef}
+            />
+            <CampoTexto
+              label="Descrição do chamado"
+              value={descricao}
+              onChange={setDescricao}
+              message="A descrição não pode ser vazio"
+              inputRef={descricaoRef}
+              multiline
+              note="Detalhe bem a descrição"
+            />
+            <AnexosChamadoNovoWidget />
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <IconTextButtonWidget
+                onPressed={() => void _gravar()}
+                icon={<Send />}
+                text="Gravar"
+                busy={busy}
+                color={theme.palette.secondary.main}
               />
-              <CampoTexto
-                label="Assunto"
-                value={assunto}
-                onChange={setAssunto}
-                message="O assunto não pode ser vazio"
-                inputRef={assuntoRef}
-                next={descricaoRef}
-              />
-              <CampoTexto
-                label="Descrição do chamado"
-                value={descricao}
-                onChange={setDescricao}
-                message="A descrição não pode ser vazio"
-                inputRef={descricaoRef}
-                multiline
-                note="Detalhe bem a descrição"
-              />
-              <AnexosChamadoNovoWidget />
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-                <IconTextButtonWidget
-                  onPressed={() => void _gravar()}
-                  icon={<Send />}
-                  text="Gravar"
-                  busy={busy}
-                  color={theme.palette.secondary.main}
-                />
-              </Box>
             </Box>
-          </FormScope>
-        </Box>
-      )}
+          </Box>
+        </FormScope>
+      </Box>
       <ErrorSnackbar notice={aviso} onClose={() => setAviso(undefined)} />
     </Box>
   );
