@@ -236,3 +236,108 @@ test.describe('writes on a bad network', () => {
     }
   });
 });
+
+test.describe('writes while offline', () => {
+  test('a history entry written offline waits marked, survives closing the app and goes once', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await open(page, server, `chamados/${ABERTO}`);
+    await expect(page.getByRole('heading', { name: `Chamado ${ABERTO}` })).toBeVisible();
+    await context.setOffline(true);
+    await speedDial(page, 'Incluir histórico');
+    const dialog = page.getByRole('dialog', { name: 'Incluir historico' });
+    await dialog.getByRole('textbox', { name: 'Histórico' }).fill('Escrito no ônibus, sem sinal.');
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(dialog).toBeHidden();
+    const esperando = page.getByRole('list', { name: 'Históricos aguardando conexão' });
+    await expect(esperando).toContainText('Escrito no ônibus, sem sinal.');
+    await expect(esperando).toContainText('Aguardando conexão');
+    expect(posted(server, 'historico/')).toEqual([]);
+
+    // The app is closed while offline; opened again with the connection back, it sends the entry.
+    await page.close();
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto(`${server.url}chamados/${ABERTO}`);
+    await expect(
+      again.getByRole('region', { name: 'Historicos' }).getByText('Escrito no ônibus, sem sinal.'),
+    ).toBeVisible();
+    await expect(again.getByRole('list', { name: 'Históricos aguardando conexão' })).toHaveCount(0);
+    const chamado = findChamado(server.ctx, ABERTO)!;
+    expect(chamado.historico.filter((h) => h.texto === 'Escrito no ônibus, sem sinal.')).toHaveLength(1);
+    expect(posted(server, 'historico/')).toHaveLength(1);
+  });
+
+  test('a new ticket written offline shows in the list, goes when the connection returns; a cancelled one never goes', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await open(page, server);
+    const abrir = async (assunto: string) => {
+      await page.getByRole('tab', { name: 'Chamados' }).tap();
+      await page.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await page.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(page, '/chamado_novo');
+      await page.getByRole('combobox', { name: 'Produto' }).click();
+      await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
+      await page.getByRole('combobox', { name: 'Serviço' }).click();
+      await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
+      await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
+      await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
+      await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Escrito sem conexão.');
+      // The connection drops while the form is being filled (the catalog came while online).
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Gravar' }).click();
+      await expectRoute(page, '/home');
+      await expect(
+        confirmation(page, 'Sem conexão: o chamado será enviado quando a conexão voltar.'),
+      ).toBeVisible();
+    };
+    const esperando = page.getByRole('list', { name: 'Chamados aguardando conexão' });
+
+    await abrir('Desisti deste');
+    await expect(esperando.getByRole('listitem')).toHaveCount(1);
+    await expect(esperando).toContainText('Aguardando conexão');
+    await esperando.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(esperando).toHaveCount(0);
+    await context.setOffline(false);
+
+    await abrir('Este vai');
+    await expect(esperando.getByRole('listitem')).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(esperando).toHaveCount(0);
+    const criado = chamadosState(server.ctx).filter((c) => c.assunto === 'Este vai');
+    expect(criado).toHaveLength(1);
+    await expect(confirmation(page, `Chamado ${criado[0].identifica} aberto.`)).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^${criado[0].identifica} - `) })).toBeVisible();
+    expect(chamadosState(server.ctx).filter((c) => c.assunto === 'Desisti deste')).toEqual([]);
+  });
+
+  test('an upload offline says plainly that it needs the connection and keeps the files', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await open(page, server, `chamados/${ABERTO}`);
+    await speedDial(page, 'Incluir anexo');
+    await expectRoute(page, '/chamado_anexo');
+    await context.setOffline(true);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Escolher um arquivo/ }).click();
+    await (
+      await chooser
+    ).setFiles([{ name: 'sem-rede.png', mimeType: 'image/png', buffer: Buffer.from('png') }]);
+    await expect(page.getByRole('alert')).toHaveText(
+      /^Sem conexão\. Os anexos só podem ser enviados com internet/,
+    );
+    await expect(page.getByRole('list', { name: 'Arquivos escolhidos' })).toHaveText('sem-rede.png');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expectRoute(page, '/chamado_detalhes');
+    await expect(confirmation(page, '1 anexo enviado.')).toBeVisible();
+    expect(findChamado(server.ctx, ABERTO)!.anexo.filter((a) => a.nome === 'sem-rede.png')).toHaveLength(1);
+  });
+});
