@@ -123,7 +123,8 @@ export class WriteService {
   }
 
   async gravar<T>(g: Gravacao<T>): Promise<Desfecho<T>> {
-    if (g.pendente && semConexao()) return this.guardar(g, false);
+    // Offline: it waits; an earlier try of it that may have landed is read back before it goes.
+    if (g.pendente && semConexao()) return this.guardar(g, this.incertos.has(g.chave));
     if (this.incertos.has(g.chave)) {
       const antes = await this.conferir(g);
       if (antes) return antes;
@@ -231,6 +232,8 @@ export class WriteService {
     if (!g) return;
     // A try cut off last time (the app closed, the connection dropped) may have landed.
     if (p.incerto) this.incertos.add(g.chave);
+    // Marked before it leaves: if the app closes with it on its way, the next run reads back first.
+    else await this.provider.atualizar(p.id, { incerto: true });
     const desfecho = await this.gravar({ ...g, pendente: undefined });
     if (desfecho.tipo === 'gravado') {
       await this.provider.remover(p.id);
