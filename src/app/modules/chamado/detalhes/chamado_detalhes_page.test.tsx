@@ -32,13 +32,18 @@ class FakeAnexoModule extends Module {
 let demo: Demo;
 /** Writes refused by the server while set. */
 let refuseWrites = false;
+/** Ticket loads answered with a gateway's page while set. */
+let refuseLoads = false;
 
 beforeEach(async () => {
   refuseWrites = false;
+  refuseLoads = false;
   demo = await startDemo([
     (app, ctx) =>
       app.addHook('preHandler', async (request, reply) => {
         if (refuseWrites && request.method === 'POST') return ctx.refuse(reply, 500, 'Falha simulada');
+        if (refuseLoads && request.method === 'GET' && request.url.includes('chamado/?id='))
+          return reply.code(502).type('text/html').send('<html><title>502 Bad Gateway</title></html>');
       }),
   ]);
 });
@@ -193,6 +198,22 @@ describe('ChamadoDetalhesPage', () => {
       expect(demo.requests(path).filter((r) => r.status === 200)).toHaveLength(1);
     },
   );
+
+  it('a saved entry whose reload fails keeps the ticket and never says the send failed', async () => {
+    const c = tickets()[0];
+    await open(c.identifica);
+    await screen.findByText(c.assunto!);
+    await openDial('Incluir histórico');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Histórico' }), 'Chegou?');
+    refuseLoads = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Não foi possível atualizar o chamado. O servidor está indisponível no momento (502).',
+    );
+    expect(screen.getByText(c.assunto!)).toBeInTheDocument();
+    expect(demo.requests('historico/')).toHaveLength(1);
+  });
 
   it('"Cancelar" closes the history dialog without sending', async () => {
     const c = tickets()[0];
