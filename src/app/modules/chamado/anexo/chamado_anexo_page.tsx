@@ -18,6 +18,7 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import Refresh from '@mui/icons-material/Refresh';
 import { useNavigator, useRouteArgument } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
+import { textColor } from '../../../shared/themes/themes';
 import { nomeArquivoVisivel } from '../../../shared/utils/nome_arquivo';
 import { AnexoProgressWidget } from '../../../shared/widgets/anexo_progress_widget';
 import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
@@ -95,7 +96,7 @@ export function ChamadoAnexoPage() {
           <IconButton edge="start" color="primary" aria-label="Voltar" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" color="primary" noWrap>
+          <Typography variant="h6" component="h1" noWrap sx={{ color: (t) => textColor(t, 'primary') }}>
             Incluir anexo
           </Typography>
         </Toolbar>

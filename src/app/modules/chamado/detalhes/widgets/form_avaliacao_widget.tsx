@@ -130,7 +130,8 @@ export function FormAvaliacaoWidget({
           )}
         </Box>
       </DialogContent>
-      <DialogActions>
+      {/* Large text on a narrow screen puts the two buttons on two lines. */}
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
         <Button color="inherit" onClick={() => onClose(undefined)}>
           Cancelar
         </Button>
