@@ -53,7 +53,11 @@ export function PendentesWidget({
                 {p.erro ? `Não enviado: ${p.erro}` : AGUARDANDO_CONEXAO}
               </Typography>
             </Box>
-            <Button size="small" color="inherit" onClick={() => void service.cancelar(p.id)}>
+            <Button
+              color="inherit"
+              sx={{ minHeight: 48, flexShrink: 0 }}
+              onClick={() => void service.cancelar(p.id)}
+            >
               Cancelar
             </Button>
           </CardContent>

@@ -77,7 +77,12 @@ export function ChamadoAnexoPage() {
               ))}
             </List>
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <Button variant="contained" startIcon={<Refresh />} onClick={() => void _tentarNovamente()}>
+              <Button
+                variant="contained"
+                startIcon={<Refresh />}
+                sx={{ minHeight: 48 }}
+                onClick={() => void _tentarNovamente()}
+              >
                 Tentar novamente
               </Button>
             </Box>

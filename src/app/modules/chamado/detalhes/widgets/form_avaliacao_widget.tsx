@@ -132,7 +132,7 @@ export function FormAvaliacaoWidget({
       </DialogContent>
       {/* Large text on a narrow screen puts the two buttons on two lines. */}
       <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-        <Button color="inherit" onClick={() => onClose(undefined)}>
+        <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => onClose(undefined)}>
           Cancelar
         </Button>
         <IconTextButtonWidget

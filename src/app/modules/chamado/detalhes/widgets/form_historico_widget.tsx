@@ -99,7 +99,7 @@ export function FormHistoricoWidget({
       </DialogContent>
       {/* Large text on a narrow screen puts the two buttons on two lines. */}
       <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-        <Button color="inherit" onClick={() => onClose(undefined)}>
+        <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => onClose(undefined)}>
           Cancelar
         </Button>
         <IconTextButtonWidget
