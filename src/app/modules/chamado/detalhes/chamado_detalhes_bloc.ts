@@ -60,7 +60,8 @@ export class ChamadoDetalhesBloc extends Bloc {
     const { id, observacao } = args;
     const nota = args.avaliacao.nota;
     return this.gravacoes.gravar({
-      chave: `avaliacao:${id}:${nota}`,
+      // One rating per ticket: another level chosen after an unknown outcome still reads back first.
+      chave: `avaliacao:${id}`,
       enviar: () => enviarAvaliacao(this.dio, id, nota, observacao),
       conferir: () => conferirAvaliacao(this.dio, id, nota),
       aviso: () => 'Avaliação enviada.',
