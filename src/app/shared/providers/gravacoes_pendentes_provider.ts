@@ -68,8 +68,9 @@ export class GravacoesPendentesProvider {
 
   /** One change at a time, each on the list as the one before left it. */
   private mudar<R>(change: (lista: GravacaoPendente[]) => [GravacaoPendente[], R]): Promise<R> {
+    // The session of the moment it was asked for, not of when its turn comes.
+    const session = DBProvider.db.session;
     const run = this.fila.then(async () => {
-      const session = DBProvider.db.session;
       const box = await DBProvider.db.database;
       const [lista, result] = change(ler(box.get(GRAVACOES_PENDENTES_KEY)));
       // A change begun before "Sair" does not bring anything back after it.
