@@ -12,6 +12,9 @@ import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
 import { debugLog } from './shared/utils/debug_log';
 import { OtherWindowNotice } from './shared/widgets/other_window_notice';
+import { AvisoHost } from './shared/widgets/aviso_host';
+import { CustomDio } from './shared/services/custom_dio';
+import { WriteService } from './shared/services/write_service';
 import { backButton } from '../platform/back_button';
 
 export const APP_TITLE = 'Vesmar - Área do Cliente';
@@ -26,6 +29,12 @@ export function AppWidget() {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark_ = useMemo(() => (dark ? darkTheme() : undefined), [dark]);
   const [home] = useState(() => () => new SplashModule());
+  // Writes kept while offline go as soon as the app runs and whenever the connection returns.
+  useEffect(() => {
+    const service = WriteService.of(container.dependency(AppModule, CustomDio));
+    service.start();
+    return () => service.stop();
+  }, []);
   const stopBackButton = useRef<() => void>(undefined);
   // The phone's back button closes the top dialog, menu or screen, and leaves the app from the first one.
   const onNavigatorReady = useCallback((api: NavigatorApi) => {
@@ -48,6 +57,7 @@ export function AppWidget() {
         addresses={Capacitor.isNativePlatform() ? undefined : webAddresses}
       />
       <OtherWindowNotice onTakenBack={() => appBloc.loadTheme()} />
+      <AvisoHost />
     </ThemeProvider>
   );
 }

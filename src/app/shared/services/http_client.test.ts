@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
 import { UNEXPECTED_ERROR } from '../utils/user_text';
-import { AHEAD_MS, FilePart, HttpClient, RequestError, TIMED_OUT, type HttpResponse } from './http_client';
+import {
+  AHEAD_MS,
+  FilePart,
+  HttpClient,
+  NO_CONNECTION,
+  RequestError,
+  TIMED_OUT,
+  type HttpResponse,
+} from './http_client';
 
 /** GET /t/resposta?status=&type=&hex= answers exactly those bytes; POST /t/eco answers "ok". */
 const testRoutes: RoutePlugin = (app) => {
@@ -165,12 +173,13 @@ describe('answers', () => {
     },
   );
 
-  it('a closed port fails with the network error text', async () => {
+  it('a closed port fails with the no-connection text; the network detail goes to the log only', async () => {
     const closed = await startServer();
     await closed.close();
     const e = await failure(client.get(`${closed.baseUrl}login/`));
     expect(e.kind).toBe('other');
-    expect(e.message).toMatch(/ECONNREFUSED/);
+    expect(e.message).toBe(NO_CONNECTION);
+    expect(String(e)).toMatch(/ECONNREFUSED/);
     expect(e.response).toBeUndefined();
   });
 });

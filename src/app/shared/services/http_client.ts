@@ -447,31 +447,32 @@ function transportError(e: unknown, options: RequestOptions, timedOut?: RequestE
   else if (e.code === 'ERR_CANCELED') kind = 'cancel';
   else if (e.code === 'ETIMEDOUT') kind = 'connectTimeout';
   else if (e.code === 'ECONNABORTED') kind = 'receiveTimeout';
-  const message = networkMessage(e, kind);
-  // A copy of the failure without axios' config, which holds the headers and the form.
-  const cause = new NetworkError(message, e.code);
+  const message = networkMessage(kind);
+  // A copy of the failure without axios' config, which holds the headers and the form; the network
+  // layer's own (English) detail stays in it, for the debug log.
+  const cause = new NetworkError(networkDetail(e) || message, e.code);
   return new RequestError(kind, options, undefined, cause, message);
 }
 
 export const TIMED_OUT = 'O servidor demorou demais para responder.';
-const NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.';
+export const NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.';
 
-/** The user's text for a transport failure, with the network layer's own detail when it has one. */
-function networkMessage(e: AxiosError, kind: RequestErrorKind): string {
+/** The user's text for a transport failure; the network layer's detail is not for users. */
+function networkMessage(kind: RequestErrorKind): string {
   if (kind === 'cancel') return 'A requisição foi cancelada.';
   if (kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return TIMED_OUT;
-  let detail = e.message;
-  if (!detail) {
-    // Node reports a refused dual-stack connection as an aggregate without a message of its own.
-    const inner = (e.cause as { errors?: unknown[] } | undefined)?.errors;
-    detail = (inner ?? [])
-      .map((x) => (x instanceof Error ? x.message : ''))
-      .filter((m) => m !== '')
-      .join('; ');
-  }
-  // Browsers say no more than "Network Error".
-  if (!detail || detail === 'Network Error') return NO_CONNECTION;
-  return `${NO_CONNECTION} (${detail})`;
+  return NO_CONNECTION;
+}
+
+/** What the network layer said about a failure (browsers say no more than "Network Error"). */
+function networkDetail(e: AxiosError): string {
+  if (e.message) return e.message;
+  // Node reports a refused dual-stack connection as an aggregate without a message of its own.
+  const inner = (e.cause as { errors?: unknown[] } | undefined)?.errors;
+  return (inner ?? [])
+    .map((x) => (x instanceof Error ? x.message : ''))
+    .filter((m) => m !== '')
+    .join('; ');
 }
 
 function plainHeaders(headers: unknown): Record<string, string> {

@@ -9,7 +9,7 @@ import { UsuarioProvider } from '../providers/usuario_provider';
 import { BuildMsgError } from '../utils/build_msg_error';
 import { addDebugSink, debugLog } from '../utils/debug_log';
 import { CustomDio } from './custom_dio';
-import { FilePart, type HttpClient } from './http_client';
+import { FilePart, NO_CONNECTION, type HttpClient } from './http_client';
 
 const SECRET_BODY = 'CORPO-SIGILOSO-42';
 const SECRET_FILE = 'ARQUIVO-SIGILOSO-7';
@@ -110,7 +110,8 @@ it('a login, a renewal and failed requests leave no password, token or body in t
   const closed = await startServer();
   await closed.close();
   client.baseUrl = closed.baseUrl;
-  expect(await asTheAppDoes(send)).toMatch(/ECONNREFUSED/);
+  expect(await asTheAppDoes(send)).toBe(NO_CONNECTION);
+  expect(logged.at(-1)).toMatch(/ECONNREFUSED/);
 
   expect(logged.length).toBeGreaterThanOrEqual(6);
   expect(reported).toHaveLength(3);

@@ -2,19 +2,25 @@ import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
 import { asList } from '../model/json';
 import { UsuarioModel } from '../model/usuario_model';
-import { HttpClient, RequestError } from '../services/http_client';
+import { HttpClient, NO_CONNECTION, RequestError } from '../services/http_client';
+import { addDebugSink } from './debug_log';
 import { FileLockedError } from '../../../platform/files/port';
 import { BoxError } from '../providers/box_codec';
 import { BuildMsgError, MAX_MESSAGE_LENGTH } from './build_msg_error';
 import { UNEXPECTED_ERROR } from './user_text';
 
 /** GET /t/resposta?status=&type=&body= answers that status, content type and body text. */
-const testRoutes: RoutePlugin = (app) => {
+const testRoutes: RoutePlugin = (app, ctx) => {
   app.get('/t/resposta', async (request, reply) => {
     const q = request.query as { status: string; type?: string; body?: string };
     reply.code(Number(q.status));
     if (q.type) reply.header('content-type', q.type);
     return reply.send(Buffer.from(q.body ?? '', 'utf8'));
+  });
+  app.post('/t/resposta-grande', async (request, reply) => {
+    const q = request.query as { status: string; type: string };
+    const body = ctx.field(request, 'body') ?? '';
+    return reply.code(Number(q.status)).header('content-type', q.type).send(Buffer.from(body, 'utf8'));
   });
   // Bodies too big for a query: built here.
   app.get('/t/hostil', async (request, reply) => {
@@ -64,12 +70,15 @@ async function messageOf(request: () => Promise<unknown>): Promise<string> {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const ERRO_500 = 'O servidor encontrou um erro (500). Tente novamente em instantes.';
+const GATEWAY_PAGE =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
 
 describe('BuildMsgError.build', () => {
   it.each([
     ['a JSON text', 400, JSON_TYPE, '"Chamado não encontrado"', 'Chamado não encontrado'],
-    ['an empty body', 500, JSON_TYPE, '', ''],
-    ['a JSON null', 500, JSON_TYPE, 'null', 'Http status error [500]'],
+    ['an empty body', 500, JSON_TYPE, '', ERRO_500],
+    ['a JSON null', 500, JSON_TYPE, 'null', ERRO_500],
     [
       'a JSON object',
       422,
@@ -100,9 +109,8 @@ describe('BuildMsgError.build', () => {
     const closed = await startServer();
     await closed.close();
     const message = await messageOf(() => client.get(`${closed.baseUrl}contato/`));
-    expect(message).toMatch(
-      /^Não foi possível conectar ao servidor\. Verifique sua conexão com a internet\. \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/,
-    );
+    // The network layer's own words (ECONNREFUSED ...) stay in the log.
+    expect(message).toBe(NO_CONNECTION);
   });
 
   it('a failure that is no request error gives its text form', async () => {
@@ -159,13 +167,13 @@ function thrownBy(run: () => unknown): unknown {
 
 describe('BuildMsgError.build with hostile input', () => {
   it.each([
-    ['a list nested 200 000 deep', 'lista funda', /^\[{999}…$/],
-    ['a map nested 200 000 deep', 'mapa fundo', /^(\{a: ){249}\{a:…$/],
-    ['a 5 MB text', 'texto enorme', /^x{999}…$/],
-    ['a list of 300 000 numbers', 'lista enorme', /^\[0, 1, 2, .*…$/],
-    ['binary bytes', 'binario', /\uFFFD/],
+    ['a list nested 200 000 deep', 'lista funda', ERRO_500],
+    ['a map nested 200 000 deep', 'mapa fundo', ERRO_500],
+    ['a 5 MB text', 'texto enorme', ERRO_500],
+    ['a list of 300 000 numbers', 'lista enorme', ERRO_500],
+    ['binary bytes', 'binario', ERRO_500],
     ['binary bytes declared JSON', 'binario como JSON', /^Resposta JSON inválida \(status 500\)\.$/],
-    ['a JSON null', 'null', /^Http status error \[500\]$/],
+    ['a JSON null', 'null', ERRO_500],
   ])('a 500 answer with %s gives a short text and never throws', async (_, kind, expected) => {
     const message = await messageOf(() => client.get(`t/hostil?kind=${encodeURIComponent(kind)}`));
     expect(message.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
@@ -201,8 +209,59 @@ describe('BuildMsgError.build with hostile input', () => {
       data: body,
       requestOptions: options,
     });
-    const message = BuildMsgError.build(e);
-    expect(message).toMatch(/^\{a: 1, self: \{a: 1, self: /);
-    expect(message.length).toBe(MAX_MESSAGE_LENGTH);
+    // Its text form runs to the cap: too long to be a sentence for a person.
+    expect(BuildMsgError.build(e)).toBe(ERRO_500);
+  });
+});
+
+describe('answers that are no message for people', () => {
+  it.each([
+    [
+      "a gateway's HTML page",
+      502,
+      'text/html',
+      GATEWAY_PAGE,
+      'O servidor está indisponível no momento (502). Tente novamente em instantes.',
+    ],
+    ['a JSON message', 400, JSON_TYPE, '"Chamado já concluído"', 'Chamado já concluído'],
+    ['a JSON object message', 422, JSON_TYPE, '{"erro":"Campo inválido"}', '{erro: Campo inválido}'],
+    [
+      'a plain sentence',
+      503,
+      'text/plain; charset=utf-8',
+      'Sistema em manutenção até as 14h.',
+      'Sistema em manutenção até as 14h.',
+    ],
+    ['a 10 000-character body', 500, 'text/plain', 'e'.repeat(10_000), ERRO_500],
+    [
+      'an empty body',
+      503,
+      'text/plain',
+      '',
+      'O servidor está indisponível no momento (503). Tente novamente em instantes.',
+    ],
+    [
+      'a stack trace',
+      500,
+      'text/plain',
+      'Error: boom\n    at handler (/srv/app.js:10:5)\n    at next (/srv/app.js:3:1)',
+      ERRO_500,
+    ],
+    ['HTML inside a JSON text', 500, JSON_TYPE, '"<b>Erro</b> interno"', ERRO_500],
+    ['an empty 404', 404, 'text/plain', '', 'O servidor recusou o pedido (404). Tente novamente.'],
+  ])('%s', async (_, status, type, body, expected) => {
+    const lines: string[] = [];
+    const stop = addDebugSink((l) => lines.push(l));
+    try {
+      const message = await messageOf(() =>
+        client.post(`t/resposta-grande?${new URLSearchParams({ status: String(status), type })}`, { body }),
+      );
+      expect(message).toBe(expected);
+      // What the user does not read goes to the log (cut short).
+      if (expected.startsWith('O servidor') && body.length > 0)
+        expect(lines.join('\n')).toContain(body.replace(/^"|"$/g, '').slice(0, 11));
+    } finally {
+      stop();
+    }
   });
 });

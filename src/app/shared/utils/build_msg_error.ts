@@ -1,5 +1,6 @@
 import { RequestError } from '../services/http_client';
-import { userText } from './user_text';
+import { debugLog } from './debug_log';
+import { isPersonText, statusSentence, userText } from './user_text';
 
 /** The longest text shown for a failure; longer ones are cut and end with "…". */
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -74,10 +75,16 @@ export class BuildMsgError {
     try {
       if (!(error instanceof RequestError)) return capped(userText(error));
       const body = error.response?.data;
-      // The server's own explanation wins; a JSON null counts as no body. An answer that could not
-      // be read says so through the failure's message.
-      if (error.kind === 'response' && body !== null && body !== undefined) return textForm(body);
-      return capped(error.message);
+      if (error.kind !== 'response') return capped(error.message);
+      const status = error.response?.status;
+      // The server's own explanation wins when it is one for people; a JSON null counts as no body.
+      if (body !== null && body !== undefined) {
+        const text = textForm(body);
+        if (isPersonText(text)) return text;
+        // A gateway's page, a stack, a long or empty body: the log keeps it, the user gets a sentence.
+        debugLog(`Resposta ${status ?? ''} não mostrada: ${text.slice(0, 2000)}`);
+      }
+      return statusSentence(status);
     } catch {
       return 'Erro desconhecido';
     }

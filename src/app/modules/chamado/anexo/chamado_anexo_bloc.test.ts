@@ -8,7 +8,7 @@ import {
 } from '../../../../platform/pickers';
 import type { StreamEvent } from '../../../core/streams';
 import { startDemo, type Demo } from '../detalhes/detalhes_test_support';
-import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
+import { ChamadoAnexoBloc, type FalhaEnvio } from './chamado_anexo_bloc';
 
 let demo: Demo;
 let bloc: ChamadoAnexoBloc;
@@ -60,7 +60,7 @@ describe('ChamadoAnexoBloc.openFileExplorer', () => {
       ['arquivo[]', 'a.pdf', 'application/octet-stream', 'primeiro'],
       ['arquivo[]', 'b.png', 'application/octet-stream', 'segundo'],
     ]);
-    expect(list?.map((a) => a.nome)).toEqual(['c.txt', 'a.pdf', 'b.png']);
+    expect(list !== 'falhou' && list?.map((a) => a.nome)).toEqual(['c.txt', 'a.pdf', 'b.png']);
     expect(anexos.at(-1)).toEqual({ kind: 'data', value: list });
 
     // Progress from 0 to 1, shown from the first value above 0.
@@ -92,11 +92,25 @@ describe('ChamadoAnexoBloc.openFileExplorer', () => {
     expect(anexos).toEqual([{ kind: 'error', message: PICKER_UNAVAILABLE }]);
   });
 
-  it('reports a refused upload with the server message, then brings the choices back', async () => {
-    picking([file('a.txt', 'x')]);
-    expect(await bloc.openFileExplorer('000001')).toBeUndefined();
-    expect(anexos).toEqual([{ kind: 'error', message: 'Chamado não encontrado' }, { kind: 'empty' }]);
+  it('keeps the chosen files with the reason of a failed upload, and sends them again on request', async () => {
+    const identifica = chamadosState(demo.server.ctx)[0].identifica;
+    const falhas: StreamEvent<FalhaEnvio>[] = [];
+    bloc.falha.listen((e) => falhas.push(e));
+    picking([file('a.txt', 'x'), file('b.txt', 'y')]);
+    // The ticket is gone between the look at it and the upload.
+    const guardados = chamadosState(demo.server.ctx).splice(0, chamadosState(demo.server.ctx).length);
+    expect(await bloc.openFileExplorer(identifica)).toBe('falhou');
+    expect(falhas.at(-1)).toEqual({
+      kind: 'data',
+      value: { nomes: ['a.txt', 'b.txt'], mensagem: 'Chamado não encontrado' },
+    });
     expect(progresso.at(-1)).toEqual({ kind: 'empty' });
+
+    chamadosState(demo.server.ctx).push(...guardados);
+    const list = await bloc.tentarNovamente(identifica);
+    expect(list !== 'falhou' && list?.map((a) => a.nome)).toEqual(['a.txt', 'b.txt']);
+    expect(falhas.at(-1)).toEqual({ kind: 'empty' });
+    expect(demo.requests('anexo/', 'POST').filter((r) => r.status === 200)).toHaveLength(1);
   });
 });
 
@@ -105,7 +119,7 @@ describe('ChamadoAnexoBloc.openFromCamera', () => {
     const identifica = chamadosState(demo.server.ctx)[0].identifica;
     setPickers({ pickFiles: async () => [], takePhoto: async () => file('IMG_0001.jpg', 'jpeg') });
     const list = await bloc.openFromCamera(identifica);
-    expect(list?.map((a) => a.nome)).toEqual(['IMG_0001.jpg']);
+    expect(list !== 'falhou' && list?.map((a) => a.nome)).toEqual(['IMG_0001.jpg']);
     const parts = demo.requests('anexo/', 'POST')[0].parts;
     expect(parts.map((p) => (p.kind === 'file' ? p.filename : p.value))).toEqual([
       identifica,

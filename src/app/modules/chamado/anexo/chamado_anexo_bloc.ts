@@ -1,6 +1,13 @@
 import { Bloc } from '../../../core/bloc';
 import { BlocStream } from '../../../core/streams';
-import { PickerPlatformError, pickers } from '../../../../platform/pickers';
+import { PickerPlatformError, pickers, type PickedFile } from '../../../../platform/pickers';
+import { conferirAnexos, contarAnexos, lerChamado } from '../../../shared/services/gravacoes';
+import {
+  SEM_CONEXAO_ANEXO,
+  semConexao,
+  WriteService,
+  type Desfecho,
+} from '../../../shared/services/write_service';
 import { asList } from '../../../shared/model/json';
 import { AnexoModel } from '../../../shared/model/chamado_model';
 import type { CustomDio } from '../../../shared/services/custom_dio';
@@ -8,10 +15,19 @@ import { FilePart, type FormValue } from '../../../shared/services/http_client';
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
 
+/** A failed upload: the names of the files kept for another try, and why it failed. */
+export interface FalhaEnvio {
+  readonly nomes: readonly string[];
+  readonly mensagem: string;
+}
+
 /** Picks files or a camera photo and uploads them to a ticket, reporting the progress. */
 export class ChamadoAnexoBloc extends Bloc {
   private readonly anexosStream = new BlocStream<AnexoModel[]>();
   private readonly progressoStream = new BlocStream<number>();
+  private readonly falhaStream = new BlocStream<FalhaEnvio>();
+  private escolhidos?: PickedFile[];
+  private readonly antes = new Map<string, ReadonlyMap<string, number>>();
 
   constructor(readonly dio: CustomDio) {
     super();
@@ -27,45 +43,94 @@ export class ChamadoAnexoBloc extends Bloc {
     return this.progressoStream;
   }
 
-  async openFileExplorer(id: string): Promise<AnexoModel[] | undefined> {
-    try {
-      const files = await pickers().pickFiles();
-      if (files.length === 0) {
-        this.emptyBoth();
-        return undefined;
-      }
-      const parts = files.map((f) => new FilePart(f.name, f.blob));
-      const list = await this.enviar({ id, files: parts });
-      this.emit(() => this.anexosStream.add(list));
-      return list;
-    } catch (e) {
-      debugLog(e);
-      if (e instanceof PickerPlatformError) {
-        this.emit(() => this.anexosStream.addError(e.toString()));
-        return undefined;
-      }
-      this.emit(() => this.anexosStream.addError(BuildMsgError.build(e)));
-      this.emptyBoth();
-      return undefined;
-    }
+  /** The files chosen and not sent yet, with why the last try failed; empty once sent or never chosen. */
+  get falha(): BlocStream<FalhaEnvio> {
+    return this.falhaStream;
   }
 
-  async openFromCamera(id: string): Promise<AnexoModel[] | undefined> {
+  /** Picks files and uploads them: the attachments saved, 'falhou' (the files are kept), or nothing. */
+  async openFileExplorer(id: string): Promise<AnexoModel[] | 'falhou' | undefined> {
+    let files: PickedFile[];
     try {
-      const photo = await pickers().takePhoto();
-      if (!photo) {
-        this.emptyBoth();
-        return undefined;
-      }
-      const list = await this.enviar({ id, files: [new FilePart(photo.name, photo.blob)] });
-      this.emit(() => this.anexosStream.add(list));
-      return list;
+      files = await pickers().pickFiles();
     } catch (e) {
-      debugLog(e);
-      this.emit(() => this.anexosStream.addError(BuildMsgError.build(e)));
+      return this.pickFailed(e);
+    }
+    if (files.length === 0) {
       this.emptyBoth();
       return undefined;
     }
+    return this.enviarEscolhidos(id, files);
+  }
+
+  async openFromCamera(id: string): Promise<AnexoModel[] | 'falhou' | undefined> {
+    let photo: PickedFile | undefined;
+    try {
+      photo = await pickers().takePhoto();
+    } catch (e) {
+      const result = this.pickFailed(e);
+      this.emptyBoth();
+      return result;
+    }
+    if (!photo) {
+      this.emptyBoth();
+      return undefined;
+    }
+    return this.enviarEscolhidos(id, [photo]);
+  }
+
+  /** Sends again the files of the failed try. */
+  async tentarNovamente(id: string): Promise<AnexoModel[] | 'falhou' | undefined> {
+    if (!this.escolhidos) return undefined;
+    return this.enviarEscolhidos(id, this.escolhidos);
+  }
+
+  private pickFailed(e: unknown): undefined {
+    debugLog(e);
+    const message = e instanceof PickerPlatformError ? e.toString() : BuildMsgError.build(e);
+    this.emit(() => this.anexosStream.addError(message));
+    return undefined;
+  }
+
+  private async enviarEscolhidos(id: string, files: PickedFile[]): Promise<AnexoModel[] | 'falhou'> {
+    this.escolhidos = files;
+    const nomes = files.map((f) => f.name);
+    this.emit(() => this.falhaStream.addEmpty());
+    const desfecho = await this.gravarAnexos(id, files);
+    if (desfecho.tipo === 'gravado') {
+      this.escolhidos = undefined;
+      this.emit(() => this.anexosStream.add(desfecho.valor));
+      return desfecho.valor;
+    }
+    const mensagem = desfecho.tipo === 'falhou' ? desfecho.mensagem : SEM_CONEXAO_ANEXO;
+    this.emit(() => this.progressoStream.addEmpty());
+    this.emit(() => this.falhaStream.add({ nomes, mensagem }));
+    return 'falhou';
+  }
+
+  private async gravarAnexos(id: string, files: PickedFile[]): Promise<Desfecho<AnexoModel[]>> {
+    // Uploads go only online: the files are not kept on the device.
+    if (semConexao()) return { tipo: 'falhou', mensagem: SEM_CONEXAO_ANEXO };
+    const nomes = files.map((f) => f.name);
+    const chave = `anexo:${id}:${nomes.join('/')}`;
+    // What the ticket holds before the first try, so a file of the same name sent earlier is not taken for this one.
+    if (!this.antes.has(chave)) {
+      try {
+        this.antes.set(chave, contarAnexos(await lerChamado(this.dio, id)));
+      } catch (e) {
+        debugLog(e);
+        return { tipo: 'falhou', mensagem: BuildMsgError.build(e) };
+      }
+    }
+    const antes = this.antes.get(chave)!;
+    const desfecho = await WriteService.of(this.dio).gravar({
+      chave,
+      enviar: () => this.enviar({ id, files: files.map((f) => new FilePart(f.name, f.blob)) }),
+      conferir: () => conferirAnexos(this.dio, id, nomes, antes),
+      aviso: (list) => (list.length === 1 ? '1 anexo enviado.' : `${list.length} anexos enviados.`),
+    });
+    if (desfecho.tipo === 'gravado') this.antes.delete(chave);
+    return desfecho;
   }
 
   /** Sends "identifica" and the files as arquivo[] parts, in order; failures go to the caller. */
@@ -92,12 +157,14 @@ export class ChamadoAnexoBloc extends Bloc {
 
   /** Nothing is published once the screen has gone. */
   private emit(publish: () => void): void {
-    if (!this.anexosStream.isClosed && !this.progressoStream.isClosed) publish();
+    if (!this.anexosStream.isClosed && !this.progressoStream.isClosed && !this.falhaStream.isClosed)
+      publish();
   }
 
   override async dispose(): Promise<void> {
     await super.dispose();
     await this.progressoStream.close();
     await this.anexosStream.close();
+    await this.falhaStream.close();
   }
 }

@@ -13,13 +13,18 @@ let demo: Demo;
 /** Holds the server's answer to an upload until the test lets it go. */
 let answerHeld: Promise<void> | undefined;
 let release = () => {};
+/** Uploads answered with a bare 503 while set. */
+let refuseUploads = false;
 
 beforeEach(async () => {
   answerHeld = undefined;
+  refuseUploads = false;
   demo = await startDemo([
     (app) =>
-      app.addHook('preHandler', async (request) => {
-        if (request.url.endsWith('/anexo/')) await answerHeld;
+      app.addHook('preHandler', async (request, reply) => {
+        if (!request.url.endsWith('/anexo/')) return;
+        if (refuseUploads) return reply.code(503).type('text/html').send('<html><body>503</body></html>');
+        await answerHeld;
       }),
   ]);
 });
@@ -99,18 +104,31 @@ describe('ChamadoAnexoPage', () => {
     expect(screen.getByRole('button', { name: /Tirar uma foto/ })).toBeVisible();
   });
 
-  it('stays open for another try after a failed camera upload, and closes after a good one', async () => {
-    const closed = await open({ pickFiles: async () => [], takePhoto: async () => photo });
-    // The first try goes to a ticket the server no longer has.
-    const [ticket] = chamadosState(demo.server.ctx).splice(0, 1);
-    await userEvent.click(screen.getByRole('button', { name: /Tirar uma foto/ }));
-    await waitFor(() => expect(demo.requests('anexo/')).toHaveLength(1));
-    expect(await screen.findByRole('button', { name: /Tirar uma foto/ })).toBeVisible();
-    expect(closed).not.toHaveBeenCalled();
+  it.each([
+    ['a file choice', /Escolher um arquivo/],
+    ['the camera', /Tirar uma foto/],
+  ])(
+    'after a failed upload from %s, keeps the files and the reason; "Tentar novamente" sends them once',
+    async (_, choice) => {
+      const closed = await open({ pickFiles: async () => [photo], takePhoto: async () => photo });
+      refuseUploads = true;
+      await userEvent.click(screen.getByRole('button', { name: choice }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'O servidor está indisponível no momento (503).',
+      );
+      expect(screen.getByRole('list', { name: 'Arquivos escolhidos' })).toHaveTextContent('foto.jpg');
+      expect(closed).not.toHaveBeenCalled();
 
-    chamadosState(demo.server.ctx).unshift(ticket);
-    await userEvent.click(screen.getByRole('button', { name: /Tirar uma foto/ }));
-    await waitFor(() => expect(closed).toHaveBeenCalled());
-    expect((closed.mock.calls[0][0] as AnexoModel[]).map((a) => a.nome)).toEqual(['foto.jpg']);
+      refuseUploads = false;
+      await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+      await waitFor(() => expect(closed).toHaveBeenCalled());
+      expect((closed.mock.calls[0][0] as AnexoModel[]).map((a) => a.nome)).toEqual(['foto.jpg']);
+      expect(demo.requests('anexo/').filter((r) => r.status === 200)).toHaveLength(1);
+    },
+  );
+
+  it('shows its title', async () => {
+    await open({ pickFiles: async () => [], takePhoto: async () => undefined });
+    expect(screen.getByRole('heading', { level: 1, name: 'Incluir anexo' })).toBeVisible();
   });
 });

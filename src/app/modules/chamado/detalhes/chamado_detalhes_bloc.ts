@@ -1,22 +1,34 @@
 import { Bloc } from '../../../core/bloc';
 import { BlocStream } from '../../../core/streams';
 import type { AvaliacaoChamadoModel } from '../../../shared/model/avaliacao_chamado_model';
-import { ChamadoModel, HistoricoModel } from '../../../shared/model/chamado_model';
+import { ChamadoModel, type HistoricoModel } from '../../../shared/model/chamado_model';
+import {
+  conferirAvaliacao,
+  conferirHistorico,
+  contarHistoricos,
+  enviarAvaliacao,
+  enviarHistorico,
+  lerChamado,
+} from '../../../shared/services/gravacoes';
+import { WriteService, type Desfecho } from '../../../shared/services/write_service';
 import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
 import { DBProvider } from '../../../shared/providers/db_provider';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
 
-/** One ticket in full, and the two writes of its details screen. */
+/** One ticket in full, and the two writes of its details screen (through the app's one write path). */
 export class ChamadoDetalhesBloc extends Bloc {
   private readonly chamadoStream = new BlocStream<ChamadoModel>();
+  private readonly antes = new Map<string, number>();
+  readonly gravacoes: WriteService;
 
   constructor(
     readonly dio: CustomDio,
     readonly vistos = new ChamadosVistosProvider(),
   ) {
     super();
+    this.gravacoes = WriteService.of(dio);
   }
 
   /** The shown ticket, or the message of the last failure; there is no loading event. */
@@ -42,34 +54,59 @@ export class ChamadoDetalhesBloc extends Bloc {
     }
   }
 
-  async gravarAvaliacao(args: {
+  /** Saves the rating; a failure is the dialog's own message, never the ticket's error display. */
+  gravarAvaliacao(args: {
     avaliacao: AvaliacaoChamadoModel;
     id: string;
     observacao: string;
-  }): Promise<boolean> {
-    try {
-      await this.dio.client.post('avaliacoesChamados/', {
-        avaliacao: String(args.avaliacao.nota),
-        id: args.id,
-        observacao: args.observacao,
-      });
-      return true;
-    } catch (e) {
-      this.fail(e);
-      return false;
-    }
+  }): Promise<Desfecho<true>> {
+    const { id, observacao } = args;
+    const nota = args.avaliacao.nota;
+    return this.gravacoes.gravar({
+      // One rating per ticket: another level chosen after an unknown outcome still reads back first.
+      chave: `avaliacao:${id}`,
+      enviar: () => enviarAvaliacao(this.dio, id, nota, observacao),
+      conferir: () => conferirAvaliacao(this.dio, id, nota),
+      aviso: () => 'Avaliação enviada.',
+    });
   }
 
-  async gravarHistorico(args: { historico: string; id: string }): Promise<HistoricoModel | undefined> {
-    try {
-      const response = await this.dio.client.post('historico/', {
-        historico: args.historico,
-        identifica: args.id,
-      });
-      return HistoricoModel.fromJson(response.data);
-    } catch (e) {
-      this.fail(e);
+  /** Saves a history entry; offline it waits in the box and goes when the connection returns. */
+  async gravarHistorico(args: { historico: string; id: string }): Promise<Desfecho<HistoricoModel>> {
+    const { historico, id } = args;
+    const chave = `historico:${id}:${historico}`;
+    // Entries of this text the ticket had before the first try: a later one is this write.
+    const shown = this.chamadoStream.latest;
+    if (!this.antes.has(chave))
+      this.antes.set(chave, contarHistoricos(shown?.kind === 'data' ? shown.value : undefined, historico));
+    const antes = this.antes.get(chave)!;
+    const desfecho = await this.gravacoes.gravar({
+      chave,
+      enviar: () => enviarHistorico(this.dio, id, historico),
+      conferir: () => conferirHistorico(this.dio, id, historico, antes),
+      aviso: () => 'Histórico incluído.',
+      pendente: () => ({ historico: { identifica: id, texto: historico, antes } }),
+    });
+    if (desfecho.tipo !== 'falhou') this.antes.delete(chave);
+    return desfecho;
+  }
+
+  /**
+   * Loads the ticket again after a write. When a ticket is on screen a failure keeps it there and
+   * comes back as the message to show; otherwise it is the error display, as on the first load.
+   */
+  async recarregar(id: string): Promise<string | undefined> {
+    if (this.chamadoStream.latest?.kind !== 'data') {
+      await this.getDetalhes(id);
       return undefined;
+    }
+    try {
+      const chamado = await lerChamado(this.dio, id);
+      if (!this.chamadoStream.isClosed) this.chamadoStream.add(chamado);
+      return undefined;
+    } catch (e) {
+      debugLog(e);
+      return `Não foi possível atualizar o chamado. ${BuildMsgError.build(e)}`;
     }
   }
 

@@ -32,13 +32,18 @@ class FakeAnexoModule extends Module {
 let demo: Demo;
 /** Writes refused by the server while set. */
 let refuseWrites = false;
+/** Ticket loads answered with a gateway's page while set. */
+let refuseLoads = false;
 
 beforeEach(async () => {
   refuseWrites = false;
+  refuseLoads = false;
   demo = await startDemo([
     (app, ctx) =>
       app.addHook('preHandler', async (request, reply) => {
         if (refuseWrites && request.method === 'POST') return ctx.refuse(reply, 500, 'Falha simulada');
+        if (refuseLoads && request.method === 'GET' && request.url.includes('chamado/?id='))
+          return reply.code(502).type('text/html').send('<html><title>502 Bad Gateway</title></html>');
       }),
   ]);
 });
@@ -117,17 +122,6 @@ describe('ChamadoDetalhesPage', () => {
       },
     ],
     [
-      'a failed history entry',
-      false,
-      async () => {
-        refuseWrites = true;
-        await openDial('Incluir histórico');
-        await userEvent.type(screen.getByRole('textbox', { name: 'Histórico' }), 'texto');
-        await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
-        await screen.findByText('Falha simulada');
-      },
-    ],
-    [
       'a dismissed history dialog',
       false,
       async () => {
@@ -141,16 +135,6 @@ describe('ChamadoDetalhesPage', () => {
       async () => {
         await rate(4);
         await userEvent.type(screen.getByRole('textbox', { name: 'Observação' }), 'Muito bom');
-        await userEvent.click(screen.getByRole('button', { name: 'Avaliar a Conclusão' }));
-      },
-    ],
-    [
-      'a failed rating',
-      true,
-      async () => {
-        refuseWrites = true;
-        await rate(2);
-        await userEvent.type(screen.getByRole('textbox', { name: 'Observação' }), 'Demorou');
         await userEvent.click(screen.getByRole('button', { name: 'Avaliar a Conclusão' }));
       },
     ],
@@ -192,6 +176,65 @@ describe('ChamadoDetalhesPage', () => {
       await settle();
       expect(loads(c.identifica)).toBe(1);
     }
+  });
+
+  it.each([
+    [
+      'history entry',
+      'Histórico',
+      async () => {
+        await openDial('Incluir histórico');
+        return screen.findByRole('dialog', { name: 'Incluir histórico' });
+      },
+      'Enviar',
+    ],
+    ['rating', 'Observação', () => rate(2), 'Avaliar a Conclusão'],
+  ] as const)(
+    'a failed %s keeps the dialog open with what was typed, says why inside it, and keeps the ticket',
+    async (_, campo, abrir, botao) => {
+      const c = concludedUnrated();
+      await open(c.identifica);
+      await screen.findByText(c.assunto!);
+      refuseWrites = true;
+      const dialog = await abrir();
+      await userEvent.type(within(dialog).getByRole('textbox', { name: campo }), 'Demorou');
+      await userEvent.click(within(dialog).getByRole('button', { name: botao }));
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent('Falha simulada');
+      expect(within(dialog).getByRole('textbox', { name: campo })).toHaveValue('Demorou');
+      expect(screen.getByText(c.assunto!)).toBeInTheDocument();
+      // Sent again once the server is back: saved once, and the dialog closes.
+      refuseWrites = false;
+      await userEvent.click(within(dialog).getByRole('button', { name: botao }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      const path = campo === 'Histórico' ? 'historico/' : 'avaliacoesChamados/';
+      expect(demo.requests(path).filter((r) => r.status === 200)).toHaveLength(1);
+    },
+  );
+
+  it('a saved entry whose reload fails keeps the ticket and never says the send failed', async () => {
+    const c = tickets()[0];
+    await open(c.identifica);
+    await screen.findByText(c.assunto!);
+    await openDial('Incluir histórico');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Histórico' }), 'Chegou?');
+    refuseLoads = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Não foi possível atualizar o chamado. O servidor está indisponível no momento (502).',
+    );
+    expect(screen.getByText(c.assunto!)).toBeInTheDocument();
+    expect(demo.requests('historico/')).toHaveLength(1);
+  });
+
+  it('"Cancelar" closes the history dialog without sending', async () => {
+    const c = tickets()[0];
+    await open(c.identifica);
+    await openDial('Incluir histórico');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Histórico' }), 'rascunho');
+    await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(demo.requests('historico/')).toHaveLength(0);
   });
 
   it('sends a history entry as "historico" then "identifica" and shows it after the reload', async () => {

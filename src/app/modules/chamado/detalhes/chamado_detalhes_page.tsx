@@ -24,6 +24,9 @@ import { ChamadoDetalhesBloc } from './chamado_detalhes_bloc';
 import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widget';
 import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
+import { PendentesWidget, usePendentes } from '../../../shared/widgets/pendentes_widget';
+import type { GravacaoPendente } from '../../../shared/providers/gravacoes_pendentes_provider';
+import { avisos } from '../../../shared/services/avisos';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { tituloChamado } from '../../../shared/utils/numero_chamado';
 import { textColor } from '../../../shared/themes/themes';
@@ -91,11 +94,28 @@ export function ChamadoDetalhesPage() {
     setBar((b) => ({ id: (b?.id ?? 0) + 1, message }));
   }, []);
 
+  // After a write: a reload that fails keeps the ticket on screen and says so in the message bar.
+  const recarregar = useCallback(async () => {
+    const falha = await bloc.recarregar(codigo);
+    if (falha) setError(falha);
+  }, [bloc, codigo, setError]);
+
+  const doChamado = useCallback((p: GravacaoPendente) => p.historico?.identifica === codigo, [codigo]);
+  const pendentes = usePendentes(bloc.gravacoes, doChamado);
+  // An entry that waited for the connection went: the ticket shows it as saved.
+  useEffect(
+    () =>
+      bloc.gravacoes.onEnviada((p) => {
+        if (doChamado(p)) void recarregar();
+      }),
+    [bloc, doChamado, recarregar],
+  );
+
   const showFormDialod = () => setDialog({ kind: 'historico' });
   const showFormAvaliacao = (rating: number) => setDialog({ kind: 'avaliacao', rating });
   const showScreenAnexo = async () => {
     await navigator.push('/chamado_anexo', codigo);
-    void bloc.getDetalhes(codigo);
+    void recarregar();
   };
 
   const acoes = [
@@ -103,11 +123,31 @@ export function ChamadoDetalhesPage() {
     { label: 'Incluir anexo', icon: <AttachFile />, run: () => void showScreenAnexo() },
   ];
 
+  const pendentesWidget = (
+    <PendentesWidget
+      service={bloc.gravacoes}
+      pendentes={pendentes}
+      titulo="Históricos aguardando conexão"
+      texto={(p) => p.historico?.texto ?? ''}
+    />
+  );
+
   let body;
-  if (event?.kind === 'error') body = <ShowMsgErrorWiget message={event.message} onRetry={refresh} />;
+  if (event?.kind === 'error')
+    body = (
+      <>
+        <ShowMsgErrorWiget message={event.message} onRetry={refresh} />
+        {pendentesWidget}
+      </>
+    );
   else if (event?.kind === 'data')
     body = (
-      <DetalhesChamadoCardWidget chamado={event.value} setError={setError} onRating={showFormAvaliacao} />
+      <DetalhesChamadoCardWidget
+        chamado={event.value}
+        setError={setError}
+        onRating={showFormAvaliacao}
+        pendentes={pendentesWidget}
+      />
     );
   else
     body = (
@@ -185,7 +225,9 @@ export function ChamadoDetalhesPage() {
           codigo={codigo}
           onClose={(entry) => {
             setDialog(undefined);
-            if (entry !== undefined) void bloc.getDetalhes(codigo);
+            if (entry === 'aguardando')
+              avisos.mostrar('Sem conexão: o histórico será enviado quando a conexão voltar.');
+            else if (entry !== undefined) void recarregar();
           }}
         />
       )}
@@ -196,7 +238,7 @@ export function ChamadoDetalhesPage() {
           setError={setError}
           onClose={(result) => {
             setDialog(undefined);
-            if (result !== undefined) void bloc.getDetalhes(codigo);
+            if (result !== undefined) void recarregar();
           }}
         />
       )}

@@ -19,6 +19,12 @@ afterEach(async () => {
   env = undefined;
 });
 
+/** The created ticket, or nothing when the save failed. */
+async function gravado(b: ChamadoNovoBloc, args: Parameters<ChamadoNovoBloc['gravar']>[0]) {
+  const desfecho = await b.gravar(args);
+  return desfecho.tipo === 'gravado' ? desfecho.valor : undefined;
+}
+
 async function open(seed?: Record<string, unknown>) {
   env = await startLoggedIn('escola', { seed });
   bloc = new ChamadoNovoBloc(env.dio);
@@ -93,7 +99,7 @@ describe('ChamadoNovoBloc.gravar', () => {
     const stopLog = addDebugSink((line) => logged.push(line));
     const { produtos, servico } = await catalog(bloc);
     const chamados = collect<ChamadoModel>(bloc.chamado);
-    const chamado = await bloc.gravar({
+    const chamado = await gravado(bloc, {
       servico: servico('102'),
       produto: produtos[1],
       ...textos,
@@ -138,7 +144,7 @@ describe('ChamadoNovoBloc.gravar', () => {
     setPickers({ pickFiles: async () => picks.shift()!, takePhoto: async () => undefined });
     await bloc.openFileExplorer();
 
-    const chamado = await bloc.gravar({
+    const chamado = await gravado(bloc, {
       servico: servico('101'),
       produto: produtos[0],
       ...textos,
@@ -181,7 +187,7 @@ describe('ChamadoNovoBloc.gravar', () => {
       options?.onSendProgress?.(512, 2048);
       return post(path, data, options);
     };
-    await bloc.gravar({ servico: servico('103'), produto: produtos[0], ...textos, afetaRede: false });
+    await gravado(bloc, { servico: servico('103'), produto: produtos[0], ...textos, afetaRede: false });
     expect(progress[0]).toEqual({ kind: 'data', value: 0.25 });
   });
 
@@ -189,7 +195,7 @@ describe('ChamadoNovoBloc.gravar', () => {
     const { env, bloc } = await open();
     const { produtos, servico } = await catalog(bloc);
     expect(
-      await bloc.gravar({ servico: servico('103'), produto: produtos[0], ...textos, afetaRede: false }),
+      await gravado(bloc, { servico: servico('103'), produto: produtos[0], ...textos, afetaRede: false }),
     ).toBeDefined();
     const names = env.received('chamado/', 'POST')[0].parts.map((p) => p.name);
     expect(names).toEqual([
@@ -210,7 +216,7 @@ describe('ChamadoNovoBloc.gravar', () => {
     const chamados = collect<ChamadoModel>(bloc.chamado);
     const antes = chamadosState(env.server.ctx).length;
     expect(
-      await bloc.gravar({ servico: servico('106'), produto: produtos[0], ...textos, afetaRede: false }),
+      await gravado(bloc, { servico: servico('106'), produto: produtos[0], ...textos, afetaRede: false }),
     ).toBeUndefined();
     expect(chamados).toEqual([{ kind: 'error', message: SEM_PRIORIDADE }, { kind: 'empty' }]);
     expect(env.received('chamado/', 'POST')).toEqual([]);
@@ -229,7 +235,7 @@ describe('ChamadoNovoBloc.gravar', () => {
     catalogoOf(env.server.ctx.state).produtos.splice(0, 1);
     const chamados = collect<ChamadoModel>(bloc.chamado);
     expect(
-      await bloc.gravar({ servico: servico('103'), produto: produtos[0], ...textos, afetaRede: false }),
+      await gravado(bloc, { servico: servico('103'), produto: produtos[0], ...textos, afetaRede: false }),
     ).toBeUndefined();
     expect(chamados).toEqual([{ kind: 'error', message: 'Produto não encontrado' }, { kind: 'empty' }]);
     expect([...bloc.anexosAtuais!.keys()]).toEqual(['a.pdf']);

@@ -5,7 +5,14 @@ import { asList } from '../../../shared/model/json';
 import { ProdutoModel } from '../../../shared/model/produto_model';
 import { ServicoModel } from '../../../shared/model/servico_model';
 import type { CustomDio } from '../../../shared/services/custom_dio';
-import { FilePart, type FormValue } from '../../../shared/services/http_client';
+import { FilePart } from '../../../shared/services/http_client';
+import { conferirChamado, enviarChamado } from '../../../shared/services/gravacoes';
+import {
+  avisoChamado,
+  semConexao,
+  WriteService,
+  type Desfecho,
+} from '../../../shared/services/write_service';
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { PickerPlatformError, fileNameOf, pickers, type PickedFile } from '../../../../platform/pickers';
@@ -13,17 +20,13 @@ import { PickerPlatformError, fileNameOf, pickers, type PickedFile } from '../..
 /** Attachments of the new ticket: file name (unique) → the file, in the order they were added. */
 export type AnexosChamado = ReadonlyMap<string, Blob>;
 
+export const SEM_CONEXAO_ANEXOS_CHAMADO =
+  'Sem conexão. Um chamado com anexos só pode ser enviado com internet; tente de novo quando a conexão voltar.';
+
 export const SEM_PRIORIDADE =
   'O serviço escolhido não tem prioridade definida; escolha outro serviço ou fale com o suporte.';
 
-/** A failure told to the user in our own words (its text form is the message alone). */
-class ChamadoNovoError extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export interface GravarChamado {
+export interface GravacaoChamado {
   servico: ServicoModel;
   produto: ProdutoModel;
   usuario?: string;
@@ -39,10 +42,6 @@ export function progressOf(sent: number, total: number): number | undefined {
   return (sent * 100) / total / 100;
 }
 
-function bodyText(data: unknown): string {
-  return typeof data === 'string' ? data : JSON.stringify(data);
-}
-
 export class ChamadoNovoBloc extends Bloc {
   readonly produtos = new BlocStream<ProdutoModel[]>();
   readonly servicos = new BlocStream<ServicoModel[]>();
@@ -50,6 +49,8 @@ export class ChamadoNovoBloc extends Bloc {
   readonly anexos = new BlocStream<AnexosChamado>();
   readonly progressFiles = new BlocStream<number>();
   private anexosSet?: Map<string, Blob>;
+  /** When each ticket was first tried: a ticket created since then with its text is that one. */
+  private readonly desde = new Map<string, number>();
 
   constructor(private readonly dio: CustomDio) {
     super();
@@ -136,7 +137,11 @@ export class ChamadoNovoBloc extends Bloc {
     }
   }
 
-  /** Sends the new ticket with its attachments; the created ticket, or nothing after a failure. */
+  /**
+   * Sends the new ticket with its attachments through the app's one write path: the created ticket,
+   * 'aguardando' when it was kept for the connection, or the failure's message. The form and the
+   * attachment set stay as they were after a failure.
+   */
   async gravar({
     servico,
     produto,
@@ -145,50 +150,58 @@ export class ChamadoNovoBloc extends Bloc {
     assunto,
     descricao,
     afetaRede,
-  }: GravarChamado): Promise<ChamadoModel | undefined> {
-    try {
-      const prioridade = servico.prioridade?.codigo;
-      if (prioridade === undefined) throw new ChamadoNovoError(SEM_PRIORIDADE);
+  }: GravacaoChamado): Promise<Desfecho<ChamadoModel>> {
+    const desfecho = await this.enviar({ servico, produto, usuario, email, assunto, descricao, afetaRede });
+    if (desfecho.tipo === 'gravado' && !this.chamado.isClosed) this.chamado.add(desfecho.valor);
+    if (desfecho.tipo === 'falhou' && !this.chamado.isClosed) {
+      this.chamado.addError(desfecho.mensagem);
+      this.chamado.addEmpty();
+    }
+    if (desfecho.tipo === 'falhou' && !this.progressFiles.isClosed) this.progressFiles.addEmpty();
+    return desfecho;
+  }
 
-      const arquivos: FilePart[] = [];
-      for (const [name, file] of this.anexosSet ?? []) arquivos.push(new FilePart(name, file));
+  private async enviar(g: GravacaoChamado): Promise<Desfecho<ChamadoModel>> {
+    const prioridade = g.servico.prioridade?.codigo;
+    if (prioridade === undefined) return { tipo: 'falhou', mensagem: SEM_PRIORIDADE };
 
-      debugLog(`Send request - ${this.dio.client.baseUrl}chamado/`);
-      const values: [string, FormValue][] = [
-        ['servico', servico.id],
-        ['produto', produto.codigo],
-        ['usuario', usuario],
-        ['email', email],
-        ['descricao', descricao],
-        ['assunto', assunto],
-        ['prioridade', prioridade],
-        ['tipo', servico.dosTipos],
-        ['afeta_rede', afetaRede ? 'true' : 'false'],
-      ];
-      const fields: Record<string, FormValue> = {};
-      for (const [key, value] of values) if (value !== undefined) fields[key] = value;
-      if (arquivos.length > 0) fields.arquivo = arquivos;
+    const arquivos: FilePart[] = [];
+    for (const [name, file] of this.anexosSet ?? []) arquivos.push(new FilePart(name, file));
+    if (arquivos.length > 0 && semConexao()) return { tipo: 'falhou', mensagem: SEM_CONEXAO_ANEXOS_CHAMADO };
 
-      const response = await this.dio.client.post('chamado/', fields, {
-        onSendProgress: (sent, total) => {
+    const values: [string, string | undefined][] = [
+      ['servico', g.servico.id],
+      ['produto', g.produto.codigo],
+      ['usuario', g.usuario],
+      ['email', g.email],
+      ['descricao', g.descricao],
+      ['assunto', g.assunto],
+      ['prioridade', prioridade],
+      ['tipo', g.servico.dosTipos],
+      ['afeta_rede', g.afetaRede ? 'true' : 'false'],
+    ];
+    const campos: Record<string, string> = {};
+    for (const [key, value] of values) if (value !== undefined) campos[key] = value;
+
+    const chave = `chamado:${campos.assunto}:${campos.descricao}`;
+    if (!this.desde.has(chave)) this.desde.set(chave, Date.now());
+    const desde = this.desde.get(chave)!;
+    const desfecho = await WriteService.of(this.dio).gravar<ChamadoModel>({
+      chave,
+      enviar: () =>
+        enviarChamado(this.dio, campos, arquivos, (sent, total) => {
           const value = progressOf(sent, total);
           if (value === undefined) return;
           debugLog(value);
           if (!this.progressFiles.isClosed) this.progressFiles.add(value);
-        },
-      });
-      debugLog(`Response:\n${bodyText(response.data)}`);
-      const chamado = ChamadoModel.fromJson(response.data);
-      if (!this.chamado.isClosed) this.chamado.add(chamado);
-      return chamado;
-    } catch (e) {
-      debugLog(e);
-      if (!this.chamado.isClosed) {
-        this.chamado.addError(BuildMsgError.build(e));
-        this.chamado.addEmpty();
-      }
-      return undefined;
-    }
+        }),
+      conferir: () => conferirChamado(this.dio, campos, desde),
+      aviso: avisoChamado,
+      // Attachments cannot wait in the box: only a ticket without them is kept for the connection.
+      pendente: arquivos.length === 0 ? () => ({ chamado: { campos } }) : undefined,
+    });
+    if (desfecho.tipo !== 'falhou') this.desde.delete(chave);
+    return desfecho;
   }
 
   override async dispose(): Promise<void> {

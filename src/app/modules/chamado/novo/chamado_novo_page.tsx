@@ -35,6 +35,7 @@ import { ProdutoChamadoNovoWidget } from './widgets/produto_chamado_novo_widget'
 import { ServicoChamadoNovoWidget } from './widgets/servico_chamado_novo_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { useSingleRun } from '../../../core/use_single_run';
+import { avisos } from '../../../shared/services/avisos';
 
 export const URGENCIA_VAZIA = 'Favor selecionar um dos erros';
 
@@ -177,7 +178,12 @@ export function ChamadoNovoPage() {
       }),
     );
     // A failed save keeps the screen and everything typed; the message bar says why.
-    if (done?.value) navigator.pop(done.value);
+    const desfecho = done?.value;
+    if (desfecho?.tipo === 'gravado') navigator.pop(desfecho.valor);
+    else if (desfecho?.tipo === 'aguardando') {
+      avisos.mostrar('Sem conexão: o chamado será enviado quando a conexão voltar.');
+      navigator.pop();
+    }
   };
 
   const enviando = busy && progress?.kind === 'data' && progress.value > 0;
@@ -194,102 +200,100 @@ export function ChamadoNovoPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {enviando ? (
-        <AnexoProgressWidget value={progress.value} text="Gravando chamado..." />
-      ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>
-          <FormScope formKey={formKey}>
-            <Box
-              component="form"
-              ref={formRef}
-              noValidate
-              aria-label="Novo chamado"
-              onSubmit={(e) => e.preventDefault()}
-              sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: 2 }}
-            >
-              <CatalogoErroWidget />
-              <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
-              <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
-              {mostraUrgencia && (
-                <FormControl error={erroUrgencia !== undefined}>
-                  {/* Above the options, so that it is in view with the group's start. */}
-                  {erroUrgencia && (
-                    <FormHelperText id="urgencia-erro" sx={{ mx: 0 }}>
-                      {erroUrgencia}
-                    </FormHelperText>
-                  )}
-                  <RadioGroup
-                    aria-label="Urgência"
-                    aria-describedby={erroUrgencia ? 'urgencia-erro' : undefined}
-                    value={urgencia ? String(urgencias.indexOf(urgencia)) : ''}
-                    onChange={(e) => {
-                      setUrgencia(urgencias[Number(e.target.value)]);
-                      setErroUrgencia(undefined);
-                    }}
-                  >
-                    {urgencias.map((u, i) => (
-                      <FormControlLabel key={i} value={String(i)} control={<Radio />} label={u.descricao} />
-                    ))}
-                  </RadioGroup>
-                </FormControl>
-              )}
-              {mostraRede && (
-                <FormControlLabel
-                  control={<Checkbox checked={afetaRede} onChange={(e) => setAfetaRede(e.target.checked)} />}
-                  label="Esta solicitação também afeta as demais escolas da rede?"
-                />
-              )}
-              <CampoTexto
-                label="Usuário"
-                value={usuario}
-                onChange={setUsuario}
-                message="O usuário não pode ser vazio"
-                variant="outlined"
-                next={emailRef}
+      {enviando && <AnexoProgressWidget value={progress.value} text="Gravando chamado..." />}
+      {/* Hidden, not removed, while sending: a failed send finds every field and choice as it was. */}
+      <Box sx={{ flex: 1, overflowY: 'auto', display: enviando ? 'none' : undefined }}>
+        <FormScope formKey={formKey}>
+          <Box
+            component="form"
+            ref={formRef}
+            noValidate
+            aria-label="Novo chamado"
+            onSubmit={(e) => e.preventDefault()}
+            sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: 2 }}
+          >
+            <CatalogoErroWidget />
+            <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
+            <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
+            {mostraUrgencia && (
+              <FormControl error={erroUrgencia !== undefined}>
+                {/* Above the options, so that it is in view with the group's start. */}
+                {erroUrgencia && (
+                  <FormHelperText id="urgencia-erro" sx={{ mx: 0 }}>
+                    {erroUrgencia}
+                  </FormHelperText>
+                )}
+                <RadioGroup
+                  aria-label="Urgência"
+                  aria-describedby={erroUrgencia ? 'urgencia-erro' : undefined}
+                  value={urgencia ? String(urgencias.indexOf(urgencia)) : ''}
+                  onChange={(e) => {
+                    setUrgencia(urgencias[Number(e.target.value)]);
+                    setErroUrgencia(undefined);
+                  }}
+                >
+                  {urgencias.map((u, i) => (
+                    <FormControlLabel key={i} value={String(i)} control={<Radio />} label={u.descricao} />
+                  ))}
+                </RadioGroup>
+              </FormControl>
+            )}
+            {mostraRede && (
+              <FormControlLabel
+                control={<Checkbox checked={afetaRede} onChange={(e) => setAfetaRede(e.target.checked)} />}
+                label="Esta solicitação também afeta as demais escolas da rede?"
               />
-              <CampoTexto
-                label="E-mail de resposta"
-                value={email}
-                onChange={(text) => {
-                  emailTouched.current = true;
-                  setEmail(text);
-                }}
-                message="O e-mail não pode ser vazio"
-                type="email"
-                inputRef={emailRef}
-                next={assuntoRef}
+            )}
+            <CampoTexto
+              label="Usuário"
+              value={usuario}
+              onChange={setUsuario}
+              message="O usuário não pode ser vazio"
+              variant="outlined"
+              next={emailRef}
+            />
+            <CampoTexto
+              label="E-mail de resposta"
+              value={email}
+              onChange={(text) => {
+                emailTouched.current = true;
+                setEmail(text);
+              }}
+              message="O e-mail não pode ser vazio"
+              type="email"
+              inputRef={emailRef}
+              next={assuntoRef}
+            />
+            <CampoTexto
+              label="Assunto"
+              value={assunto}
+              onChange={setAssunto}
+              message="O assunto não pode ser vazio"
+              inputRef={assuntoRef}
+              next={descricaoRef}
+            />
+            <CampoTexto
+              label="Descrição do chamado"
+              value={descricao}
+              onChange={setDescricao}
+              message="A descrição não pode ser vazia"
+              inputRef={descricaoRef}
+              multiline
+              note="Detalhe bem a descrição"
+            />
+            <AnexosChamadoNovoWidget />
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <IconTextButtonWidget
+                onPressed={() => void _gravar()}
+                icon={<Send />}
+                text="Gravar"
+                busy={busy}
+                color={theme.palette.secondary.main}
               />
-              <CampoTexto
-                label="Assunto"
-                value={assunto}
-                onChange={setAssunto}
-                message="O assunto não pode ser vazio"
-                inputRef={assuntoRef}
-                next={descricaoRef}
-              />
-              <CampoTexto
-                label="Descrição do chamado"
-                value={descricao}
-                onChange={setDescricao}
-                message="A descrição não pode ser vazia"
-                inputRef={descricaoRef}
-                multiline
-                note="Detalhe bem a descrição"
-              />
-              <AnexosChamadoNovoWidget />
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-                <IconTextButtonWidget
-                  onPressed={() => void _gravar()}
-                  icon={<Send />}
-                  text="Gravar"
-                  busy={busy}
-                  color={theme.palette.secondary.main}
-                />
-              </Box>
             </Box>
-          </FormScope>
-        </Box>
-      )}
+          </Box>
+        </FormScope>
+      </Box>
       <ErrorSnackbar notice={aviso} onClose={() => setAviso(undefined)} />
     </Box>
   );

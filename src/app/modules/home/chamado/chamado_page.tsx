@@ -13,6 +13,12 @@ import { cachedState, useScreenFetch } from '../../../shared/widgets/use_screen_
 import { ChamadoCardWidget } from '../../../shared/widgets/chamado_card_widget';
 import { VirtualList } from '../../../shared/widgets/virtual_list';
 import { ChamadoBloc } from './chamado_bloc';
+import { AppModule } from '../../../app_module';
+import { container } from '../../../core/module_container';
+import type { GravacaoPendente } from '../../../shared/providers/gravacoes_pendentes_provider';
+import { CustomDio } from '../../../shared/services/custom_dio';
+import { WriteService } from '../../../shared/services/write_service';
+import { PendentesWidget, usePendentes } from '../../../shared/widgets/pendentes_widget';
 import { CodigoDialog } from './widgets/codigo_dialog';
 import { FiltroSituacaoWidget } from './widgets/filtro_situacao_widget';
 import { SituacaoDialog, situacaoDoCodigo } from './widgets/situacao_dialog';
@@ -28,6 +34,8 @@ import {
 
 /** Status listed when none is handed in, and after a new ticket was opened. */
 export const SITUACAO_ABERTOS = '01_C';
+
+const chamadoPendente = (p: GravacaoPendente) => p.chamado !== undefined;
 
 /** Height of a card with its gap, before it is measured. */
 const CARD_HEIGHT = 84;
@@ -62,6 +70,16 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   const [dialog, setDialog] = useState<'situacao' | 'codigo' | undefined>();
   const codigo = useRef<string | undefined>(undefined);
   const started = useRef(false);
+  // New tickets written offline, waiting for the connection; a sent one brings the list up to date.
+  const [gravacoes] = useState(() => WriteService.of(container.dependency(AppModule, CustomDio)));
+  const pendentes = usePendentes(gravacoes, chamadoPendente);
+  useEffect(
+    () =>
+      gravacoes.onEnviada((p) => {
+        if (chamadoPendente(p)) void bloc.getChamados(SITUACAO_ABERTOS);
+      }),
+    [gravacoes, bloc],
+  );
 
   useEffect(() => {
     // The handed-in code counts only when the page is created.
@@ -103,6 +121,16 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <FiltroSituacaoWidget codigo={listada} onTap={showDialogSituacao} />
+      {pendentes.length > 0 && (
+        <Box sx={{ px: 1, pt: 0.5 }}>
+          <PendentesWidget
+            service={gravacoes}
+            pendentes={pendentes}
+            titulo="Chamados aguardando conexão"
+            texto={(p) => p.chamado?.campos.assunto ?? ''}
+          />
+        </Box>
+      )}
       <CachedContent event={event} fetch={screenFetch}>
         {(data) =>
           data.length === 0 ? (

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { ChamadoModel } from '../../../../shared/model/chamado_model';
 import { AnexosChamadoWidget } from './anexos_chamado_widget';
@@ -16,10 +17,13 @@ export function DetalhesChamadoCardWidget({
   chamado,
   setError,
   onRating,
+  pendentes,
 }: {
   chamado: ChamadoModel;
   setError: (message: string) => void;
   onRating: (rating: number) => void;
+  /** History entries still waiting for the connection, shown after the saved ones. */
+  pendentes?: ReactNode;
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -28,7 +32,7 @@ export function DetalhesChamadoCardWidget({
       </Box>
       <Box sx={{ height: 16 }} />
       {podeAvaliar(chamado) && <AvaliacaoChamadoCardWidget onRating={onRating} />}
-      <HistoricosChamadoWidget historico={chamado.historico} />
+      <HistoricosChamadoWidget historico={chamado.historico}>{pendentes}</HistoricosChamadoWidget>
       <Box sx={{ height: 16 }} />
       <AnexosChamadoWidget anexo={chamado.anexo} setError={setError} />
     </Box>

@@ -1,6 +1,15 @@
 import { useModuleBloc } from '../../../../core/module_view';
 import { useState, type KeyboardEvent } from 'react';
-import { Box, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { Dialog } from '../../../../shared/widgets/layers';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
@@ -16,7 +25,8 @@ export const SEM_AVALIACAO = 'Você deve selecionar uma avaliação';
 
 /**
  * The rating dialog: an observation and one of the five levels, preselected from the face tapped on
- * the details card. Closes with true when saved, false when saving failed, nothing when dismissed.
+ * the details card. Closes with true when saved, nothing when dismissed; a failed send keeps the level
+ * and the observation, and says why inside the dialog.
  */
 export function FormAvaliacaoWidget({
   codigo,
@@ -35,6 +45,7 @@ export function FormAvaliacaoWidget({
   const [posicao, setPosicao] = useState<number>(() => Math.ceil(rating));
   const [observacao, setObservacao] = useState('');
   const [erro, setErro] = useState<string>();
+  const [falha, setFalha] = useState<string>();
   const { busy: sending, isRunning, run } = useSingleRun();
   const theme = useTheme();
   const accent = theme.palette.secondary.main;
@@ -51,9 +62,12 @@ export function FormAvaliacaoWidget({
       setError(SEM_AVALIACAO);
       return;
     }
+    setFalha(undefined);
     const done = await run(() => bloc.gravarAvaliacao({ avaliacao: selecionado, observacao, id: codigo }));
     // A dialog dismissed meanwhile no longer reports.
-    if (done) onClose(done.value);
+    if (!done) return;
+    if (done.value.tipo === 'falhou') setFalha(done.value.mensagem);
+    else onClose(true);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -113,9 +127,18 @@ export function FormAvaliacaoWidget({
           >
             {selecionado?.nome ?? ''}
           </Typography>
+          {falha !== undefined && (
+            <Alert severity="error" role="alert" sx={{ mt: 2, alignSelf: 'stretch' }}>
+              {falha}
+            </Alert>
+          )}
         </Box>
       </DialogContent>
-      <DialogActions>
+      {/* Large text on a narrow screen puts the two buttons on two lines. */}
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+        <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => onClose(undefined)}>
+          Cancelar
+        </Button>
         <IconTextButtonWidget
           icon={<Send />}
           text="Avaliar a Conclusão"

@@ -1,6 +1,6 @@
 import { useModuleBloc } from '../../../../core/module_view';
 import { useState, type KeyboardEvent } from 'react';
-import { Box, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Alert, Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { Dialog } from '../../../../shared/widgets/layers';
 import { useTheme } from '@mui/material/styles';
 import Send from '@mui/icons-material/Send';
@@ -11,17 +11,34 @@ import { useSingleRun } from '../../../../core/use_single_run';
 
 export const HISTORICO_VAZIO = 'O histórico não pode ser vazio';
 
-/** The history-entry dialog; closes with the saved entry, or nothing when saving failed or it was dismissed. */
+/** Closed with the saved entry, 'aguardando' when it waits for the connection, nothing when dismissed. */
+export type HistoricoResult = HistoricoModel | 'aguardando' | undefined;
+
+/**
+ * The history-entry dialog. A failed send keeps it open with the text and says why inside it; it
+ * closes with the saved entry, 'aguardando' when kept for the connection, or nothing when dismissed.
+ */
 export function FormHistoricoWidget({
   codigo,
   onClose,
+  texto = '',
+  onTexto,
 }: {
   codigo: string;
-  onClose: (result?: HistoricoModel) => void;
+  onClose: (result?: HistoricoResult) => void;
+  /** The text it opens with (a kept draft). */
+  texto?: string;
+  /** Told of every change of the text. */
+  onTexto?: (texto: string) => void;
 }) {
   const bloc = useModuleBloc(ChamadoDetalhesBloc);
-  const [historico, setHistorico] = useState('');
+  const [historico, setHistoricoState] = useState(texto);
   const [erro, setErro] = useState<string>();
+  const [falha, setFalha] = useState<string>();
+  const setHistorico = (t: string) => {
+    setHistoricoState(t);
+    onTexto?.(t);
+  };
   const { busy: sending, isRunning, run } = useSingleRun();
   const accent = useTheme().palette.secondary.main;
 
@@ -32,8 +49,12 @@ export function FormHistoricoWidget({
       return;
     }
     setErro(undefined);
+    setFalha(undefined);
     const done = await run(() => bloc.gravarHistorico({ historico, id: codigo }));
-    if (done) onClose(done.value);
+    if (!done) return;
+    const desfecho = done.value;
+    if (desfecho.tipo === 'falhou') setFalha(desfecho.mensagem);
+    else onClose(desfecho.tipo === 'gravado' ? desfecho.valor : 'aguardando');
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -73,9 +94,18 @@ export function FormHistoricoWidget({
             error={erro !== undefined}
             helperText={erro}
           />
+          {falha !== undefined && (
+            <Alert severity="error" role="alert" sx={{ mt: 2 }}>
+              {falha}
+            </Alert>
+          )}
         </Box>
       </DialogContent>
-      <DialogActions>
+      {/* Large text on a narrow screen puts the two buttons on two lines. */}
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+        <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => onClose(undefined)}>
+          Cancelar
+        </Button>
         <IconTextButtonWidget
           icon={<Send />}
           text="Enviar"

@@ -1,11 +1,18 @@
+import type { ReactNode } from 'react';
 import { Box, Card, ListItem, ListItemAvatar, ListItemText, Typography } from '@mui/material';
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';
 import { formatDataHoraBr } from '../../../../shared/utils/date_format_br';
 import { CircleAvatarWidget } from '../../../../shared/widgets/circle_avatar_widget';
 import { ListaVaziaWidget } from '../../../../shared/widgets/lista_vazia_widget';
 
-/** The ticket's history entries, each with its author, text and date. */
-export function HistoricosChamadoWidget({ historico }: { historico?: HistoricoModel[] }) {
+/** The ticket's history entries, each with its author, text and date; then `children` (entries still on the device). */
+export function HistoricosChamadoWidget({
+  historico,
+  children,
+}: {
+  historico?: HistoricoModel[];
+  children?: ReactNode;
+}) {
   return (
     <Box
       component="section"
@@ -50,6 +57,7 @@ export function HistoricosChamadoWidget({ historico }: { historico?: HistoricoMo
           </Card>
         ))}
       </Box>
+      {children}
     </Box>
   );
 }

@@ -1,8 +1,11 @@
 import { Bloc } from '../../../../core/bloc';
 import { BlocStream } from '../../../../core/streams';
 import type { CustomDio } from '../../../../shared/services/custom_dio';
-import { BuildMsgError } from '../../../../shared/utils/build_msg_error';
+import { WriteService } from '../../../../shared/services/write_service';
 import { debugLog } from '../../../../shared/utils/debug_log';
+
+export const SENHA_INCERTA =
+  'Não foi possível confirmar se a senha foi alterada. Se ao tentar de novo a senha atual for recusada, a nova já está valendo.';
 
 export const MSG_SENHAS_DIFERENTES = 'A nova senha deve ser igual à confirmação da senha';
 
@@ -29,16 +32,22 @@ export class AlterarSenhaBloc extends Bloc {
       return false;
     }
     if (!this.stream.isClosed) this.stream.add(false);
-    try {
-      await this.dio.client.post('refleshPass/', { senha_nova: novaSenha, senha_antiga: senhaAtual });
+    const desfecho = await WriteService.of(this.dio).gravar({
+      // The passwords themselves stay out of the key, which only lives in memory anyway.
+      chave: 'senha',
+      enviar: async () => {
+        await this.dio.client.post('refleshPass/', { senha_nova: novaSenha, senha_antiga: senhaAtual });
+        return true;
+      },
+      aviso: () => 'Senha alterada.',
+      incertoSemConferir: SENHA_INCERTA,
+    });
+    if (desfecho.tipo === 'gravado') {
       if (!this.stream.isClosed) this.stream.add(true);
       return true;
-    } catch (e) {
-      // Only the kind of failure: the request carries passwords.
-      debugLog(`Falha ao alterar a senha: ${e instanceof Error ? e.name : 'erro'}`);
-      if (!this.stream.isClosed) this.stream.addError(BuildMsgError.build(e));
-      return false;
     }
+    if (desfecho.tipo === 'falhou' && !this.stream.isClosed) this.stream.addError(desfecho.mensagem);
+    return false;
   }
 
   override async dispose(): Promise<void> {

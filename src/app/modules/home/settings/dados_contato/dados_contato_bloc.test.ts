@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { NAO_CONFIRMADO } from '../../../../shared/services/write_service';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StreamEvent } from '../../../../core/streams';
 import { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
@@ -109,7 +110,8 @@ describe('DadosContatoBloc', () => {
       await fake.close();
     });
 
-    const ilegivel = 'O servidor não devolveu os dados de contato em um formato válido.';
+    // The save may have gone through: the app tried to read it back and says it could not tell.
+    const ilegivel = `O servidor não devolveu os dados de contato em um formato válido. ${NAO_CONFIRMADO}`;
     it.each([
       ['an empty body', 'application/json', '', ilegivel],
       ['a text', 'text/html', '<h1>Manutenção</h1>', ilegivel],
@@ -122,7 +124,12 @@ describe('DadosContatoBloc', () => {
         JSON.stringify({ ...SEED, cobranca: { boletoEmail: 'sim' } }),
         ilegivel,
       ],
-      ['broken JSON', 'application/json', '{"direcao":', expect.stringContaining('Resposta JSON inválida')],
+      [
+        'broken JSON',
+        'application/json',
+        '{"direcao":',
+        `Resposta JSON inválida (status 200). ${NAO_CONFIRMADO}`,
+      ],
     ])('keeps the model being saved after %s', async (_name, type, body, message) => {
       const model = DadosContatoModel.fromJson(structuredClone(SEED));
       const before = JSON.stringify(model.toJson());

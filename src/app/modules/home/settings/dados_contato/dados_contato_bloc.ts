@@ -4,6 +4,7 @@ import { DadosContatoModel } from '../../../../shared/model/dados_contato_model'
 import type { CustomDio } from '../../../../shared/services/custom_dio';
 import { BuildMsgError } from '../../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../../shared/utils/debug_log';
+import { WriteService } from '../../../../shared/services/write_service';
 
 /** An answer that is not the contact data; shown to the user by its message alone. */
 export class DadosContatoIlegiveis extends Error {
@@ -63,17 +64,27 @@ export class DadosContatoBloc extends Bloc {
 
   /** Sends the whole form; the saved data as the server now holds it, or nothing on failure. */
   async gravarContato(model: DadosContatoModel): Promise<DadosContatoModel | undefined> {
-    try {
-      const response = await this.dio.client.post('dadosContato/', model.toFormFields());
-      return ler(response.data, true);
-    } catch (e) {
-      logFailure('gravar', e);
-      if (!this.stream.isClosed) {
-        this.stream.add(model);
-        this.stream.addError(BuildMsgError.build(e));
-      }
-      return undefined;
+    const enviado = JSON.stringify(model.toFormFields());
+    const desfecho = await WriteService.of(this.dio).gravar({
+      chave: `dadosContato:${enviado}`,
+      enviar: async () => {
+        const response = await this.dio.client.post('dadosContato/', model.toFormFields());
+        return ler(response.data, true);
+      },
+      // Saved when the server now holds exactly what was sent.
+      conferir: async () => {
+        const response = await this.dio.client.get('dadosContato/');
+        const atual = ler(response.data, true);
+        return JSON.stringify(atual.toFormFields()) === enviado ? atual : undefined;
+      },
+      aviso: () => 'Dados de contato gravados.',
+    });
+    if (desfecho.tipo === 'gravado') return desfecho.valor;
+    if (desfecho.tipo === 'falhou' && !this.stream.isClosed) {
+      this.stream.add(model);
+      this.stream.addError(desfecho.mensagem);
     }
+    return undefined;
   }
 
   override async dispose(): Promise<void> {

@@ -1,0 +1,83 @@
+import { DBProvider } from './db_provider';
+
+/** The box key of the writes that wait for the connection. */
+export const GRAVACOES_PENDENTES_KEY = 'gravacoes_pendentes';
+
+/** A write kept on the device until the connection returns. */
+export interface GravacaoPendente {
+  readonly id: string;
+  /** When the user wrote it (ISO-8601). */
+  readonly criado: string;
+  /** A try of it was cut off without an answer: read the server back before sending it again. */
+  readonly incerto: boolean;
+  /** Why the last try was refused, shown beside it. */
+  readonly erro?: string;
+  /** A history entry of a ticket; `antes` counts the entries of the same text seen when it was written. */
+  readonly historico?: { readonly identifica: string; readonly texto: string; readonly antes: number };
+  /** A new ticket's text fields, as they are sent. */
+  readonly chamado?: { readonly campos: Readonly<Record<string, string>> };
+}
+
+function novoId(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+function ler(text: string | undefined): GravacaoPendente[] {
+  if (text === undefined) return [];
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) return [];
+  return json.filter(
+    (p): p is GravacaoPendente =>
+      typeof p === 'object' && p !== null && typeof (p as GravacaoPendente).id === 'string',
+  );
+}
+
+/** Keeps the waiting writes as one JSON list under their own key (erased with the rest at "Sair"). */
+export class GravacoesPendentesProvider {
+  private fila: Promise<unknown> = Promise.resolve();
+
+  async lista(): Promise<GravacaoPendente[]> {
+    const box = await DBProvider.db.database;
+    return ler(box.get(GRAVACOES_PENDENTES_KEY));
+  }
+
+  adicionar(
+    dados: Omit<GravacaoPendente, 'id' | 'criado' | 'incerto'>,
+    incerto = false,
+  ): Promise<GravacaoPendente> {
+    return this.mudar((lista) => {
+      const pendente: GravacaoPendente = {
+        ...dados,
+        id: novoId(),
+        criado: new Date().toISOString(),
+        incerto,
+      };
+      return [[...lista, pendente], pendente];
+    });
+  }
+
+  remover(id: string): Promise<void> {
+    return this.mudar((lista) => [lista.filter((p) => p.id !== id), undefined]);
+  }
+
+  atualizar(id: string, mudanca: Partial<Pick<GravacaoPendente, 'incerto' | 'erro'>>): Promise<void> {
+    return this.mudar((lista) => [lista.map((p) => (p.id === id ? { ...p, ...mudanca } : p)), undefined]);
+  }
+
+  /** One change at a time, each on the list as the one before left it. */
+  private mudar<R>(change: (lista: GravacaoPendente[]) => [GravacaoPendente[], R]): Promise<R> {
+    // The session of the moment it was asked for, not of when its turn comes.
+    const session = DBProvider.db.session;
+    const run = this.fila.then(async () => {
+      const box = await DBProvider.db.database;
+      const [lista, result] = change(ler(box.get(GRAVACOES_PENDENTES_KEY)));
+      // A change begun before "Sair" does not bring anything back after it.
+      if (!DBProvider.db.erasedSince(session)) await box.put(GRAVACOES_PENDENTES_KEY, JSON.stringify(lista));
+      return result;
+    });
+    this.fila = run.catch(() => undefined);
+    return run;
+  }
+}
