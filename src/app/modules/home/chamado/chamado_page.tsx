@@ -14,6 +14,13 @@ import { VirtualList } from '../../../shared/widgets/virtual_list';
 import { ChamadoBloc } from './chamado_bloc';
 import { CodigoDialog } from './widgets/codigo_dialog';
 import { SituacaoDialog } from './widgets/situacao_dialog';
+import {
+  BuscaChamadosWidget,
+  LinhaEncontrada,
+  NadaEncontradoWidget,
+  TextoDestacado,
+  useBuscaChamados,
+} from './widgets/busca_chamados_widget';
 import { textColor } from '../../../shared/themes/themes';
 import {
   focusDialButton,
@@ -36,8 +43,10 @@ interface Props {
 
 export function ChamadoPage({ situacao, onSituacao }: Props) {
   const bloc = useModuleBloc(ChamadoBloc);
+  const [listada, setListada] = useState(situacao ?? SITUACAO_ABERTOS);
   const listar = (code: string) => {
     onSituacao?.(code);
+    setListada(code);
     return bloc.getChamados(code);
   };
   const navigator = useNavigator();
@@ -48,6 +57,8 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<'situacao' | 'codigo' | undefined>();
   const codigo = useRef<string | undefined>(undefined);
+  const busca = useBuscaChamados(bloc, event?.kind === 'data' ? event.value.data : undefined, listada);
+  const { palavras } = busca;
   const started = useRef(false);
 
   useEffect(() => {
@@ -78,27 +89,40 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <BuscaChamadosWidget busca={busca} />
       <CachedContent event={event}>
-        {(data) => (
-          <VirtualList
-            aria-label="Chamados"
-            count={data.length}
-            estimatedItemHeight={CARD_HEIGHT}
-            itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
-            onScroll={onScroll}
-            paddingBottom={88}
-            style={{ paddingTop: 4 }}
-            renderItem={(i) => (
-              <Box sx={{ px: 1, py: 0.5 }}>
-                <ChamadoCardWidget
-                  chamado={data[i]}
-                  novidades={novidades.get(data[i].identifica ?? '')}
-                  onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
-                />
-              </Box>
-            )}
-          />
-        )}
+        {(lista) => {
+          const data = busca.encontrados ?? lista;
+          if (busca.encontrados?.length === 0) return <NadaEncontradoWidget busca={busca} />;
+          const procurando = busca.encontrados !== undefined;
+          return (
+            <VirtualList
+              // A new search starts at the top of its results.
+              key={procurando ? `busca:${palavras.join(' ')}:${busca.todas}` : 'lista'}
+              aria-label="Chamados"
+              count={data.length}
+              estimatedItemHeight={CARD_HEIGHT}
+              itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
+              onScroll={onScroll}
+              paddingBottom={88}
+              style={{ paddingTop: 4 }}
+              renderItem={(i) => (
+                <Box sx={{ px: 1, py: 0.5 }}>
+                  <ChamadoCardWidget
+                    chamado={data[i]}
+                    novidades={novidades.get(data[i].identifica ?? '')}
+                    onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
+                    renderTitulo={
+                      procurando ? (t) => <TextoDestacado texto={t} palavras={palavras} /> : undefined
+                    }
+                  >
+                    {procurando && <LinhaEncontrada chamado={data[i]} palavras={palavras} />}
+                  </ChamadoCardWidget>
+                </Box>
+              )}
+            />
+          );
+        }}
       </CachedContent>
       <SpeedDial
         ariaLabel="Ações dos chamados"
