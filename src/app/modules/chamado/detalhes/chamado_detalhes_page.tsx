@@ -22,6 +22,7 @@ import { ChamadoDetalhesBloc } from './chamado_detalhes_bloc';
 import { DetalhesChamadoCardWidget } from './widgets/detalhes_chamado_card_widget';
 import { FormAvaliacaoWidget } from './widgets/form_avaliacao_widget';
 import { FormHistoricoWidget } from './widgets/form_historico_widget';
+import { useHistoricoPendente } from './widgets/rascunho_historico';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { textColor } from '../../../shared/themes/themes';
 import {
@@ -86,6 +87,7 @@ export function ChamadoDetalhesPage() {
   }, []);
 
   const showFormDialod = () => setDialog({ kind: 'historico' });
+  useHistoricoPendente(codigo, showFormDialod);
   const showFormAvaliacao = (rating: number) => setDialog({ kind: 'avaliacao', rating });
   const showScreenAnexo = async () => {
     await navigator.push('/chamado_anexo', codigo);

@@ -1,8 +1,10 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import {
+  Alert,
   AppBar,
   Box,
+  Button,
   Checkbox,
   FormControlLabel,
   IconButton,
@@ -32,6 +34,7 @@ import { ProdutoChamadoNovoWidget } from './widgets/produto_chamado_novo_widget'
 import { ServicoChamadoNovoWidget } from './widgets/servico_chamado_novo_widget';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { useSingleRun } from '../../../core/use_single_run';
+import { useRascunhoChamadoNovo } from './rascunho_chamado_novo';
 
 const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
 
@@ -134,6 +137,44 @@ export function ChamadoNovoPage() {
     [bloc],
   );
 
+  const rascunho = useRascunhoChamadoNovo(
+    {
+      produto,
+      servico,
+      urgencia: urgencia ? urgencias.indexOf(urgencia) : -1,
+      afetaRede,
+      usuario,
+      email,
+      assunto,
+      descricao,
+    },
+    {
+      produto: setProduto,
+      servico: setServico,
+      urgencia: (i) => setUrgencia(urgencias[i]),
+      afetaRede: setAfetaRede,
+      usuario: setUsuario,
+      email: (text) => {
+        emailTouched.current = true;
+        setEmail(text);
+      },
+      assunto: setAssunto,
+      descricao: setDescricao,
+    },
+  );
+  const [descartado, setDescartado] = useState(false);
+  const descartar = () => {
+    setDescartado(true);
+    setProduto(undefined);
+    setServico(undefined);
+    setUrgencia(undefined);
+    setAfetaRede(false);
+    setUsuario('');
+    setEmail(logado?.email ?? '');
+    setAssunto('');
+    setDescricao('');
+  };
+
   const mostraUrgencia = servico?.erro === true;
   const mostraRede = logado?.rede !== undefined && servico?.afetaRede === true;
 
@@ -158,7 +199,10 @@ export function ChamadoNovoPage() {
       }),
     );
     // A failed save keeps the screen and everything typed; the message bar says why.
-    if (done?.value) navigator.pop(done.value);
+    if (done?.value) {
+      void rascunho.apagar();
+      navigator.pop(done.value);
+    }
   };
 
   const enviando = busy && progress?.kind === 'data' && progress.value > 0;
@@ -187,8 +231,30 @@ export function ChamadoNovoPage() {
               onSubmit={(e) => e.preventDefault()}
               sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: 2 }}
             >
-              <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
-              <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
+              {rascunho.restaurado && !descartado && (
+                <Alert
+                  severity="info"
+                  action={
+                    <Button color="inherit" size="small" onClick={descartar}>
+                      Descartar
+                    </Button>
+                  }
+                >
+                  Rascunho recuperado
+                </Alert>
+              )}
+              <ProdutoChamadoNovoWidget
+                produto={produto}
+                onChanged={setProduto}
+                pendente={rascunho.produtoPendente}
+                onPendente={rascunho.resolverProduto}
+              />
+              <ServicoChamadoNovoWidget
+                servico={servico}
+                onChanged={setServico}
+                pendente={rascunho.servicoPendente}
+                onPendente={rascunho.resolverServico}
+              />
               {mostraUrgencia && (
                 <RadioGroup
                   aria-label="Urgência"

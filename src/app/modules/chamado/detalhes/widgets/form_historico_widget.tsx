@@ -8,13 +8,14 @@ import type { HistoricoModel } from '../../../../shared/model/chamado_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
 import { useSingleRun } from '../../../../core/use_single_run';
+import { useRascunhoHistorico } from './rascunho_historico';
 
 export const HISTORICO_VAZIO = 'O histórico não pode ser vazio';
 
 /** The history-entry dialog; closes with the saved entry, or nothing when saving failed or it was dismissed. */
 export function FormHistoricoWidget({
   codigo,
-  onClose,
+  onClose: fechar,
 }: {
   codigo: string;
   onClose: (result?: HistoricoModel) => void;
@@ -24,6 +25,12 @@ export function FormHistoricoWidget({
   const [erro, setErro] = useState<string>();
   const { busy: sending, isRunning, run } = useSingleRun();
   const accent = useTheme().palette.secondary.main;
+  const rascunho = useRascunhoHistorico(codigo, historico, setHistorico);
+  // Sent or given up: the kept text goes.
+  const onClose = (result?: HistoricoModel) => {
+    void rascunho.apagar();
+    fechar(result);
+  };
 
   const _gravar = async () => {
     if (isRunning()) return;
