@@ -20,6 +20,8 @@ interface Options {
 export interface Rascunho {
   /** A kept draft was put back into the form. */
   restaurado: boolean;
+  /** What the form holds is in the box now (false while a change waits to be written). */
+  guardado: boolean;
   /** Erases the draft and stops keeping it (the form was sent or given up). */
   apagar: () => Promise<void>;
 }
@@ -31,6 +33,7 @@ export interface Rascunho {
 export function useRascunho({ provider, value, restore, vazio }: Options): Rascunho {
   const [pronto, setPronto] = useState(false);
   const [restaurado, setRestaurado] = useState(false);
+  const [guardado, setGuardado] = useState(false);
   const state = useRef({
     session: DBProvider.db.session,
     parado: false,
@@ -53,6 +56,7 @@ export function useRascunho({ provider, value, restore, vazio }: Options): Rascu
         state.current.escrito = JSON.stringify(saved);
         restoreRef.current(saved);
         setRestaurado(true);
+        setGuardado(true);
       }
       setPronto(true);
     });
@@ -72,13 +76,16 @@ export function useRascunho({ provider, value, restore, vazio }: Options): Rascu
       if (empty && !s.dono) return;
       s.escrito = text;
       s.dono = !empty;
-      provider
-        .gravar(empty ? undefined : (JSON.parse(text) as JsonMap), s.session)
-        .catch((e: unknown) =>
+      provider.gravar(empty ? undefined : (JSON.parse(text) as JsonMap), s.session).then(
+        () => {
+          if (s.escrito === text && s.timer === undefined && !s.parado) setGuardado(!empty);
+        },
+        (e: unknown) =>
           debugLog(`Falha ao guardar o rascunho: ${e instanceof Error ? e.message : String(e)}`),
-        );
+      );
     };
     if (!pronto || s.parado || text === s.escrito) return;
+    setGuardado(false);
     clearTimeout(s.timer);
     s.timer = setTimeout(() => s.gravar(), RASCUNHO_ATRASO_MS);
   }, [provider, pronto, text, empty]);
@@ -113,5 +120,5 @@ export function useRascunho({ provider, value, restore, vazio }: Options): Rascu
     }
   });
 
-  return { restaurado, apagar };
+  return { restaurado, guardado, apagar };
 }

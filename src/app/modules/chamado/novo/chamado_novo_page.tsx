@@ -310,7 +310,10 @@ export function ChamadoNovoPage() {
                 note="Detalhe bem a descrição"
               />
               <AnexosChamadoNovoWidget />
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
+                <Typography variant="caption" role="status" sx={{ flex: 1, color: 'text.secondary' }}>
+                  {rascunho.guardado ? 'Rascunho salvo neste aparelho' : ''}
+                </Typography>
                 <IconTextButtonWidget
                   onPressed={() => void _gravar()}
                   icon={<Send />}

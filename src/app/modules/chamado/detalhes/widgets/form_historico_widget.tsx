@@ -74,7 +74,7 @@ export function FormHistoricoWidget({
             onChange={(e) => setHistorico(e.target.value)}
             onKeyDown={onKeyDown}
             error={erro !== undefined}
-            helperText={erro}
+            helperText={erro ?? (rascunho.guardado ? 'Rascunho salvo neste aparelho' : undefined)}
           />
         </Box>
       </DialogContent>
