@@ -145,18 +145,18 @@ async function typeSearch(page: Page, what: string): Promise<Typing> {
   const field = page.getByRole('searchbox', { name: 'Procurar nos chamados' });
   await field.fill('');
   await field.focus();
-  await page.evaluate(() => {
-    const w = window as unknown as { __gaps: number[]; __stop: boolean };
-    w.__gaps = [];
-    w.__stop = false;
+  // As text: the page runs it as it is (no helpers added by the bench's compiler).
+  await page.evaluate(`(() => {
+    window.__gaps = [];
+    window.__stop = false;
     let last = performance.now();
-    const tick = (t: number) => {
-      w.__gaps.push(t - last);
+    function tick(t) {
+      window.__gaps.push(t - last);
       last = t;
-      if (!w.__stop) requestAnimationFrame(tick);
-    };
+      if (!window.__stop) requestAnimationFrame(tick);
+    }
     requestAnimationFrame(tick);
-  });
+  })()`);
   await page.keyboard.type(QUERY, { delay: 110 });
   const status = page.getByRole('status').filter({ hasText: 'encontrado' });
   await page.waitForFunction(
