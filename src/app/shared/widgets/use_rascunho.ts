@@ -11,8 +11,11 @@ interface Options {
   provider: RascunhoProvider;
   /** What the form holds now. */
   value: JsonMap;
-  /** Puts a kept draft back into the form; called at most once, before anything is written. */
-  restore: (saved: JsonMap) => void;
+  /**
+   * Puts a kept draft back into the form; called at most once, before anything is written. False when
+   * the draft is not this form's (another ticket's entry), which then leaves it alone.
+   */
+  restore: (saved: JsonMap) => boolean;
   /** Whether the form holds nothing worth keeping (the draft is then erased). */
   vazio: (value: JsonMap) => boolean;
 }
@@ -51,10 +54,9 @@ export function useRascunho({ provider, value, restore, vazio }: Options): Rascu
     let vivo = true;
     void provider.ler().then((saved) => {
       if (!vivo) return;
-      if (saved) {
+      if (saved && restoreRef.current(saved)) {
         state.current.dono = true;
         state.current.escrito = JSON.stringify(saved);
-        restoreRef.current(saved);
         setRestaurado(true);
         setGuardado(true);
       }

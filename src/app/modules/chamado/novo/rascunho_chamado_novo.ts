@@ -73,6 +73,7 @@ export function useRascunhoChamadoNovo(
         const t = texto(saved, campo);
         if (t !== undefined) restaurar[campo](t);
       }
+      return true;
     },
   });
   return {

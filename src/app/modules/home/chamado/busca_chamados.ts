@@ -1,10 +1,23 @@
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
 
 const MARCAS = /\p{M}/gu;
+const NAO_ASCII = /[\u0080-\uffff]/g;
+const dobrados = new Map<string, string>();
+
+/** One character past ASCII without its accents ("é" → "e", a lone combining accent → ""). */
+function dobrarLetra(ch: string): string {
+  let d = dobrados.get(ch);
+  if (d === undefined) {
+    d = ch.normalize('NFD').replace(MARCAS, '');
+    dobrados.set(ch, d);
+  }
+  return d;
+}
 
 /** The text as the search compares it: lower case, without accents ("Matrícula" → "matricula"). */
 export function dobrar(texto: string): string {
-  return texto.normalize('NFD').replace(MARCAS, '').toLowerCase();
+  // Only the few letters past ASCII are decomposed, each once: a long list folds in a few ms.
+  return texto.toLowerCase().replace(NAO_ASCII, dobrarLetra);
 }
 
 /** The words of what was typed, folded; blanks only give none. */
@@ -19,17 +32,30 @@ function textoDoChamado(c: ChamadoModel): string {
   return `${c.identifica ?? ''}\n${c.assuntoAbrev ?? ''}\n${c.assunto ?? ''}\n${c.descricao ?? ''}`;
 }
 
-/** The folded text of every ticket of a list, made once per list. */
-export class IndiceBusca {
-  private readonly textos: string[];
+/** Tickets folded per slice when the index is made while the app is idle. */
+const POR_FATIA = 400;
 
-  constructor(readonly lista: readonly ChamadoModel[]) {
-    this.textos = lista.map((c) => dobrar(textoDoChamado(c)));
+/** The folded text of every ticket of a list, made once per list (ahead, in slices, or when first searched). */
+export class IndiceBusca {
+  private readonly textos: string[] = [];
+
+  constructor(readonly lista: readonly ChamadoModel[]) {}
+
+  get pronto(): boolean {
+    return this.textos.length === this.lista.length;
+  }
+
+  /** Folds the next slice; false once every ticket is folded. */
+  avancar(quantos = POR_FATIA): boolean {
+    const fim = Math.min(this.lista.length, this.textos.length + quantos);
+    for (let i = this.textos.length; i < fim; i++) this.textos.push(dobrar(textoDoChamado(this.lista[i])));
+    return !this.pronto;
   }
 
   /** The tickets holding every word, in list order. */
   filtrar(palavras: readonly string[]): ChamadoModel[] {
     if (palavras.length === 0) return [...this.lista];
+    while (this.avancar(this.lista.length));
     const out: ChamadoModel[] = [];
     const textos = this.textos;
     outer: for (let i = 0; i < textos.length; i++) {

@@ -1,5 +1,5 @@
 import { useModuleBloc } from '../../../core/module_view';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, SpeedDialAction, SpeedDialIcon } from '@mui/material';
 import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
@@ -57,8 +57,9 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<'situacao' | 'codigo' | undefined>();
   const codigo = useRef<string | undefined>(undefined);
-  const busca = useBuscaChamados(bloc, event?.kind === 'data' ? event.value.data : undefined, listada);
-  const { palavras } = busca;
+  const lista = event?.kind === 'data' ? event.value.data : undefined;
+  const busca = useBuscaChamados(bloc, lista, listada);
+  const { palavras, encontrados, buscado, todas, jaTodas } = busca;
   const started = useRef(false);
 
   useEffect(() => {
@@ -87,43 +88,45 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     { label: 'Procurar por código', icon: <SearchIcon />, run: showDialogCodigo },
   ];
 
+  // The same element while only the field's text changes: typing never redraws the list.
+  const listaView = useMemo(() => {
+    if (!lista) return null;
+    if (encontrados?.length === 0)
+      return <NadaEncontradoWidget texto={buscado} sugerirTodas={!todas && !jaTodas} />;
+    const data = encontrados ?? lista;
+    const procurando = encontrados !== undefined;
+    return (
+      <VirtualList
+        // A new search starts at the top of its results.
+        key={procurando ? `busca:${palavras.join(' ')}:${todas}` : 'lista'}
+        aria-label="Chamados"
+        count={data.length}
+        estimatedItemHeight={CARD_HEIGHT}
+        // While searching, a ticket keeps its card from one key typed to the next.
+        itemKey={(i) => (procurando ? `c:${data[i].identifica ?? i}` : `${i}:${data[i].identifica ?? ''}`)}
+        onScroll={onScroll}
+        paddingBottom={88}
+        style={{ paddingTop: 4 }}
+        renderItem={(i) => (
+          <Box sx={{ px: 1, py: 0.5 }}>
+            <ChamadoCardWidget
+              chamado={data[i]}
+              novidades={novidades.get(data[i].identifica ?? '')}
+              onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
+              renderTitulo={procurando ? (t) => <TextoDestacado texto={t} palavras={palavras} /> : undefined}
+            >
+              {procurando && <LinhaEncontrada chamado={data[i]} palavras={palavras} />}
+            </ChamadoCardWidget>
+          </Box>
+        )}
+      />
+    );
+  }, [lista, encontrados, buscado, todas, jaTodas, palavras, novidades, navigator, onScroll]);
+
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BuscaChamadosWidget busca={busca} />
-      <CachedContent event={event}>
-        {(lista) => {
-          const data = busca.encontrados ?? lista;
-          if (busca.encontrados?.length === 0) return <NadaEncontradoWidget busca={busca} />;
-          const procurando = busca.encontrados !== undefined;
-          return (
-            <VirtualList
-              // A new search starts at the top of its results.
-              key={procurando ? `busca:${palavras.join(' ')}:${busca.todas}` : 'lista'}
-              aria-label="Chamados"
-              count={data.length}
-              estimatedItemHeight={CARD_HEIGHT}
-              itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
-              onScroll={onScroll}
-              paddingBottom={88}
-              style={{ paddingTop: 4 }}
-              renderItem={(i) => (
-                <Box sx={{ px: 1, py: 0.5 }}>
-                  <ChamadoCardWidget
-                    chamado={data[i]}
-                    novidades={novidades.get(data[i].identifica ?? '')}
-                    onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
-                    renderTitulo={
-                      procurando ? (t) => <TextoDestacado texto={t} palavras={palavras} /> : undefined
-                    }
-                  >
-                    {procurando && <LinhaEncontrada chamado={data[i]} palavras={palavras} />}
-                  </ChamadoCardWidget>
-                </Box>
-              )}
-            />
-          );
-        }}
-      </CachedContent>
+      <CachedContent event={event}>{() => listaView}</CachedContent>
       <SpeedDial
         ariaLabel="Ações dos chamados"
         hidden={!fabVisible}

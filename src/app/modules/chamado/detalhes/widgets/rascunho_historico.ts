@@ -15,7 +15,9 @@ export function useRascunhoHistorico(
     value: { codigo, texto },
     vazio: (v) => v.texto === '',
     restore: (saved) => {
-      if (saved.codigo === codigo && typeof saved.texto === 'string') setTexto(saved.texto);
+      if (saved.codigo !== codigo || typeof saved.texto !== 'string') return false;
+      setTexto(saved.texto);
+      return true;
     },
   });
 }

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import {
   Box,
   FormControlLabel,
@@ -32,16 +32,38 @@ function indiceDe(lista: readonly ChamadoModel[]): IndiceBusca {
   return indice;
 }
 
+type Idle = (cb: (deadline: { timeRemaining(): number }) => void) => number;
+
+/** Folds a list's tickets while the app is idle, so that the first key typed finds the index made. */
+function prepararIndice(lista: readonly ChamadoModel[]): () => void {
+  const indice = indiceDe(lista);
+  let parado = false;
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  const agendar = (passo: (deadline?: { timeRemaining(): number }) => void) =>
+    idle ? idle(passo) : setTimeout(passo, 50);
+  const passo = (deadline?: { timeRemaining(): number }) => {
+    if (parado) return;
+    let mais = indice.avancar();
+    while (mais && deadline && deadline.timeRemaining() > 4) mais = indice.avancar();
+    if (mais) agendar(passo);
+  };
+  if (!indice.pronto) agendar(passo);
+  return () => {
+    parado = true;
+  };
+}
+
 export interface BuscaChamados {
-  /** The field's text, as typed. */
-  texto: string;
-  setTexto: (texto: string) => void;
+  /** Searches for the text typed; the list follows as a transition, the field never waits for it. */
+  buscar: (texto: string) => void;
   /** Search through every status instead of the shown list. */
   todas: boolean;
   setTodas: (todas: boolean) => void;
   /** Whether the status shown is already every status. */
   jaTodas: boolean;
-  /** The words being looked for (they follow the text a little behind while typing). */
+  /** The text searched for: the field's, a little behind it while typing. */
+  buscado: string;
+  /** The words being looked for, folded. */
   palavras: readonly string[];
   /** The tickets found, in list order; undefined while nothing is searched. */
   encontrados?: ChamadoModel[];
@@ -57,13 +79,12 @@ export function useBuscaChamados(
   lista: readonly ChamadoModel[] | undefined,
   situacao: string | undefined,
 ): BuscaChamados {
-  const [texto, setTexto] = useState('');
+  const [buscado, setBuscado] = useState('');
   const [todas, setTodas] = useState(false);
-  // Filtering runs behind the typing: the field never waits for the list.
-  const buscado = useDeferredValue(texto);
+  const [buscar] = useState(() => (texto: string) => startTransition(() => setBuscado(texto)));
   const palavras = useMemo(() => palavrasDaBusca(buscado), [buscado]);
   const jaTodas = situacao === TODOS;
-  const querTodas = todas && !jaTodas && texto.trim() !== '';
+  const querTodas = todas && !jaTodas && palavras.length > 0;
 
   useEffect(() => {
     if (querTodas) void bloc.buscarTodos();
@@ -72,20 +93,18 @@ export function useBuscaChamados(
   const todosData = todosEvent?.kind === 'data' ? todosEvent.value : undefined;
 
   const base = todas && !jaTodas ? (todosData?.data ?? lista) : lista;
+  useEffect(() => (base ? prepararIndice(base) : undefined), [base]);
   const encontrados = useMemo(
     () => (palavras.length > 0 && base ? indiceDe(base).filtrar(palavras) : undefined),
     [palavras, base],
   );
 
-  // Back ends the search before it leaves the tab.
-  useBackLayer(texto !== '', () => setTexto(''));
-
   return {
-    texto,
-    setTexto,
+    buscar,
     todas,
     setTodas,
     jaTodas,
+    buscado,
     palavras,
     encontrados,
     carregandoTodas: querTodas && (todosEvent === undefined || todosEvent.kind === 'empty'),
@@ -142,7 +161,15 @@ function contagem(n: number): string {
 
 /** The search field above the ticket list, the choice of every status, and how many were found. */
 export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
-  const { texto, setTexto, todas, setTodas, jaTodas, encontrados } = busca;
+  const { buscar, todas, setTodas, jaTodas, encontrados } = busca;
+  // The field's own text: a key typed redraws the field alone, the list follows as a transition.
+  const [texto, setTextoCampo] = useState('');
+  const setTexto = (t: string) => {
+    setTextoCampo(t);
+    buscar(t);
+  };
+  // Back ends the search before it leaves the tab.
+  useBackLayer(texto !== '', () => setTexto(''));
   return (
     <Box sx={{ px: 1, pt: 1 }}>
       <TextField
@@ -216,13 +243,13 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
 }
 
 /** In place of the list when nothing matched. */
-export function NadaEncontradoWidget({ busca }: { busca: BuscaChamados }) {
+export function NadaEncontradoWidget({ texto, sugerirTodas }: { texto: string; sugerirTodas: boolean }) {
   return (
     <Box sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
       <Typography variant="subtitle1" component="p">
-        {`Nenhum chamado encontrado para “${busca.texto.trim()}”.`}
+        {`Nenhum chamado encontrado para “${texto.trim()}”.`}
       </Typography>
-      {!busca.todas && !busca.jaTodas && (
+      {sugerirTodas && (
         <Typography variant="body2" component="p" sx={{ mt: 1 }}>
           Ligue “Todas as situações” para procurar também nos outros chamados.
         </Typography>
