@@ -49,6 +49,9 @@ interface Typing {
   longest: number;
   over50: number;
   found: string;
+  /** The same, over as long a time with the field focused and nothing typed: the machine's own noise. */
+  idleLongest: number;
+  idleOver50: number;
 }
 
 const SEARCH_GOAL = 50;
@@ -157,6 +160,9 @@ async function typeSearch(page: Page, what: string): Promise<Typing> {
     }
     requestAnimationFrame(tick);
   })()`);
+  const idleMs = QUERY.length * 110;
+  await page.waitForTimeout(idleMs);
+  const idle = await page.evaluate(`(() => { const g = window.__gaps; window.__gaps = []; return g; })()`);
   await page.keyboard.type(QUERY, { delay: 110 });
   const status = page.getByRole('status').filter({ hasText: 'encontrado' });
   await page.waitForFunction(
@@ -176,6 +182,8 @@ async function typeSearch(page: Page, what: string): Promise<Typing> {
     longest: Math.max(...gaps),
     over50: gaps.filter((g) => g > SEARCH_GOAL).length,
     found: (await status.textContent()) ?? '',
+    idleLongest: Math.max(...(idle as number[])),
+    idleOver50: (idle as number[]).filter((g) => g > SEARCH_GOAL).length,
   };
 }
 
@@ -295,12 +303,12 @@ async function main(): Promise<void> {
     console.log(
       `Typing "${QUERY}" into the search, one key every 110 ms (goal: no frame above ${SEARCH_GOAL} ms):`,
     );
-    console.log('tickets  searched       longest frame  frames > 50 ms  result');
+    console.log('tickets  searched       longest frame  frames > 50 ms  (idle: longest, > 50 ms)  result');
     for (const f of results) {
       for (const t of f.typing) {
         console.log(
           `${String(f.size).padStart(7)}  ${t.what.padEnd(13)}  ${ms(t.longest).padStart(13)}  ` +
-            `${String(t.over50).padStart(14)}  ${t.found}` +
+            `${String(t.over50).padStart(14)}  ${`${ms(t.idleLongest)}, ${t.idleOver50}`.padStart(23)}  ${t.found}` +
             `  ${t.longest <= SEARCH_GOAL ? 'met' : 'NOT met'}`,
         );
       }

@@ -88,7 +88,7 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     { label: 'Procurar por código', icon: <SearchIcon />, run: showDialogCodigo },
   ];
 
-  // The same element while only the field's text changes: typing never redraws the list.
+  // The same element while the rest of the page changes (the speed dial shown, hidden or opened).
   const listaView = useMemo(() => {
     if (!lista) return null;
     if (encontrados?.length === 0)

@@ -32,20 +32,17 @@ function indiceDe(lista: readonly ChamadoModel[]): IndiceBusca {
   return indice;
 }
 
-type Idle = (cb: (deadline: { timeRemaining(): number }) => void) => number;
+type Idle = (cb: () => void) => number;
 
-/** Folds a list's tickets while the app is idle, so that the first key typed finds the index made. */
+/** Folds a list's tickets while the app is idle, so that the first key typed finds the index made; the stop. */
 function prepararIndice(lista: readonly ChamadoModel[]): () => void {
   const indice = indiceDe(lista);
   let parado = false;
   const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  const agendar = (passo: (deadline?: { timeRemaining(): number }) => void) =>
-    idle ? idle(passo) : setTimeout(passo, 50);
-  const passo = (deadline?: { timeRemaining(): number }) => {
-    if (parado) return;
-    let mais = indice.avancar();
-    while (mais && deadline && deadline.timeRemaining() > 4) mais = indice.avancar();
-    if (mais) agendar(passo);
+  const agendar = (passo: () => void) => (idle ? idle(passo) : setTimeout(passo, 20));
+  // One slice per idle moment: a few ms each, never a long task.
+  const passo = () => {
+    if (!parado && indice.avancar()) agendar(passo);
   };
   if (!indice.pronto) agendar(passo);
   return () => {
@@ -56,6 +53,8 @@ function prepararIndice(lista: readonly ChamadoModel[]): () => void {
 export interface BuscaChamados {
   /** Searches for the text typed; the list follows as a transition, the field never waits for it. */
   buscar: (texto: string) => void;
+  /** The field is about to be used: the tickets' texts are folded meanwhile. */
+  preparar: () => void;
   /** Search through every status instead of the shown list. */
   todas: boolean;
   setTodas: (todas: boolean) => void;
@@ -80,6 +79,7 @@ export function useBuscaChamados(
   situacao: string | undefined,
 ): BuscaChamados {
   const [buscado, setBuscado] = useState('');
+  const [preparando, setPreparando] = useState(false);
   const [todas, setTodas] = useState(false);
   const [buscar] = useState(() => (texto: string) => startTransition(() => setBuscado(texto)));
   const palavras = useMemo(() => palavrasDaBusca(buscado), [buscado]);
@@ -93,7 +93,7 @@ export function useBuscaChamados(
   const todosData = todosEvent?.kind === 'data' ? todosEvent.value : undefined;
 
   const base = todas && !jaTodas ? (todosData?.data ?? lista) : lista;
-  useEffect(() => (base ? prepararIndice(base) : undefined), [base]);
+  useEffect(() => (preparando && base ? prepararIndice(base) : undefined), [preparando, base]);
   const encontrados = useMemo(
     () => (palavras.length > 0 && base ? indiceDe(base).filtrar(palavras) : undefined),
     [palavras, base],
@@ -101,6 +101,7 @@ export function useBuscaChamados(
 
   return {
     buscar,
+    preparar: () => setPreparando(true),
     todas,
     setTodas,
     jaTodas,
@@ -179,6 +180,7 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
         placeholder="Procurar nos chamados"
         value={texto}
         onChange={(e) => setTexto(e.target.value)}
+        onFocus={busca.preparar}
         onKeyDown={(e) => {
           // The keyboard's search key only hides the keyboard: the list already follows the text.
           if (e.key === 'Enter') (e.target as HTMLElement).blur();
