@@ -194,7 +194,12 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
             ),
             endAdornment: texto !== '' && (
               <InputAdornment position="end">
-                <IconButton aria-label="Limpar a busca" edge="end" size="small" onClick={() => setTexto('')}>
+                <IconButton
+                  aria-label="Limpar a busca"
+                  edge="end"
+                  sx={{ p: '14px' }}
+                  onClick={() => setTexto('')}
+                >
                   <CloseIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>
@@ -209,6 +214,8 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
           },
         }}
         sx={{
+          // A finger's height (48), between the small and the normal field.
+          '& .MuiInputBase-input': { py: '12.5px' },
           '& input[type="search"]::-webkit-search-cancel-button': { display: 'none' },
         }}
       />
@@ -227,7 +234,7 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
           </Typography>
           {!jaTodas && (
             <FormControlLabel
-              sx={{ mr: 0 }}
+              sx={{ mr: 0, minHeight: 48 }}
               control={<Switch size="small" checked={todas} onChange={(e) => setTodas(e.target.checked)} />}
               label={<Typography variant="body2">Todas as situações</Typography>}
             />
