@@ -24,6 +24,8 @@ interface Props {
   paddingBottom?: number;
   'aria-label'?: string;
   style?: CSSProperties;
+  /** A change of this value scrolls back to the first entry (a new search), keeping the rendered entries. */
+  scrollResetKey?: unknown;
 }
 
 /** First index whose bottom edge lies below y. */
@@ -51,6 +53,7 @@ export function VirtualList({
   onScroll,
   paddingBottom = 0,
   style,
+  scrollResetKey,
   ...aria
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -67,6 +70,14 @@ export function VirtualList({
     while (next.length < count) next.push(-1);
     heights.current = next;
   }
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || el.scrollTop === 0) return;
+    el.scrollTop = 0;
+    lastTop.current = 0;
+    setScrollTop(0);
+  }, [scrollResetKey]);
 
   const estimatedRef = useRef(estimatedItemHeight);
   estimatedRef.current = estimatedItemHeight;

@@ -97,13 +97,14 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     const procurando = encontrados !== undefined;
     return (
       <VirtualList
+        key={procurando ? 'busca' : 'lista'}
         // A new search starts at the top of its results.
-        key={procurando ? `busca:${palavras.join(' ')}:${todas}` : 'lista'}
+        scrollResetKey={`${palavras.join(' ')}:${todas}`}
         aria-label="Chamados"
         count={data.length}
         estimatedItemHeight={CARD_HEIGHT}
-        // While searching, a ticket keeps its card from one key typed to the next.
-        itemKey={(i) => (procurando ? `c:${data[i].identifica ?? i}` : `${i}:${data[i].identifica ?? ''}`)}
+        // A card is kept from one key typed to the next while its ticket stays at its place.
+        itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
         onScroll={onScroll}
         paddingBottom={88}
         style={{ paddingTop: 4 }}
