@@ -2,7 +2,9 @@
 //   - from the arrival of the data to the first painted card, each time the tickets tab is opened;
 //     split into decoding the answer's JSON (the HTTP client), reading the records, and the list
 //     itself (records in hand → first card painted, the figure the goal is judged on);
-//   - scrolling through the whole list, one screenful per frame.
+//   - scrolling through the whole list, one screenful per frame;
+//   - typing a search into the list's search field, over the shown tickets and then over every status:
+//     the longest frame while typing (goal: none above 50 ms).
 // After the first opening every ticket changes status and shows a history id not seen, so that the
 // measured openings show two badges on every card (BENCH_BADGES=0 leaves them without).
 // Goal: 5,000 tickets cost at most 1.5 times what 50 cost. Prints the figures; never fails on timing.
@@ -37,7 +39,23 @@ interface Figures {
   scrollStep: number[];
   scrollTotal: number[];
   steps: number;
+  /** Typing a search over the shown list, then over every status. */
+  typing: Typing[];
 }
+
+interface Typing {
+  what: string;
+  /** The longest time between two frames while typing, and the frames above 50 ms. */
+  longest: number;
+  over50: number;
+  found: string;
+  /** The same, over as long a time with the field focused and nothing typed: the machine's own noise. */
+  idleLongest: number;
+  idleOver50: number;
+}
+
+const SEARCH_GOAL = 50;
+const QUERY = 'matricula online';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -125,6 +143,50 @@ async function scrollThrough(page: Page): Promise<{ step: number; total: number;
   });
 }
 
+/** Types `QUERY` one key at a time into the search, recording every frame until the result shows. */
+async function typeSearch(page: Page, what: string): Promise<Typing> {
+  const field = page.getByRole('searchbox', { name: 'Procurar nos chamados' });
+  await field.fill('');
+  await field.focus();
+  // As text: the page runs it as it is (no helpers added by the bench's compiler).
+  await page.evaluate(`(() => {
+    window.__gaps = [];
+    window.__stop = false;
+    let last = performance.now();
+    function tick(t) {
+      window.__gaps.push(t - last);
+      last = t;
+      if (!window.__stop) requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  })()`);
+  const idleMs = QUERY.length * 110;
+  await page.waitForTimeout(idleMs);
+  const idle = await page.evaluate(`(() => { const g = window.__gaps; window.__gaps = []; return g; })()`);
+  await page.keyboard.type(QUERY, { delay: 110 });
+  const status = page.getByRole('status').filter({ hasText: 'encontrado' });
+  await page.waitForFunction(
+    (q) => (document.querySelector('input[type="search"]') as HTMLInputElement | null)?.value === q,
+    QUERY,
+  );
+  await status.waitFor();
+  // The last keystroke's results drawn, and a few frames after them.
+  await page.waitForTimeout(500);
+  const gaps = await page.evaluate(() => {
+    const w = window as unknown as { __gaps: number[]; __stop: boolean };
+    w.__stop = true;
+    return w.__gaps;
+  });
+  return {
+    what,
+    longest: Math.max(...gaps),
+    over50: gaps.filter((g) => g > SEARCH_GOAL).length,
+    found: (await status.textContent()) ?? '',
+    idleLongest: Math.max(...(idle as number[])),
+    idleOver50: (idle as number[]).filter((g) => g > SEARCH_GOAL).length,
+  };
+}
+
 async function measure(size: number, staticDir: string): Promise<Figures> {
   const chamados = gerarChamados(size).map((c) => ({ ...c, situacao: { codigo: '01', nome: 'Aberto' } }));
   const server = await startServer({ port: 0, staticDir, seed: { chamados } });
@@ -147,6 +209,7 @@ async function measure(size: number, staticDir: string): Promise<Figures> {
       scrollStep: [],
       scrollTotal: [],
       steps: 0,
+      typing: [],
     };
     await openList(page); // warm-up: code loaded, cache and seen marks written once
     const tickets = chamadosState(server.ctx);
@@ -172,6 +235,12 @@ async function measure(size: number, staticDir: string): Promise<Figures> {
     figures.scrollStep.push(s.step);
     figures.scrollTotal.push(s.total);
     figures.steps = s.steps;
+    await page.getByRole('list', { name: 'Chamados' }).evaluate((list) => (list.scrollTop = 0));
+    figures.typing.push(await typeSearch(page, 'shown list'));
+    await page.getByRole('switch', { name: 'Todas as situações' }).click();
+    await page.getByRole('status').filter({ hasText: 'encontrado' }).waitFor();
+    figures.typing.push(await typeSearch(page, 'every status'));
+    await page.getByRole('searchbox', { name: 'Procurar nos chamados' }).fill('');
     const answer = await page.request.get(`${server.baseUrl}chamado/?situacao=01_C`, {
       headers: { Authorization: `Bearer ${await token(page)}` },
     });
@@ -229,6 +298,20 @@ async function main(): Promise<void> {
         `${String(f.size).padStart(7)}  ${String(f.steps).padStart(7)}  ${ms(median(f.scrollStep)).padStart(10)}  ` +
           `${ms(median(f.scrollTotal)).padStart(11)}`,
       );
+    }
+    console.log('');
+    console.log(
+      `Typing "${QUERY}" into the search, one key every 110 ms (goal: no frame above ${SEARCH_GOAL} ms):`,
+    );
+    console.log('tickets  searched       longest frame  frames > 50 ms  (idle: longest, > 50 ms)  result');
+    for (const f of results) {
+      for (const t of f.typing) {
+        console.log(
+          `${String(f.size).padStart(7)}  ${t.what.padEnd(13)}  ${ms(t.longest).padStart(13)}  ` +
+            `${String(t.over50).padStart(14)}  ${`${ms(t.idleLongest)}, ${t.idleOver50}`.padStart(23)}  ${t.found}` +
+            `  ${t.longest <= SEARCH_GOAL ? 'met' : 'NOT met'}`,
+        );
+      }
     }
     const [small, large] = results;
     const verdict = (name: string, ratio: number, judged: boolean) =>

@@ -103,16 +103,68 @@ test.describe('ticket details', () => {
     ]);
   });
 
-  test('a tap on an attachment opens its link', async ({ home, server }) => {
+  test('an image attachment opens inside the app: zoom, back and a swipe down close it', async ({ home }) => {
     await openTicket(home, ABERTO);
-    const popup = home.waitForEvent('popup');
     await anexos(home).getByRole('button', { name: 'print_erro.png' }).click();
+    const viewer = home.getByRole('dialog', { name: 'print_erro.png' });
+    const image = viewer.getByRole('img', { name: 'print_erro.png' });
+    await expect(image).toBeVisible();
+    // Shown from memory, the whole picture decoded.
+    expect(await image.getAttribute('src')).toMatch(/^blob:/);
+    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+    await image.dblclick();
+    await expect(image).toHaveAttribute('style', /scale\(2\.5\)/);
+    await image.dblclick();
+    await expect(image).toHaveAttribute('style', /scale\(1\)/);
+
+    await home.goBack();
+    await expect(viewer).toBeHidden();
+    await expectRoute(home, '/chamado_detalhes');
+
+    await anexos(home).getByRole('button', { name: 'print_erro.png' }).click();
+    await expect(image).toBeVisible();
+    const box = (await image.boundingBox())!;
+    await home.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await home.mouse.down();
+    await home.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60, { steps: 4 });
+    await home.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 200, { steps: 4 });
+    await home.mouse.up();
+    await expect(viewer).toBeHidden();
+    await expectRoute(home, '/chamado_detalhes');
+  });
+
+  test('an image that cannot be shown says so and opens outside; other files open outside', async ({
+    home,
+    server,
+  }) => {
+    await home.route(/\/arquivos\/.*print_erro\.png/, (route) =>
+      route.fulfill({ status: 500, body: 'falhou' }),
+    );
+    await openTicket(home, ABERTO);
+    await anexos(home).getByRole('button', { name: 'print_erro.png' }).click();
+    const viewer = home.getByRole('dialog', { name: 'print_erro.png' });
+    await expect(viewer.getByRole('alert')).toHaveText(/Não foi possível mostrar a imagem\./);
+    const popup = home.waitForEvent('popup');
+    await viewer.getByRole('alert').getByRole('button', { name: 'Abrir fora do app' }).click();
     const opened = await popup;
     await opened.waitForLoadState();
     // A signed link, good for a while, that opens without the bearer token.
     const url = new URL(opened.url());
     expect(`${url.origin}${url.pathname}`).toBe(`${server.url}arquivos/${ABERTO}/1/print_erro.png`);
     expect(url.searchParams.get('assinatura')).toMatch(/^[0-9a-f]{64}$/);
+    await opened.close();
+    await viewer.getByRole('button', { name: 'Fechar' }).click();
+    await expect(viewer).toBeHidden();
+
+    // 004538 has a text report: handed to the browser as before.
+    await home.goBack();
+    await openTicket(home, '004538');
+    const report = home.waitForEvent('popup');
+    await anexos(home).getByRole('button', { name: 'relatorio.txt' }).click();
+    const file = await report;
+    await file.waitForLoadState();
+    expect(new URL(file.url()).pathname).toBe('/arquivos/004538/1/relatorio.txt');
+    await expect(home.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a failed load shows the error display with a retry, and no action until the ticket is in', async ({

@@ -2,6 +2,7 @@
 // change them. All scalars go out as JSON strings, dates as ISO-8601 texts, as the real server sends.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { PRINT_ERRO_PNG } from './print_png';
 
 export interface SituacaoJson {
   codigo: string;
@@ -407,7 +408,7 @@ export function gerarChamado(n: number, first = 4501, total = 40, empresa = CLIE
     anexo.push({
       id: '1',
       nome: 'print_erro.png',
-      tamanho: '184 KB',
+      tamanho: `${Math.max(1, Math.round(PRINT_ERRO_PNG.length / 1024))} KB`,
       link: anexoPath(identifica, '1', 'print_erro.png'),
     });
   }
@@ -599,12 +600,6 @@ function seedFileText(identifica: string, nome: string): string {
   return `Chamado ${identifica}\nArquivo ${nome}\n\nRelatório gerado pelo sistema da escola para análise do suporte.\n`;
 }
 
-// A 1×1 PNG, for the seeded screenshots.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 /** The file at an attachment link: an uploaded one, or the stand-in of a seeded one. */
 export function arquivoAnexo(ctx: ServerContext, link: string): ArquivoAnexo | undefined {
   const kept = arquivos(ctx).get(link);
@@ -612,7 +607,7 @@ export function arquivoAnexo(ctx: ServerContext, link: string): ArquivoAnexo | u
   const owner = chamadosState(ctx).find((c) => c.anexo.some((a) => a.link === link));
   const anexo = owner?.anexo.find((a) => a.link === link);
   if (!owner || !anexo) return undefined;
-  if (anexo.nome.toLowerCase().endsWith('.png')) return { contentType: 'image/png', bytes: PNG };
+  if (anexo.nome.toLowerCase().endsWith('.png')) return { contentType: 'image/png', bytes: PRINT_ERRO_PNG };
   return {
     contentType: 'text/plain; charset=utf-8',
     bytes: Buffer.from(seedFileText(owner.identifica, anexo.nome)),

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import type { ChamadoModel } from '../model/chamado_model';
 import { formatDataBr } from '../utils/date_format_br';
@@ -13,6 +13,10 @@ interface Props {
   novidades?: number;
   /** Briefly marked (the ticket just opened). */
   destacado?: boolean;
+  /** Draws the title text (a search marks the words found in it). */
+  renderTitulo?: (titulo: string) => ReactNode;
+  /** Shown under the title (a search shows where the ticket matched). */
+  children?: ReactNode;
 }
 
 // Lets the browser report when a card's title is first painted.
@@ -24,7 +28,10 @@ export const ChamadoCardWidget = memo(function ChamadoCardWidget({
   onTap,
   novidades = 0,
   destacado = false,
+  renderTitulo,
+  children,
 }: Props) {
+  const titulo = `${numeroChamado(chamado.identifica)} - ${chamado.assuntoAbrev ?? ''}`;
   return (
     <Card
       data-destacado={destacado || undefined}
@@ -36,8 +43,9 @@ export const ChamadoCardWidget = memo(function ChamadoCardWidget({
     >
       <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5 }}>
         <Typography variant="subtitle1" component="div" sx={{ overflowWrap: 'anywhere' }} {...paintTiming}>
-          {`${numeroChamado(chamado.identifica)} - ${chamado.assuntoAbrev ?? ''}`}
+          {renderTitulo ? renderTitulo(titulo) : titulo}
         </Typography>
+        {children}
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, margin: '2px 0' }}>
           <SituacaoChipWidget situacao={chamado.situacao} />
           {novidades !== 0 && <NovidadesWidget novidades={novidades} />}

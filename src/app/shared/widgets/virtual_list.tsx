@@ -26,6 +26,8 @@ interface Props {
   style?: CSSProperties;
   /** Brings this entry into view whenever a new request (a new object) is handed in. */
   scrollTo?: { index: number };
+  /** A change of this value scrolls back to the first entry (a new search), keeping the rendered entries. */
+  scrollResetKey?: unknown;
 }
 
 /** First index whose bottom edge lies below y. */
@@ -54,6 +56,7 @@ export function VirtualList({
   paddingBottom = 0,
   style,
   scrollTo,
+  scrollResetKey,
   ...aria
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -66,6 +69,14 @@ export function VirtualList({
   const lastTop = useRef(0);
   /** Index of the entry at the top of the view; size changes above it keep the view in place. */
   const anchor = useRef(0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || el.scrollTop === 0) return;
+    el.scrollTop = 0;
+    lastTop.current = 0;
+    setScrollTop(0);
+  }, [scrollResetKey]);
 
   const estimatedRef = useRef(estimatedItemHeight);
   useLayoutEffect(() => {

@@ -27,6 +27,7 @@ import { FormHistoricoWidget } from './widgets/form_historico_widget';
 import { PendentesWidget, usePendentes } from '../../../shared/widgets/pendentes_widget';
 import type { GravacaoPendente } from '../../../shared/providers/gravacoes_pendentes_provider';
 import { avisos } from '../../../shared/services/avisos';
+import { useHistoricoPendente } from './widgets/rascunho_historico';
 import { ErrorSnackbar } from '../../../shared/widgets/error_snackbar';
 import { tituloChamado } from '../../../shared/utils/numero_chamado';
 import { textColor } from '../../../shared/themes/themes';
@@ -112,6 +113,7 @@ export function ChamadoDetalhesPage() {
   );
 
   const showFormDialod = () => setDialog({ kind: 'historico' });
+  useHistoricoPendente(codigo, showFormDialod);
   const showFormAvaliacao = (rating: number) => setDialog({ kind: 'avaliacao', rating });
   const showScreenAnexo = async () => {
     await navigator.push('/chamado_anexo', codigo);

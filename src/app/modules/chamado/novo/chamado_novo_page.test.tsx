@@ -7,6 +7,8 @@ import { Navigator } from '../../../core/navigator';
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
 import { addDebugSink } from '../../../shared/utils/debug_log';
 import { ChamadoNovoModule } from './chamado_novo_module';
+import { DBProvider } from '../../../shared/providers/db_provider';
+import { RASCUNHO_CHAMADO_KEY } from '../../../shared/providers/rascunho_provider';
 import { describeParts, startLoggedIn, type LoggedIn } from '../../../../test_support/logged_in';
 
 let env: LoggedIn;
@@ -198,5 +200,42 @@ describe('ChamadoNovoPage', () => {
     await gravar();
     await waitFor(() => expect(screen.getByText(/^Resultado: chamado /)).toBeVisible());
     expect(posts()).toHaveLength(1);
+  });
+
+  it('keeps what was typed and chosen when the screen is left, brings it back, and drops it once sent', async () => {
+    const { choose, fill, gravar, user } = await open();
+    const box = await DBProvider.db.database;
+    await choose('Produto', 'Financeiro Escolar');
+    await choose('Serviço', 'Erro na emissão de boletos');
+    await user.click(
+      screen.getByRole('radio', { name: 'Erro que impede totalmente o funcionamento do sistema' }),
+    );
+    await fill();
+    await waitFor(() => expect(box.get(RASCUNHO_CHAMADO_KEY)).toContain('vencimento errado'));
+
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await user.click(await screen.findByRole('button', { name: 'Abrir' }));
+    expect(await screen.findByText('Rascunho recuperado')).toBeVisible();
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: 'Serviço' })).toHaveTextContent(
+        'Erro na emissão de boletos',
+      ),
+    );
+    expect(screen.getByRole('combobox', { name: 'Produto' })).toHaveTextContent('Financeiro Escolar');
+    expect(
+      screen.getByRole('radio', { name: 'Erro que impede totalmente o funcionamento do sistema' }),
+    ).toBeChecked();
+    expect(screen.getByRole('textbox', { name: 'Usuário' })).toHaveValue('Mariana Souza');
+    expect(screen.getByRole('textbox', { name: 'Descrição do chamado' })).toHaveValue(
+      'Os boletos saíram com vencimento errado.',
+    );
+
+    await gravar();
+    await screen.findByText(/^Resultado: chamado \d{6}$/);
+    await waitFor(() => expect(box.get(RASCUNHO_CHAMADO_KEY)).toBe(''));
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await screen.findByRole('combobox', { name: 'Serviço' });
+    expect(screen.getByRole('textbox', { name: 'Usuário' })).toHaveValue('');
+    expect(screen.queryByText('Rascunho recuperado')).toBeNull();
   });
 });

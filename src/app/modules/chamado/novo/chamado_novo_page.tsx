@@ -1,8 +1,10 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import {
+  Alert,
   AppBar,
   Box,
+  Button,
   Checkbox,
   FormControl,
   FormControlLabel,
@@ -47,6 +49,7 @@ function mostrarPrimeiroErro(form: HTMLFormElement | null) {
   campo.scrollIntoView?.({ block: 'start' });
   campo.querySelector<HTMLElement>('input, textarea, [role="combobox"]')?.focus({ preventScroll: true });
 }
+import { useRascunhoChamadoNovo } from './rascunho_chamado_novo';
 
 const notEmpty = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
 
@@ -151,6 +154,44 @@ export function ChamadoNovoPage() {
     [bloc],
   );
 
+  const rascunho = useRascunhoChamadoNovo(
+    {
+      produto,
+      servico,
+      urgencia: urgencia ? urgencias.indexOf(urgencia) : -1,
+      afetaRede,
+      usuario,
+      email,
+      assunto,
+      descricao,
+    },
+    {
+      produto: setProduto,
+      servico: setServico,
+      urgencia: (i) => setUrgencia(urgencias[i]),
+      afetaRede: setAfetaRede,
+      usuario: setUsuario,
+      email: (text) => {
+        emailTouched.current = true;
+        setEmail(text);
+      },
+      assunto: setAssunto,
+      descricao: setDescricao,
+    },
+  );
+  const [descartado, setDescartado] = useState(false);
+  const descartar = () => {
+    setDescartado(true);
+    setProduto(undefined);
+    setServico(undefined);
+    setUrgencia(undefined);
+    setAfetaRede(false);
+    setUsuario('');
+    setEmail(logado?.email ?? '');
+    setAssunto('');
+    setDescricao('');
+  };
+
   const mostraUrgencia = servico?.erro === true;
   const mostraRede = logado?.rede !== undefined && servico?.afetaRede === true;
 
@@ -179,8 +220,12 @@ export function ChamadoNovoPage() {
     );
     // A failed save keeps the screen and everything typed; the message bar says why.
     const desfecho = done?.value;
-    if (desfecho?.tipo === 'gravado') navigator.pop(desfecho.valor);
-    else if (desfecho?.tipo === 'aguardando') {
+    if (desfecho?.tipo === 'gravado') {
+      void rascunho.apagar();
+      navigator.pop(desfecho.valor);
+    } else if (desfecho?.tipo === 'aguardando') {
+      // Kept with the writes that wait for the connection: the draft is no longer needed.
+      void rascunho.apagar();
       avisos.mostrar('Sem conexão: o chamado será enviado quando a conexão voltar.');
       navigator.pop();
     }
@@ -212,9 +257,31 @@ export function ChamadoNovoPage() {
             onSubmit={(e) => e.preventDefault()}
             sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: 2 }}
           >
+            {rascunho.restaurado && !descartado && (
+              <Alert
+                severity="info"
+                action={
+                  <Button color="inherit" size="small" onClick={descartar}>
+                    Descartar
+                  </Button>
+                }
+              >
+                Rascunho recuperado
+              </Alert>
+            )}
             <CatalogoErroWidget />
-            <ProdutoChamadoNovoWidget produto={produto} onChanged={setProduto} />
-            <ServicoChamadoNovoWidget servico={servico} onChanged={setServico} />
+            <ProdutoChamadoNovoWidget
+              produto={produto}
+              onChanged={setProduto}
+              pendente={rascunho.produtoPendente}
+              onPendente={rascunho.resolverProduto}
+            />
+            <ServicoChamadoNovoWidget
+              servico={servico}
+              onChanged={setServico}
+              pendente={rascunho.servicoPendente}
+              onPendente={rascunho.resolverServico}
+            />
             {mostraUrgencia && (
               <FormControl error={erroUrgencia !== undefined}>
                 {/* Above the options, so that it is in view with the group's start. */}
@@ -282,7 +349,10 @@ export function ChamadoNovoPage() {
               note="Detalhe bem a descrição"
             />
             <AnexosChamadoNovoWidget />
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
+              <Typography variant="caption" role="status" sx={{ flex: 1, color: 'text.secondary' }}>
+                {rascunho.guardado ? 'Rascunho salvo neste aparelho' : ''}
+              </Typography>
               <IconTextButtonWidget
                 onPressed={() => void _gravar()}
                 icon={<Send />}

@@ -8,6 +8,8 @@ import type { ChamadoRepository } from './chamado_repository';
 export class ChamadoBloc extends Bloc {
   private readonly chamadosStream = new BlocStream<ChamadoResponse>();
   private readonly novidadesStream = new BlocStream<Novidades>();
+  private readonly todosStream = new BlocStream<ChamadoResponse>();
+  private buscandoTodos?: Promise<ChamadoResponse | undefined>;
   /** The tickets of the latest answer, compared again when one of them is opened, and its box session. */
   private lista?: readonly ChamadoModel[];
   private session = 0;
@@ -27,6 +29,20 @@ export class ChamadoBloc extends Bloc {
   /** The badges of the listed tickets, published before the list they belong to. */
   get novidades(): BlocStream<Novidades> {
     return this.novidadesStream;
+  }
+
+  /** Every ticket whatever its status, for the search: fetched once while the bloc lives. */
+  get todos(): BlocStream<ChamadoResponse> {
+    return this.todosStream;
+  }
+
+  /** Fetches the list of every status for `todos`, the first time only; a failure may be asked again. */
+  buscarTodos(): Promise<ChamadoResponse | undefined> {
+    this.buscandoTodos ??= publish(this.todosStream, () => this.repository.getChamados('')).then((r) => {
+      if (r === undefined) this.buscandoTodos = undefined;
+      return r;
+    });
+    return this.buscandoTodos;
   }
 
   getChamados(situacao: string): Promise<ChamadoResponse | undefined> {
@@ -51,5 +67,6 @@ export class ChamadoBloc extends Bloc {
     await super.dispose();
     await this.chamadosStream.close();
     await this.novidadesStream.close();
+    await this.todosStream.close();
   }
 }

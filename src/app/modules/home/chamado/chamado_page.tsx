@@ -1,5 +1,5 @@
 import { useModuleBloc } from '../../../core/module_view';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, SpeedDialAction, SpeedDialIcon } from '@mui/material';
 import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
@@ -25,6 +25,13 @@ import { SituacaoDialog, situacaoDoCodigo } from './widgets/situacao_dialog';
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
 import { numeroChamado } from '../../../shared/utils/numero_chamado';
 import { ListaVaziaWidget } from '../../../shared/widgets/lista_vazia_widget';
+import {
+  BuscaChamadosWidget,
+  LinhaEncontrada,
+  NadaEncontradoWidget,
+  TextoDestacado,
+  useBuscaChamados,
+} from './widgets/busca_chamados_widget';
 import { textColor } from '../../../shared/themes/themes';
 import {
   focusDialButton,
@@ -69,6 +76,12 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<'situacao' | 'codigo' | undefined>();
   const codigo = useRef<string | undefined>(undefined);
+  // The list last shown, which stays while a pull refreshes it.
+  const [ultima, setUltima] = useState<readonly ChamadoModel[]>();
+  const lista = event?.kind === 'data' ? event.value.data : event?.kind === 'error' ? undefined : ultima;
+  if (lista !== ultima) setUltima(lista);
+  const busca = useBuscaChamados(bloc, lista, listada);
+  const { palavras, encontrados, buscado, todas, jaTodas } = busca;
   const started = useRef(false);
   // New tickets written offline, waiting for the connection; a sent one brings the list up to date.
   const [gravacoes] = useState(() => WriteService.of(container.dependency(AppModule, CustomDio)));
@@ -118,9 +131,47 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     { label: 'Procurar por código', icon: <SearchIcon />, run: showDialogCodigo },
   ];
 
+  // The same element while the rest of the page changes (the speed dial shown, hidden or opened).
+  const listaView = useMemo(() => {
+    if (!lista) return null;
+    if (encontrados?.length === 0)
+      return <NadaEncontradoWidget texto={buscado} sugerirTodas={!todas && !jaTodas} />;
+    const data = encontrados ?? lista;
+    const procurando = encontrados !== undefined;
+    return (
+      <VirtualList
+        key={procurando ? 'busca' : 'lista'}
+        // A new search starts at the top of its results.
+        scrollResetKey={`${palavras.join(' ')}:${todas}`}
+        aria-label="Chamados"
+        count={data.length}
+        estimatedItemHeight={CARD_HEIGHT}
+        // A card is kept from one key typed to the next while its ticket stays at its place.
+        itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
+        onScroll={onScroll}
+        paddingBottom={88}
+        scrollTo={procurando ? undefined : destaque}
+        renderItem={(i) => (
+          <Box sx={{ px: 1, py: 0.5 }}>
+            <ChamadoCardWidget
+              chamado={data[i]}
+              novidades={novidades.get(data[i].identifica ?? '')}
+              destacado={destaque !== undefined && data[i].identifica === destaque.identifica}
+              onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
+              renderTitulo={procurando ? (t) => <TextoDestacado texto={t} palavras={palavras} /> : undefined}
+            >
+              {procurando && <LinhaEncontrada chamado={data[i]} palavras={palavras} />}
+            </ChamadoCardWidget>
+          </Box>
+        )}
+      />
+    );
+  }, [lista, encontrados, buscado, todas, jaTodas, palavras, novidades, navigator, onScroll, destaque]);
+
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <FiltroSituacaoWidget codigo={listada} onTap={showDialogSituacao} />
+      <BuscaChamadosWidget busca={busca} />
       {pendentes.length > 0 && (
         <Box sx={{ px: 1, pt: 0.5 }}>
           <PendentesWidget
@@ -133,31 +184,13 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
       )}
       <CachedContent event={event} fetch={screenFetch}>
         {(data) =>
-          data.length === 0 ? (
+          data.length === 0 && encontrados === undefined ? (
             <ListaVaziaWidget
               mensagem={situacaoDoCodigo(listada).vazia}
               acao={{ label: 'Abrir chamado', icon: <AddIcon />, onClick: () => void showNovoChamado() }}
             />
           ) : (
-            <VirtualList
-              aria-label="Chamados"
-              count={data.length}
-              estimatedItemHeight={CARD_HEIGHT}
-              itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
-              onScroll={onScroll}
-              paddingBottom={88}
-              scrollTo={destaque}
-              renderItem={(i) => (
-                <Box sx={{ px: 1, py: 0.5 }}>
-                  <ChamadoCardWidget
-                    chamado={data[i]}
-                    novidades={novidades.get(data[i].identifica ?? '')}
-                    destacado={destaque !== undefined && data[i].identifica === destaque.identifica}
-                    onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
-                  />
-                </Box>
-              )}
-            />
+            listaView
           )
         }
       </CachedContent>

@@ -133,10 +133,12 @@ describe('DetalhesChamadoCardWidget', () => {
     const opened: string[] = [];
     setLauncher({ canOpen: async () => true, open: async (url) => (opened.push(url), true) });
     const { setError } = show(
-      chamado({ anexo: [new AnexoModel('1', 'foto.png', '10', 'https://exemplo.com/arquivos/foto.png')] }),
+      chamado({
+        anexo: [new AnexoModel('1', 'contrato.pdf', '10', 'https://exemplo.com/arquivos/contrato.pdf')],
+      }),
     );
-    await userEvent.click(screen.getByRole('button', { name: 'foto.png' }));
-    await waitFor(() => expect(opened).toEqual(['https://exemplo.com/arquivos/foto.png']));
+    await userEvent.click(screen.getByRole('button', { name: 'contrato.pdf' }));
+    await waitFor(() => expect(opened).toEqual(['https://exemplo.com/arquivos/contrato.pdf']));
     expect(setError).not.toHaveBeenCalled();
   });
 

@@ -8,6 +8,7 @@ import type { HistoricoModel } from '../../../../shared/model/chamado_model';
 import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
 import { useSingleRun } from '../../../../core/use_single_run';
+import { useRascunhoHistorico } from './rascunho_historico';
 
 export const HISTORICO_VAZIO = 'O histórico não pode ser vazio';
 
@@ -20,7 +21,7 @@ export type HistoricoResult = HistoricoModel | 'aguardando' | undefined;
  */
 export function FormHistoricoWidget({
   codigo,
-  onClose,
+  onClose: fechar,
   texto = '',
   onTexto,
 }: {
@@ -41,6 +42,12 @@ export function FormHistoricoWidget({
   };
   const { busy: sending, isRunning, run } = useSingleRun();
   const accent = useTheme().palette.secondary.main;
+  const rascunho = useRascunhoHistorico(codigo, historico, setHistorico);
+  // Sent or given up: the kept text goes.
+  const onClose = (result?: HistoricoResult) => {
+    void rascunho.apagar();
+    fechar(result);
+  };
 
   const _gravar = async () => {
     if (isRunning()) return;
@@ -92,7 +99,7 @@ export function FormHistoricoWidget({
             }}
             onKeyDown={onKeyDown}
             error={erro !== undefined}
-            helperText={erro}
+            helperText={erro ?? (rascunho.guardado ? 'Rascunho salvo neste aparelho' : undefined)}
           />
           {falha !== undefined && (
             <Alert severity="error" role="alert" sx={{ mt: 2 }}>

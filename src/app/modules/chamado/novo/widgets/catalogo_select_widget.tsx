@@ -13,6 +13,11 @@ interface Props<T extends { nome?: string }> {
   label: string;
   loadingText: string;
   emptyMessage: string;
+  /** The key of an item to choose once the list is here (a kept draft's choice). */
+  pendente?: string;
+  chave?: (item: T) => string | undefined;
+  /** The list is here: the pending item found in it, or undefined when it is gone. */
+  onPendente?: (item: T | undefined) => void;
 }
 
 /** A catalog drop-down: fetches its list once, then offers it; the selection is one of its records. */
@@ -24,6 +29,9 @@ export function CatalogoSelectWidget<T extends { nome?: string }>({
   label,
   loadingText,
   emptyMessage,
+  pendente,
+  chave,
+  onPendente,
 }: Props<T>) {
   const fetched = useRef(false);
   useEffect(() => {
@@ -33,6 +41,11 @@ export function CatalogoSelectWidget<T extends { nome?: string }>({
   }, [fetch]);
 
   const event = useStream(stream);
+  const lista = event?.kind === 'data' ? event.value : undefined;
+  useEffect(() => {
+    if (pendente === undefined || !lista || !chave) return;
+    onPendente?.(lista.find((item) => chave(item) === pendente));
+  }, [pendente, lista, chave, onPendente]);
   const error = useFormField(selected, (value) => (value === undefined ? emptyMessage : undefined));
 
   // The catalog's one error display stands for both lists (CatalogoErroWidget).

@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, test, type DemoServer } from './fixtures';
+
+const listRequests = (server: DemoServer, situacao: string) =>
+  server.ctx.received.filter(
+    (r) =>
+      r.method === 'GET' && r.url === `/api/area_cliente/chamado/?situacao=${encodeURIComponent(situacao)}`,
+  ).length;
+
+async function openChamados(page: Page) {
+  await page.getByRole('tab', { name: 'Chamados' }).tap();
+  await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Chamados');
+  await expect(page.getByRole('button', { name: /^004540 - / })).toBeVisible();
+}
+
+const campo = (page: Page) => page.getByRole('searchbox', { name: 'Procurar nos chamados' });
+const cards = (page: Page) => page.getByRole('list', { name: 'Chamados' }).getByRole('button');
+
+test.describe('search by words', () => {
+  test('words find tickets whatever the accents and case, the words marked', async ({ home }) => {
+    await openChamados(home);
+    await campo(home).tap();
+    await campo(home).fill('MATRICULA');
+    await expect(home.getByRole('status').filter({ hasText: 'encontrado' })).toHaveText(
+      '4 chamados encontrados',
+    );
+    await expect(cards(home)).toHaveCount(4);
+    const card = home.getByRole('button', { name: /^004506 - Matrícula online/ });
+    await expect(card.locator('mark').first()).toHaveText('Matrícula');
+    // Where the description, else the subject, matched shows under the title.
+    await expect(card).toContainText('O responsável paga via Pix e a matrícula continua como pendente.');
+    await expect(home.getByRole('button', { name: /^004528 - Contrato de matrícula/ })).toContainText(
+      'Incluir cláusula nova no contrato de matrícula',
+    );
+
+    await campo(home).fill('4540');
+    await expect(cards(home)).toHaveCount(1);
+    await expect(home.getByRole('button', { name: /^004540 - / }).locator('mark')).toHaveText('4540');
+
+    // Back ends the search and stays on the tab.
+    await home.goBack();
+    await expect(campo(home)).toHaveValue('');
+    await expectRoute(home, '/home');
+    await expect(home.getByRole('button', { name: /^004539 - / })).toBeVisible();
+  });
+
+  test('an empty result says so; every status is searched on demand, fetched once', async ({
+    home,
+    server,
+  }) => {
+    await openChamados(home);
+    await campo(home).fill('importacao censo');
+    await expect(home.getByText('Nenhum chamado encontrado para “importacao censo”.')).toBeVisible();
+    expect(listRequests(server, '')).toBe(0);
+
+    await home.getByRole('switch', { name: 'Todas as situações' }).tap();
+    await expect(cards(home)).toHaveCount(2);
+    await expect(home.getByRole('button', { name: /^004535 - Aluno duplicado/ }).locator('mark')).toHaveText([
+      'importação',
+      'censo',
+    ]);
+    await expect(home.getByRole('button', { name: /^004527 - Importação do censo/ })).toBeVisible();
+
+    await campo(home).fill('diploma');
+    await expect(cards(home)).toHaveCount(1);
+    await campo(home).fill('');
+    await campo(home).fill('notas');
+    await expect(home.getByRole('button', { name: /^004517 - Notas recuperação/ })).toBeVisible();
+    expect(listRequests(server, '')).toBe(1);
+  });
+});

@@ -1,0 +1,268 @@
+import { startTransition, useEffect, useMemo, useState } from 'react';
+import {
+  Box,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import SearchIcon from '@mui/icons-material/Search';
+import CloseIcon from '@mui/icons-material/Close';
+import { useBackLayer } from '../../../../core/navigator';
+import { useStream } from '../../../../core/use_stream';
+import type { ChamadoModel } from '../../../../shared/model/chamado_model';
+import { IndiceBusca, linhaEncontrada, palavrasDaBusca, trechos } from '../busca_chamados';
+import type { ChamadoBloc } from '../chamado_bloc';
+
+/** Status code of the list of every ticket. */
+const TODOS = '';
+
+// One index per list: typing again, or coming back to a list, folds nothing anew.
+const indices = new WeakMap<readonly ChamadoModel[], IndiceBusca>();
+function indiceDe(lista: readonly ChamadoModel[]): IndiceBusca {
+  let indice = indices.get(lista);
+  if (!indice) {
+    indice = new IndiceBusca(lista);
+    indices.set(lista, indice);
+  }
+  return indice;
+}
+
+type Idle = (cb: () => void) => number;
+
+/** Folds a list's tickets while the app is idle, so that the first key typed finds the index made; the stop. */
+function prepararIndice(lista: readonly ChamadoModel[]): () => void {
+  const indice = indiceDe(lista);
+  let parado = false;
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  const agendar = (passo: () => void) => (idle ? idle(passo) : setTimeout(passo, 20));
+  // One slice per idle moment: a few ms each, never a long task.
+  const passo = () => {
+    if (!parado && indice.avancar()) agendar(passo);
+  };
+  if (!indice.pronto) agendar(passo);
+  return () => {
+    parado = true;
+  };
+}
+
+export interface BuscaChamados {
+  /** Searches for the text typed; the list follows as a transition, the field never waits for it. */
+  buscar: (texto: string) => void;
+  /** The field is about to be used: the tickets' texts are folded meanwhile. */
+  preparar: () => void;
+  /** Search through every status instead of the shown list. */
+  todas: boolean;
+  setTodas: (todas: boolean) => void;
+  /** Whether the status shown is already every status. */
+  jaTodas: boolean;
+  /** The text searched for: the field's, a little behind it while typing. */
+  buscado: string;
+  /** The words being looked for, folded. */
+  palavras: readonly string[];
+  /** The tickets found, in list order; undefined while nothing is searched. */
+  encontrados?: ChamadoModel[];
+  /** The list of every status is still on its way. */
+  carregandoTodas: boolean;
+  /** Why the list of every status is missing or old. */
+  avisoTodas?: string;
+}
+
+/** The search over the shown tickets (`lista`, listed for `situacao`), or over every status. */
+export function useBuscaChamados(
+  bloc: ChamadoBloc,
+  lista: readonly ChamadoModel[] | undefined,
+  situacao: string | undefined,
+): BuscaChamados {
+  const [buscado, setBuscado] = useState('');
+  const [preparando, setPreparando] = useState(false);
+  const [todas, setTodas] = useState(false);
+  const [buscar] = useState(() => (texto: string) => startTransition(() => setBuscado(texto)));
+  const palavras = useMemo(() => palavrasDaBusca(buscado), [buscado]);
+  const jaTodas = situacao === TODOS;
+  const querTodas = todas && !jaTodas && palavras.length > 0;
+
+  useEffect(() => {
+    if (querTodas) void bloc.buscarTodos();
+  }, [bloc, querTodas]);
+  const todosEvent = useStream(bloc.todos);
+  const todosData = todosEvent?.kind === 'data' ? todosEvent.value : undefined;
+
+  const base = todas && !jaTodas ? (todosData?.data ?? lista) : lista;
+  useEffect(() => (preparando && base ? prepararIndice(base) : undefined), [preparando, base]);
+  const encontrados = useMemo(
+    () => (palavras.length > 0 && base ? indiceDe(base).filtrar(palavras) : undefined),
+    [palavras, base],
+  );
+
+  return {
+    buscar,
+    preparar: () => setPreparando(true),
+    todas,
+    setTodas,
+    jaTodas,
+    buscado,
+    palavras,
+    encontrados,
+    carregandoTodas: querTodas && (todosEvent === undefined || todosEvent.kind === 'empty'),
+    avisoTodas:
+      todas && !jaTodas ? (todosEvent?.kind === 'error' ? todosEvent.message : todosData?.error) : undefined,
+  };
+}
+
+/** The text with the parts matching the words marked. */
+export function TextoDestacado({ texto, palavras }: { texto: string; palavras: readonly string[] }) {
+  return (
+    <>
+      {trechos(texto, palavras).map((t, i) =>
+        t.destaque ? (
+          <Box
+            key={i}
+            component="mark"
+            sx={{
+              bgcolor: (theme) => alpha(theme.palette.secondary.main, 0.3),
+              color: 'inherit',
+              borderRadius: '2px',
+            }}
+          >
+            {t.texto}
+          </Box>
+        ) : (
+          t.texto
+        ),
+      )}
+    </>
+  );
+}
+
+/** Under a found ticket's title: where its description or subject matched. */
+export function LinhaEncontrada({
+  chamado,
+  palavras,
+}: {
+  chamado: ChamadoModel;
+  palavras: readonly string[];
+}) {
+  const linha = linhaEncontrada(chamado, palavras);
+  if (linha === undefined) return null;
+  return (
+    <Typography variant="body2" component="div" sx={{ color: 'text.secondary', mb: 0.5 }}>
+      <TextoDestacado texto={linha} palavras={palavras} />
+    </Typography>
+  );
+}
+
+function contagem(n: number): string {
+  return n === 1 ? '1 chamado encontrado' : `${n} chamados encontrados`;
+}
+
+/** The search field above the ticket list, the choice of every status, and how many were found. */
+export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
+  const { buscar, todas, setTodas, jaTodas, encontrados } = busca;
+  // The field's own text: a key typed redraws the field alone, the list follows as a transition.
+  const [texto, setTextoCampo] = useState('');
+  const setTexto = (t: string) => {
+    setTextoCampo(t);
+    buscar(t);
+  };
+  // Back ends the search before it leaves the tab.
+  useBackLayer(texto !== '', () => setTexto(''));
+  return (
+    <Box sx={{ px: 1, pt: 1 }}>
+      <TextField
+        fullWidth
+        size="small"
+        type="search"
+        placeholder="Procurar nos chamados"
+        value={texto}
+        onChange={(e) => setTexto(e.target.value)}
+        onFocus={busca.preparar}
+        onKeyDown={(e) => {
+          // The keyboard's search key only hides the keyboard: the list already follows the text.
+          if (e.key === 'Enter') (e.target as HTMLElement).blur();
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment: texto !== '' && (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Limpar a busca"
+                  edge="end"
+                  sx={{ p: '14px' }}
+                  onClick={() => setTexto('')}
+                >
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            'aria-label': 'Procurar nos chamados',
+            enterKeyHint: 'search',
+            autoComplete: 'off',
+            // The browser's own clear button would double ours.
+            style: { WebkitAppearance: 'none' },
+          },
+        }}
+        sx={{
+          // A finger's height (48), between the small and the normal field.
+          '& .MuiInputBase-input': { py: '12.5px' },
+          '& input[type="search"]::-webkit-search-cancel-button': { display: 'none' },
+        }}
+      />
+      {texto.trim() !== '' && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 1,
+            minHeight: 40,
+          }}
+        >
+          <Typography variant="body2" role="status" sx={{ color: 'text.secondary' }}>
+            {encontrados === undefined ? '' : contagem(encontrados.length)}
+          </Typography>
+          {!jaTodas && (
+            <FormControlLabel
+              sx={{ mr: 0, minHeight: 48 }}
+              control={<Switch size="small" checked={todas} onChange={(e) => setTodas(e.target.checked)} />}
+              label={<Typography variant="body2">Todas as situações</Typography>}
+            />
+          )}
+        </Box>
+      )}
+      {busca.carregandoTodas && <LinearProgress aria-label="Buscando todos os chamados" />}
+      {busca.avisoTodas !== undefined && texto.trim() !== '' && (
+        <Typography variant="caption" component="p" sx={{ color: 'error.main' }}>
+          {busca.avisoTodas}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** In place of the list when nothing matched. */
+export function NadaEncontradoWidget({ texto, sugerirTodas }: { texto: string; sugerirTodas: boolean }) {
+  return (
+    <Box sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+      <Typography variant="subtitle1" component="p">
+        {`Nenhum chamado encontrado para “${texto.trim()}”.`}
+      </Typography>
+      {sugerirTodas && (
+        <Typography variant="body2" component="p" sx={{ mt: 1 }}>
+          Ligue “Todas as situações” para procurar também nos outros chamados.
+        </Typography>
+      )}
+    </Box>
+  );
+}
