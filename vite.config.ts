@@ -2,11 +2,12 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './scripts/pwa_plugin.ts';
 import { preloadPlugin } from './scripts/preload_plugin.ts';
+import { prerenderPlugin } from './scripts/prerender_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
-    plugins: [react(), pwaPlugin(env), preloadPlugin('/src/start_app.tsx')],
+    plugins: [react(), prerenderPlugin(), pwaPlugin(env), preloadPlugin('/src/start_app.tsx')],
     // Absolute, so that index.html served at a deep address ("/chamados/4711") finds its files.
     base: '/',
     build: {

@@ -1,0 +1,84 @@
+import { TotaisModel } from './shared/model/totais_model';
+import { storedToken } from './shared/providers/usuario_provider';
+import { keepEarlyAnswer, markShownOnPage, TOTAIS_PATH } from './shared/services/early_answer';
+import type { HttpResponse, RequestOptions } from './shared/services/http_client';
+import { AHEAD_MS } from './shared/services/http_client';
+import { Settings } from './shared/utils/settings';
+
+/** The counts the page's drawing of the totals carries until the real ones are written in. */
+export const PLACEHOLDER_TOTAIS = new TotaisModel({
+  aguardando: 900001,
+  avaliar: 900002,
+  abertos: 900003,
+  concluidos: 900004,
+  chamados: 900005,
+});
+
+const FIELDS = ['aguardando', 'avaliar', 'abertos', 'concluidos', 'chamados'] as const;
+
+/** Set when the app starts taking over the page: from then on the page's drawing is the app's. */
+let takenOver = false;
+export function pageTakenOver(): void {
+  takenOver = true;
+}
+
+/** The drawn start tab with its totals, from the page's template, with these counts written in. */
+function drawTotais(totais: TotaisModel): boolean {
+  const home = document.getElementById('app-home');
+  const template = document.getElementById('app-home-totais');
+  if (!home || !(template instanceof HTMLTemplateElement)) return false;
+  const drawn = template.content.cloneNode(true) as DocumentFragment;
+  const placeholders = new Map(FIELDS.map((f) => [String(PLACEHOLDER_TOTAIS[f]), f]));
+  const walker = document.createTreeWalker(drawn, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const field = placeholders.get(node.nodeValue ?? '');
+    if (!field) continue;
+    const count = totais[field];
+    node.nodeValue = count === undefined ? '-' : String(count);
+  }
+  home.replaceChildren(drawn);
+  return true;
+}
+
+/**
+ * A returning user's start tab: the totals are asked at once, with the token from the secure store,
+ * and written into the page's drawing if they come before the app takes over. The start tab's first
+ * request takes this answer (one request); a failure leaves it to ask again, through the renewal.
+ */
+export function askTotaisEarly(): void {
+  const url = Settings.baseUrl + TOTAIS_PATH;
+  const prepared: Promise<RequestOptions | undefined> = storedToken().then(
+    (token) =>
+      token === undefined
+        ? undefined
+        : {
+            method: 'GET',
+            path: TOTAIS_PATH,
+            headers: { ...Settings.headers, Authorization: `Bearer ${token}` },
+          },
+    () => undefined,
+  );
+  const answer = prepared.then(async (request): Promise<HttpResponse | undefined> => {
+    if (!request) return undefined;
+    const response = await fetch(url, { headers: request.headers, credentials: 'omit' });
+    if (!response.ok || !/json/i.test(response.headers.get('content-type') ?? '')) return undefined;
+    const data: unknown = await response.json();
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    if (!takenOver) {
+      try {
+        const totais = TotaisModel.fromJson(data);
+        if (drawTotais(totais)) markShownOnPage(TOTAIS_PATH, totais);
+      } catch {
+        // Not totals: the start tab meets the same answer and says so.
+      }
+    }
+    return { status: response.status, headers, data, requestOptions: request };
+  });
+  keepEarlyAnswer(TOTAIS_PATH, {
+    url,
+    until: Date.now() + AHEAD_MS,
+    prepared,
+    answer: answer.catch(() => undefined),
+  });
+}
