@@ -95,7 +95,8 @@ export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, loo
       const drawing = drawings[look][s];
       const { classes: map, inline } = classMap(base[s].html, drawing.html, `${s} in ${look}`);
       const mapped = new Set([...map.keys()].map((c) => c.slice(4)));
-      const scope = look === 'dark' ? '' : `.t-${look} `;
+      // One class more than the kit's own rules, so the order in which they end up does not matter.
+      const scope = look === 'dark' ? ':root ' : `.t-${look} `;
       for (const [cls, declarations] of inline)
         moved.set(`${cls} inline`, `${scope}.${cls}{${declarations}}`);
       for (const [name, css] of Object.entries(drawing.styles)) {
@@ -114,7 +115,11 @@ export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, loo
     // Light themes over a light device only; the dark look also restyles the page itself.
     const media = look === 'dark' ? 'dark' : 'light';
     const body = [...(look === 'dark' ? globals : []), ...moved.values()].join('');
-    if (body) out.push(`<style>@media (prefers-color-scheme: ${media}){${body}}</style>`);
+    // Marked like the kit's own, so that the kit moves them along with its own, keeping the order.
+    if (body)
+      out.push(
+        `<style data-emotion="app-look ${look}">@media (prefers-color-scheme: ${media}){${body}}</style>`,
+      );
   }
   return out.join('\n    ');
 }
