@@ -5,6 +5,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import { AppRoot } from './app_root';
+import type { FirstScreen } from './app/app_widget';
 import { PLACEHOLDER_TOTAIS } from './app/early_totais';
 import { HomeModule } from './app/modules/home/home_module';
 import { LoginModule } from './app/modules/login/login_module';
@@ -33,10 +34,10 @@ export function draw(screen: Screen, look: Look): Drawing {
   // Keeps the rules instead of writing style tags into the markup.
   cache.compat = true;
   if (screen === 'home-totais') markShownOnPage(TOTAIS_PATH, PLACEHOLDER_TOTAIS);
-  const first =
+  const first: FirstScreen =
     screen === 'login'
-      ? { module: () => new LoginModule(), logado: false }
-      : { module: () => new HomeModule(), logado: true };
+      ? { module: () => new LoginModule(), name: '/login', logado: false }
+      : { module: () => new HomeModule(), name: '/home', logado: true };
   const html = renderToString(
     <CacheProvider value={cache}>
       <AppRoot first={first} look={themeOf(look)} />

@@ -54,13 +54,13 @@ async function drawnFirstScreen(): Promise<{ element: HTMLElement; first: FirstS
   if (pre === 'home') {
     try {
       const { HomeModule } = await import('./app/modules/home/home_module');
-      first = { module: () => new HomeModule(), logado: true, onShown: replayEarlyTaps };
+      first = { module: () => new HomeModule(), name: '/home', logado: true, onShown: replayEarlyTaps };
     } catch (e) {
       debugLog(e);
       return undefined;
     }
   } else {
-    first = { module: () => new LoginModule(), logado: false, onShown: replayEarlyTaps };
+    first = { module: () => new LoginModule(), name: '/login', logado: false, onShown: replayEarlyTaps };
   }
   // Only the drawing that shows stays in the page.
   for (const other of document.querySelectorAll('.pre, #app-home-totais, #root')) {

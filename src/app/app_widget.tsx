@@ -24,6 +24,7 @@ container.onDisposeError = (e) => debugLog(e);
 /** The screen the page drew before the app ran, which the app takes over as its first one. */
 export interface FirstScreen {
   readonly module: () => Module;
+  readonly name: '/login' | '/home';
   /** Drawn for a user thought logged in (the home), or for a new visitor (the login). */
   readonly logado: boolean;
   /** Called once the app has taken the drawn screen over. */
@@ -84,6 +85,7 @@ export function AppWidget({ first, look }: Props = {}) {
       <Navigator
         routes={routes}
         home={home}
+        homeName={first?.name}
         onReady={onNavigatorReady}
         // In the browser each screen has its own address; the phone apps keep in-app navigation.
         addresses={Capacitor.isNativePlatform() || typeof window === 'undefined' ? undefined : webAddresses}
