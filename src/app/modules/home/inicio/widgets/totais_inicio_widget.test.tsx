@@ -11,6 +11,8 @@ import { DBProvider } from '../../../../shared/providers/db_provider';
 import { TotaisProvider } from '../../../../shared/providers/totais_provider';
 import { setUpTempBox, type TempBox } from '../../../../shared/providers/box_test_support';
 import { InicioModule, type NavegateTab } from '../inicio_module';
+import { TotaisModel } from '../../../../shared/model/totais_model';
+import { markShownOnPage, TOTAIS_PATH } from '../../../../shared/services/early_answer';
 
 const server = Fastify();
 let answer: { status: number; body: unknown };
@@ -46,6 +48,20 @@ async function cardCounts(): Promise<[string, string][]> {
 const totais = { abertos: 4, aguardando: 2, avaliar: 1, chamados: 12, concluidos: 6 };
 
 describe('TotaisInicioWidget', () => {
+  it('starts from the totals the page drew, with no loading mark, and the fetch confirms them', async () => {
+    answer = { status: 200, body: { ...totais, abertos: 5 } };
+    markShownOnPage(TOTAIS_PATH, new TotaisModel(totais));
+    showTab();
+    // On the first render already, as the page showed them.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Sobre os chamados' })).toBeTruthy();
+    expect(await cardCounts()).toContainEqual(['Abertos', '4']);
+    await vi.waitFor(async () => expect(await cardCounts()).toContainEqual(['Abertos', '5']), {
+      timeout: 5000,
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('shows the five totals column by column and a tap switches to the tickets tab with its code', async () => {
     answer = { status: 200, body: { ...totais, avaliar: null } };
     const navegateTab = vi.fn<NavegateTab>();
