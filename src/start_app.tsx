@@ -3,7 +3,7 @@ import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import type { FirstScreen } from './app/app_widget';
-import { pageTakenOver } from './app/early_totais';
+import { earlyTotaisSettled, pageTakenOver } from './app/early_totais';
 import { LoginModule } from './app/modules/login/login_module';
 import { Settings } from './app/shared/utils/settings';
 import { initializeDateFormatting } from './app/shared/utils/date_format';
@@ -45,6 +45,9 @@ function replayEarlyTaps(): void {
   }
 }
 
+/** Longest hydration waits for the totals already on their way, so that they are drawn first. */
+const TOTAIS_WAIT_MS = 300;
+
 /** The first screen the page drew (login or home), to be hydrated; nothing when it drew the splash. */
 async function drawnFirstScreen(): Promise<{ element: HTMLElement; first: FirstScreen } | undefined> {
   const pre = document.documentElement.dataset.pre;
@@ -62,6 +65,10 @@ async function drawnFirstScreen(): Promise<{ element: HTMLElement; first: FirstS
   } else {
     first = { module: () => new LoginModule(), name: '/login', logado: false, onShown: replayEarlyTaps };
   }
+  if (pre === 'home') {
+    const totais = earlyTotaisSettled();
+    if (totais) await Promise.race([totais, new Promise((resolve) => setTimeout(resolve, TOTAIS_WAIT_MS))]);
+  }
   // Only the drawing that shows stays in the page.
   for (const other of document.querySelectorAll('.pre, #app-home-totais, #root')) {
     if (other !== element) other.remove();
@@ -78,6 +85,7 @@ async function main(): Promise<void> {
   const drawn = await drawnFirstScreen();
   if (drawn) {
     pageTakenOver();
+    performance.mark('app-hydrating');
     hydrateRoot(drawn.element, <AppRoot first={drawn.first} />, {
       // A mismatch between the page's drawing and the app's first render: a fault to see.
       onRecoverableError: (e) => {

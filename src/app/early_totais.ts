@@ -18,6 +18,12 @@ const FIELDS = ['aguardando', 'avaliar', 'abertos', 'concluidos', 'chamados'] as
 
 /** Set when the app starts taking over the page: from then on the page's drawing is the app's. */
 let takenOver = false;
+/** Settles when the early totals are drawn, or known not to come. */
+let settled: Promise<void> | undefined;
+
+export function earlyTotaisSettled(): Promise<void> | undefined {
+  return settled;
+}
 export function pageTakenOver(): void {
   takenOver = true;
 }
@@ -45,7 +51,7 @@ function drawTotais(totais: TotaisModel): boolean {
  * and written into the page's drawing if they come before the app takes over. The start tab's first
  * request takes this answer (one request); a failure leaves it to ask again, through the renewal.
  */
-export function askTotaisEarly(): void {
+export function askTotaisEarly(): { sent: Promise<void> } {
   const url = Settings.baseUrl + TOTAIS_PATH;
   const prepared: Promise<RequestOptions | undefined> = storedToken().then(
     (token) =>
@@ -58,9 +64,14 @@ export function askTotaisEarly(): void {
           },
     () => undefined,
   );
+  let left: () => void = () => {};
+  const sent = new Promise<void>((resolve) => (left = resolve));
   const answer = prepared.then(async (request): Promise<HttpResponse | undefined> => {
     if (!request) return undefined;
-    const response = await fetch(url, { headers: request.headers, credentials: 'omit' });
+    performance.mark('totais-asked');
+    const asked = fetch(url, { headers: request.headers, credentials: 'omit' });
+    left();
+    const response = await asked;
     if (!response.ok || !/json/i.test(response.headers.get('content-type') ?? '')) return undefined;
     const data: unknown = await response.json();
     const headers: Record<string, string> = {};
@@ -68,17 +79,19 @@ export function askTotaisEarly(): void {
     if (!takenOver) {
       try {
         const totais = TotaisModel.fromJson(data);
-        if (drawTotais(totais)) markShownOnPage(TOTAIS_PATH, totais);
+        if (drawTotais(totais)) {
+          markShownOnPage(TOTAIS_PATH, totais);
+          performance.mark('totais-drawn');
+        }
       } catch {
         // Not totals: the start tab meets the same answer and says so.
       }
     }
     return { status: response.status, headers, data, requestOptions: request };
   });
-  keepEarlyAnswer(TOTAIS_PATH, {
-    url,
-    until: Date.now() + AHEAD_MS,
-    prepared,
-    answer: answer.catch(() => undefined),
-  });
+  const kept = answer.catch(() => undefined);
+  settled = kept.then(() => undefined);
+  void settled.then(left);
+  keepEarlyAnswer(TOTAIS_PATH, { url, until: Date.now() + AHEAD_MS, prepared, answer: kept });
+  return { sent };
 }
