@@ -7,7 +7,12 @@ import { prerenderPlugin } from './scripts/prerender_plugin.ts';
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
-    plugins: [react(), prerenderPlugin(), pwaPlugin(env), preloadPlugin('/src/start_app.tsx')],
+    plugins: [
+      react(),
+      prerenderPlugin(),
+      pwaPlugin(env),
+      preloadPlugin('/src/start_app.tsx', '/src/app/modules/home/home_module.tsx'),
+    ],
     // Absolute, so that index.html served at a deep address ("/chamados/4711") finds its files.
     base: '/',
     build: {

@@ -60,4 +60,18 @@ test.describe('the first screens the page draws', () => {
     await expectRoute(app, '/home');
     expect(await app.evaluate(() => localStorage.getItem('vesmar-area-cliente.inicio'))).toContain('true');
   });
+
+  test('a flag left without a stored user draws the home, then corrects to the login', async ({
+    page,
+    server,
+  }) => {
+    const errors = pageErrors(page);
+    await page.addInitScript(() => localStorage.setItem('vesmar-area-cliente.inicio', '{"logado":true}'));
+    await page.goto(server.url);
+    await expectRoute(page, '/login');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    // No token: the totals were never asked.
+    expect(server.ctx.received.filter((r) => r.url.includes('totais=1'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });

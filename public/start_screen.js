@@ -13,7 +13,23 @@
   var path = location.pathname;
   var startTab = path === '/' || path === '/index.html' || path === '/inicio';
   // A returning user opening another screen's address starts on the splash, as before.
-  html.setAttribute('data-pre', flag.logado === true ? (startTab ? 'home' : 'boot') : 'login');
+  var screen = flag.logado === true ? (startTab ? 'home' : 'boot') : 'login';
+  html.setAttribute('data-pre', screen);
+  // The home's code, fetched with the app's.
+  var code = document.querySelector('meta[name="app-home-code"]');
+  if (screen === 'home' && code) {
+    code
+      .getAttribute('content')
+      .split(' ')
+      .forEach(function (href) {
+        if (!href) return;
+        var link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = href;
+        document.head.appendChild(link);
+      });
+  }
   if (typeof flag.theme === 'string' && /^[a-z]+$/.test(flag.theme)) html.classList.add('t-' + flag.theme);
 
   // The last tap on a button of a drawn screen, and a form sent from the keyboard: done by the app

@@ -1,7 +1,7 @@
 // First of all, before the UI kit is evaluated: the box opening and the stored-user check start in
 // this small entry, so that the box's worker and the secure store work while React and MUI load.
 import './app/early_start';
-import { askTotaisEarly } from './app/early_totais';
+import { askTotaisEarly, earlyTotaisSettled } from './app/early_totais';
 import { CODE_LOAD_FAILED } from './app/shared/services/http_client';
 
 /** The page's own splash gives way to a message when the app's code cannot be loaded. */
@@ -21,21 +21,21 @@ function showLoadFailure(e: unknown): void {
   boot.replaceChildren(message, update);
 }
 
-/** Longest the app's code waits for the early totals request to leave. */
-const SEND_FIRST_MS = 150;
+/** Longest the app's code waits for the early totals request to leave, then for its answer. */
+const SEND_FIRST_MS = 1000;
+const ANSWER_FIRST_MS = 400;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The page drew the home for a returning user: its totals are asked now and the home's code loaded.
- * The app's code (a long evaluation) starts once the request has left, so that the answer travels
- * while it runs.
+ * The page drew the home for a returning user: its totals are asked now. The app's code (a long
+ * evaluation that holds the page) starts once they are drawn, or when they are slow to come.
  */
-function askFirst(): Promise<unknown> {
-  if (document.documentElement.dataset.pre !== 'home' || !document.getElementById('app-home')) {
-    return Promise.resolve();
-  }
+async function askFirst(): Promise<void> {
+  if (document.documentElement.dataset.pre !== 'home' || !document.getElementById('app-home')) return;
   const { sent } = askTotaisEarly();
-  void import('./app/modules/home/home_module').catch(() => undefined);
-  return Promise.race([sent, new Promise((resolve) => setTimeout(resolve, SEND_FIRST_MS))]);
+  await Promise.race([sent, delay(SEND_FIRST_MS)]);
+  await Promise.race([earlyTotaisSettled(), delay(ANSWER_FIRST_MS)]);
 }
 
 // The app itself (React, MUI, the shell and the first screens); the page preloads its file.
