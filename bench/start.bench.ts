@@ -220,7 +220,8 @@ async function demoToken(baseUrl: string): Promise<string> {
 function pageUrl(url: string, which: Which, token?: string): string {
   if (which === 'app') return url;
   if (which === 'bare') return `${url}bare.html`;
-  return token ? `${url}plain/#home=${encodeURIComponent(token)}` : `${url}plain/`;
+  // The file itself: the demo server answers other addresses with the app.
+  return token ? `${url}plain/index.html#home=${encodeURIComponent(token)}` : `${url}plain/index.html`;
 }
 
 async function returningUser(

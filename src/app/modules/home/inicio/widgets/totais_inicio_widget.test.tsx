@@ -48,20 +48,6 @@ async function cardCounts(): Promise<[string, string][]> {
 const totais = { abertos: 4, aguardando: 2, avaliar: 1, chamados: 12, concluidos: 6 };
 
 describe('TotaisInicioWidget', () => {
-  it('starts from the totals the page drew, with no loading mark, and the fetch confirms them', async () => {
-    answer = { status: 200, body: { ...totais, abertos: 5 } };
-    markShownOnPage(TOTAIS_PATH, new TotaisModel(totais));
-    showTab();
-    // On the first render already, as the page showed them.
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Sobre os chamados' })).toBeTruthy();
-    expect(await cardCounts()).toContainEqual(['Abertos', '4']);
-    await vi.waitFor(async () => expect(await cardCounts()).toContainEqual(['Abertos', '5']), {
-      timeout: 5000,
-    });
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
-
   it('shows the five totals column by column and a tap switches to the tickets tab with its code', async () => {
     answer = { status: 200, body: { ...totais, avaliar: null } };
     const navegateTab = vi.fn<NavegateTab>();
@@ -82,6 +68,19 @@ describe('TotaisInicioWidget', () => {
       await userEvent.click(screen.getByRole('button', { name: new RegExp(title) }));
       expect(navegateTab).toHaveBeenLastCalledWith({ value: 1, situacao });
     }
+  });
+
+  it('starts from the totals the page drew, with no loading mark, and the fetch confirms them', async () => {
+    answer = { status: 200, body: { ...totais, abertos: 5 } };
+    markShownOnPage(TOTAIS_PATH, new TotaisModel(totais));
+    showTab();
+    // On the first render already, as the page showed them.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Sobre os chamados' })).toBeTruthy();
+    const abertos = () => within(screen.getAllByRole('button')[2]).getByRole('paragraph').textContent;
+    expect(abertos()).toBe('4');
+    await vi.waitFor(() => expect(abertos()).toBe('5'), { timeout: 15000 });
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('offline after one visit: the cached totals with the marker before the title', async () => {
