@@ -1,7 +1,7 @@
 // First of all, before the UI kit is evaluated: the box opening and the stored-user check start in
 // this small entry, so that the box's worker and the secure store work while React and MUI load.
 import './app/early_start';
-import { askTotaisEarly, earlyTotaisSettled } from './app/early_totais';
+import { earlyTotaisSent, earlyTotaisSettled } from './app/early_totais';
 import { CODE_LOAD_FAILED } from './app/shared/services/http_client';
 
 /** The page's own splash gives way to a message when the app's code cannot be loaded. */
@@ -28,12 +28,12 @@ const ANSWER_FIRST_MS = 400;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The page drew the home for a returning user: its totals are asked now. The app's code (a long
- * evaluation that holds the page) starts once they are drawn, or when they are slow to come.
+ * When the page drew the home, its totals were asked first thing (app/early_start). The app's code (a
+ * long evaluation that holds the page) starts once they are drawn, or when they are slow to come.
  */
 async function askFirst(): Promise<void> {
-  if (document.documentElement.dataset.pre !== 'home' || !document.getElementById('app-home')) return;
-  const { sent } = askTotaisEarly();
+  const sent = earlyTotaisSent();
+  if (!sent) return;
   await Promise.race([sent, delay(SEND_FIRST_MS)]);
   await Promise.race([earlyTotaisSettled(), delay(ANSWER_FIRST_MS)]);
 }

@@ -21,8 +21,20 @@ let takenOver = false;
 /** Settles when the early totals are drawn, or known not to come. */
 let settled: Promise<void> | undefined;
 
+/** Settles when the early totals request has left, or is known not to leave. */
+let sentOut: Promise<void> | undefined;
+
 export function earlyTotaisSettled(): Promise<void> | undefined {
   return settled;
+}
+
+export function earlyTotaisSent(): Promise<void> | undefined {
+  return sentOut;
+}
+
+/** Whether the page drew the home (a returning user on the start tab). */
+export function pageDrewHome(): boolean {
+  return document.documentElement.dataset.pre === 'home' && document.getElementById('app-home') !== null;
 }
 export function pageTakenOver(): void {
   takenOver = true;
@@ -66,6 +78,7 @@ export function askTotaisEarly(): { sent: Promise<void> } {
   );
   let left: () => void = () => {};
   const sent = new Promise<void>((resolve) => (left = resolve));
+  sentOut = sent;
   const answer = prepared.then(async (request): Promise<HttpResponse | undefined> => {
     if (!request) return undefined;
     performance.mark('totais-asked');
