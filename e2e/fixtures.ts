@@ -119,7 +119,10 @@ export const test = base.extend<Fixtures>({
           const drawn = el.closest('.pre');
           if (drawn && drawn.id !== `app-${document.documentElement.dataset.pre}`) continue;
           seen.add(el);
-          w.__routesSeen.push(el.getAttribute('data-route') ?? '');
+          // The drawn home taking its totals is the same screen.
+          const name = el.getAttribute('data-route') ?? '';
+          if (drawn && w.__routesSeen[w.__routesSeen.length - 1] === name) continue;
+          w.__routesSeen.push(name);
         }
       }).observe(document, { childList: true, subtree: true });
     });

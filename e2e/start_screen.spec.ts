@@ -61,10 +61,7 @@ test.describe('the first screens the page draws', () => {
     expect(await app.evaluate(() => localStorage.getItem('vesmar-area-cliente.inicio'))).toContain('true');
   });
 
-  test('a flag left without a stored user draws the home, then corrects to the login', async ({
-    page,
-    server,
-  }) => {
+  test('a flag left without a stored token starts on the login, asking nothing', async ({ page, server }) => {
     const errors = pageErrors(page);
     await page.addInitScript(() => localStorage.setItem('vesmar-area-cliente.inicio', '{"logado":true}'));
     await page.goto(server.url);

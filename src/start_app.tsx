@@ -3,7 +3,7 @@ import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import type { FirstScreen } from './app/app_widget';
-import { earlyTotaisSettled, pageTakenOver } from './app/early_totais';
+import { earlyTokenMissing, earlyTotaisSettled, pageTakenOver } from './app/early_totais';
 import { LoginModule } from './app/modules/login/login_module';
 import { Settings } from './app/shared/utils/settings';
 import { initializeDateFormatting } from './app/shared/utils/date_format';
@@ -45,12 +45,20 @@ function replayEarlyTaps(): void {
   }
 }
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Longest hydration waits for the totals already on their way, so that they are drawn first. */
 const TOTAIS_WAIT_MS = 300;
 
 /** The first screen the page drew (login or home), to be hydrated; nothing when it drew the splash. */
 async function drawnFirstScreen(): Promise<{ element: HTMLElement; first: FirstScreen } | undefined> {
-  const pre = document.documentElement.dataset.pre;
+  const html = document.documentElement;
+  // The page drew the home, but no token is stored: the drawn login is the first screen.
+  if (html.dataset.pre === 'home') {
+    const missing = await Promise.race([earlyTokenMissing(), delay(TOTAIS_WAIT_MS).then(() => false)]);
+    if (missing) html.dataset.pre = 'login';
+  }
+  const pre = html.dataset.pre;
   const element = pre === 'login' || pre === 'home' ? document.getElementById(`app-${pre}`) : null;
   if (!element) return undefined;
   let first: FirstScreen;
@@ -67,7 +75,7 @@ async function drawnFirstScreen(): Promise<{ element: HTMLElement; first: FirstS
   }
   if (pre === 'home') {
     const totais = earlyTotaisSettled();
-    if (totais) await Promise.race([totais, new Promise((resolve) => setTimeout(resolve, TOTAIS_WAIT_MS))]);
+    if (totais) await Promise.race([totais, delay(TOTAIS_WAIT_MS)]);
   }
   // Only the drawing that shows stays in the page.
   for (const other of document.querySelectorAll('.pre, #app-home-totais, #root')) {

@@ -32,6 +32,13 @@ export function earlyTotaisSent(): Promise<void> | undefined {
   return sentOut;
 }
 
+/** True when the early read found no token: nobody is logged in after all. */
+let withoutToken: Promise<boolean> | undefined;
+
+export function earlyTokenMissing(): Promise<boolean> {
+  return withoutToken ?? Promise.resolve(false);
+}
+
 /** Whether the page drew the home (a returning user on the start tab). */
 export function pageDrewHome(): boolean {
   return document.documentElement.dataset.pre === 'home' && document.getElementById('app-home') !== null;
@@ -76,6 +83,7 @@ export function askTotaisEarly(): { sent: Promise<void> } {
           },
     () => undefined,
   );
+  withoutToken = prepared.then((request) => request === undefined);
   let left: () => void = () => {};
   const sent = new Promise<void>((resolve) => (left = resolve));
   sentOut = sent;
