@@ -3,12 +3,19 @@ import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './scripts/pwa_plugin.ts';
 import { preloadPlugin } from './scripts/preload_plugin.ts';
 import { compressPlugin } from './scripts/compress_plugin.ts';
+import { prerenderPlugin } from './scripts/prerender_plugin.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     // The precompression stays last: it reads the files every other plugin has written.
-    plugins: [react(), pwaPlugin(env), preloadPlugin('/src/start_app.tsx'), compressPlugin()],
+    plugins: [
+      react(),
+      prerenderPlugin(),
+      pwaPlugin(env),
+      preloadPlugin('/src/start_app.tsx', '/src/app/modules/home/home_module.tsx'),
+      compressPlugin(),
+    ],
     // Absolute, so that index.html served at a deep address ("/chamados/4711") finds its files.
     base: '/',
     build: {

@@ -1,11 +1,14 @@
-// Start-up speed against the floor: a bare static page served by the same server in the same run.
+// Start-up speed against the floor: a bare static page and a plain React + MUI page (the stack's floor,
+// rendered in the browser, drawing the same two screens: bench/plain) served by the same server in the
+// same run.
 // In Chromium with the CPU slowed four times, phone viewport with touch, median of several openings,
 // the bare page and the app taking turns at going first:
 //   - a returning user (logged in before, warm HTTP cache): navigation → the start tab's totals on
 //     screen, without and with the service worker;
 //   - a new visitor (empty profile): the login screen's largest contentful paint;
 //   - both on a fast link and on an emulated slow 4G link (150 ms round trip, 1.6 Mbit/s).
-// Goals: returning user ≤ 2.5× the bare page (2× hoped for), login ≤ 3×. Prints figures; never fails
+// Goals: returning user ≤ 2.5× the bare page (2× hoped for), login ≤ 3×; the app's screen answers taps
+// (hydrated) no later than the plain React + MUI page's first commit. Prints figures; never fails
 // on timing. The app is built with a crash-report DSN (on a refused local port: nothing leaves the machine),
 // and the server sends the build's text files brotli-compressed (written by the build), as a production host would.
 //   npx tsx bench/start.bench.ts     (BENCH_RUNS=7, BENCH_THROTTLE=4, BENCH_DSN=0 builds without a DSN,
@@ -17,6 +20,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { precompress } from '../scripts/compress_plugin';
 import { startServer } from '../server/app';
+import { spawnSync } from 'node:child_process';
 import { buildApp } from './build_app';
 import { startProbe, TOTALS_TEXT } from './start_probe';
 import { hasChromium, launchChromium, PHONE } from './phone';
@@ -66,7 +70,7 @@ async function open(
   link: Link,
   url: string,
   until: 'shown' | 'lcp',
-): Promise<{ shown: number; lcp: number }> {
+): Promise<{ shown: number; lcp: number; ready: number }> {
   const page = await throttled(context, link);
   try {
     await page.goto(url, { waitUntil: 'commit' });
@@ -81,13 +85,30 @@ async function open(
           throw new Error(`nothing shown at ${url}: ${String(e)}`);
         });
     } else {
-      await page.getByRole('button', { name: 'Entrar' }).or(page.locator('h1')).first().waitFor();
+      await page
+        .getByRole('button', { name: 'Entrar' })
+        .or(page.locator('h1'))
+        .first()
+        .waitFor({ timeout: 60_000 });
     }
     // The largest paint is final at the first input; let a moment pass so late images count.
     await page.waitForTimeout(until === 'lcp' ? 1500 : 0);
+    // When a tap works: the app hydrated, the plain page committed its first render.
+    await page
+      .waitForFunction(
+        () =>
+          performance.getEntriesByName('app-hydrated').length +
+            performance.getEntriesByName('first-commit').length >
+          0,
+        null,
+        { timeout: 5000, polling: 50 },
+      )
+      .catch(() => undefined);
     return await page.evaluate(() => {
       const w = window as unknown as { __shown?: number; __lcp?: number };
-      return { shown: w.__shown ?? NaN, lcp: w.__lcp ?? NaN };
+      const mark =
+        performance.getEntriesByName('app-hydrated')[0] ?? performance.getEntriesByName('first-commit')[0];
+      return { shown: w.__shown ?? NaN, lcp: w.__lcp ?? NaN, ready: mark?.startTime ?? NaN };
     });
   } finally {
     await page.close();
@@ -123,54 +144,104 @@ async function loginOnce(context: BrowserContext, url: string, withWorker: boole
   await page.close();
 }
 
-interface Pair {
+type Which = 'app' | 'bare' | 'plain';
+const ORDER: Which[] = ['bare', 'app', 'plain'];
+
+/** Openings of each page, and when each answered taps (app: hydrated; plain page: first commit). */
+interface Trio {
   app: number[];
   bare: number[];
+  plain: number[];
+  ready: { app: number[]; plain: number[] };
 }
 
-/** Alternates which of the two goes first; each opening is timed on its own. */
-async function pairs(run: (which: 'app' | 'bare') => Promise<number>, warmUp: boolean): Promise<Pair> {
-  const out: Pair = { app: [], bare: [] };
-  if (warmUp) {
-    await run('bare');
-    await run('app');
-  }
+interface Opening {
+  value: number;
+  ready: number;
+}
+
+/** Rotates which page goes first; each opening is timed on its own. */
+async function trios(run: (which: Which) => Promise<Opening>, warmUp: boolean): Promise<Trio> {
+  const out: Trio = { app: [], bare: [], plain: [], ready: { app: [], plain: [] } };
+  if (warmUp) for (const which of ORDER) await run(which);
   for (let i = 0; i < RUNS; i++) {
-    const order: ('app' | 'bare')[] = i % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
-    for (const which of order) out[which].push(await run(which));
+    const order = [...ORDER.slice(i % 3), ...ORDER.slice(0, i % 3)];
+    for (const which of order) {
+      const o = await run(which);
+      out[which].push(o.value);
+      if (which !== 'bare') out.ready[which].push(o.ready);
+    }
   }
   return out;
 }
 
-async function returningUser(browser: Browser, url: string, link: Link, withWorker: boolean): Promise<Pair> {
+/** A token of the demo user, for the plain page's home (the app keeps its own in its secure store). */
+async function demoToken(baseUrl: string): Promise<string> {
+  const form = new FormData();
+  form.set('usuario', 'escola');
+  form.set('senha', 'demo123');
+  const answer = (await (await fetch(`${baseUrl}login/`, { method: 'POST', body: form })).json()) as {
+    token: string;
+  };
+  return answer.token;
+}
+
+function pageUrl(url: string, which: Which, token?: string): string {
+  if (which === 'app') return url;
+  if (which === 'bare') return `${url}bare.html`;
+  // The file itself: the demo server answers other addresses with the app.
+  return token ? `${url}plain/index.html#home=${encodeURIComponent(token)}` : `${url}plain/index.html`;
+}
+
+async function returningUser(
+  browser: Browser,
+  server: { url: string; baseUrl: string },
+  link: Link,
+  withWorker: boolean,
+): Promise<Trio> {
   const context = await newContext(browser, withWorker ? 'allow' : 'block');
   try {
-    await loginOnce(context, url, withWorker);
-    return await pairs(
-      async (which) => (await open(context, link, which === 'app' ? url : `${url}bare.html`, 'shown')).shown,
-      true,
-    );
+    await loginOnce(context, server.url, withWorker);
+    const token = await demoToken(server.baseUrl);
+    return await trios(async (which) => {
+      const o = await open(context, link, pageUrl(server.url, which, token), 'shown');
+      return { value: o.shown, ready: o.ready };
+    }, true);
   } finally {
     await context.close();
   }
 }
 
-async function newVisitor(browser: Browser, url: string, link: Link): Promise<Pair> {
-  return pairs(async (which) => {
+async function newVisitor(browser: Browser, url: string, link: Link): Promise<Trio> {
+  return trios(async (which) => {
     // A new visitor every time: empty storage, cold cache.
     const context = await newContext(browser, 'allow');
     try {
-      return (await open(context, link, which === 'app' ? url : `${url}bare.html`, 'lcp')).lcp;
+      const o = await open(context, link, pageUrl(url, which), 'lcp');
+      return { value: o.lcp, ready: o.ready };
     } finally {
       await context.close();
     }
   }, false);
 }
 
+/** The plain React + MUI page, built beside the app under /plain/. */
+function buildPlain(outDir: string): void {
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'bench/plain/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
+    { encoding: 'utf8' },
+  );
+  if (r.status !== 0) {
+    process.stderr.write(r.stderr);
+    throw new Error('the plain React + MUI page did not build');
+  }
+}
+
 interface Row {
   what: string;
   link: string;
-  pair: Pair;
+  pair: Trio;
   goal: number;
 }
 
@@ -181,7 +252,8 @@ async function main(): Promise<void> {
     console.log(`Building the app into ${out} (crash DSN ${DSN ? 'set' : 'empty'}) ...`);
     buildApp(resolve(out), DSN);
     await writeFile(join(out, 'bare.html'), BARE_PAGE);
-    // The bare page is compressed as the build's own files are.
+    buildPlain(join(out, 'plain'));
+    // The bare and plain pages are compressed as the build's own files are.
     await precompress(out);
     const server = await startServer({ port: 0, staticDir: out });
     const browser = await launchChromium();
@@ -192,13 +264,13 @@ async function main(): Promise<void> {
         rows.push({
           what: 'returning user → totals, no worker',
           link: link.name,
-          pair: await returningUser(browser, server.url, link, false),
+          pair: await returningUser(browser, server, link, false),
           goal: 2.5,
         });
         rows.push({
           what: 'returning user → totals, worker',
           link: link.name,
-          pair: await returningUser(browser, server.url, link, true),
+          pair: await returningUser(browser, server, link, true),
           goal: 2.5,
         });
         rows.push({
@@ -213,25 +285,39 @@ async function main(): Promise<void> {
       await server.close();
     }
     console.log('');
-    console.log('Median of the openings; bare = a static page from the same server in the same run.');
     console.log(
-      `${'measure'.padEnd(38)}${'link'.padEnd(30)}${'app'.padStart(9)}${'bare'.padStart(9)}  ratio`,
+      'Median of the openings; bare = a static page, plain = React + MUI rendered in the browser drawing the same screen, both from the same server in the same run.',
+    );
+    console.log(
+      `${'measure'.padEnd(38)}${'link'.padEnd(30)}${'app'.padStart(9)}${'bare'.padStart(9)}${'plain'.padStart(9)}  app÷bare${' '.repeat(24)}app÷plain`,
     );
     for (const r of rows) {
       const app = median(r.pair.app);
       const bare = median(r.pair.bare);
+      const plain = median(r.pair.plain);
       const ratio = app / bare;
       console.log(
-        `${r.what.padEnd(38)}${r.link.padEnd(30)}${ms(app).padStart(9)}${ms(bare).padStart(9)}  ` +
-          `${ratio.toFixed(2)}× (goal ≤ ${r.goal}×: ${ratio <= r.goal ? 'met' : 'NOT met'})`,
+        `${r.what.padEnd(38)}${r.link.padEnd(30)}${ms(app).padStart(9)}${ms(bare).padStart(9)}${ms(plain).padStart(9)}  ` +
+          `${`${ratio.toFixed(2)}× (goal ≤ ${r.goal}×: ${ratio <= r.goal ? 'met' : 'NOT met'})`.padEnd(32)}${(app / plain).toFixed(2)}×`,
       );
     }
     console.log('');
-    console.log('All openings (ms), app | bare:');
+    console.log(
+      "When a tap on the screen works: the app hydrated, beside the plain page's first commit (goal: no later).",
+    );
     for (const r of rows) {
+      const app = median(r.pair.ready.app);
+      const plain = median(r.pair.ready.plain);
       console.log(
-        `  ${r.what}, ${r.link}: ${r.pair.app.map((x) => x.toFixed(0)).join(' ')} | ` +
-          r.pair.bare.map((x) => x.toFixed(0)).join(' '),
+        `  ${r.what.padEnd(38)}${r.link.padEnd(30)}app ${ms(app).padStart(8)}  plain ${ms(plain).padStart(8)}  ${app <= plain ? 'met' : 'NOT met'}`,
+      );
+    }
+    console.log('');
+    console.log('All openings (ms), app | bare | plain:');
+    for (const r of rows) {
+      const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+      console.log(
+        `  ${r.what}, ${r.link}: ${list(r.pair.app)} | ${list(r.pair.bare)} | ${list(r.pair.plain)}`,
       );
     }
   } finally {

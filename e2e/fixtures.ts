@@ -171,8 +171,14 @@ export const test = base.extend<Fixtures>({
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('[data-route]')) {
           if (seen.has(el)) continue;
+          // The page's drawings of the first screens that do not show are not screens seen.
+          const drawn = el.closest('.pre');
+          if (drawn && drawn.id !== `app-${document.documentElement.dataset.pre}`) continue;
           seen.add(el);
-          w.__routesSeen.push(el.getAttribute('data-route') ?? '');
+          // The drawn home taking its totals is the same screen.
+          const name = el.getAttribute('data-route') ?? '';
+          if (drawn && w.__routesSeen[w.__routesSeen.length - 1] === name) continue;
+          w.__routesSeen.push(name);
         }
       }).observe(document, { childList: true, subtree: true });
     });

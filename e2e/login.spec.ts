@@ -11,7 +11,7 @@ test.describe('login', () => {
   test('a fresh start goes from the splash to the login, in the teal theme', async ({ app }) => {
     await expectRoute(app, '/login');
     await expect(app).toHaveTitle('Vesmar - Área do Cliente');
-    expect(await routesSeen(app)).toEqual(['/', '/login']);
+    expect(await routesSeen(app)).toEqual(['/login']);
 
     await expect(app.getByRole('heading', { name: 'Login' })).toHaveCSS('color', TEAL_500);
     await expect(app.getByText('Ir para a área do cliente')).toBeVisible();
@@ -61,11 +61,11 @@ test.describe('login', () => {
       { kind: 'field', name: 'senha', value: 'demo123' },
     ]);
     expect(sent.status).toBe(200);
-    expect(await routesSeen(app)).toEqual(['/', '/login', '/home']);
+    expect(await routesSeen(app)).toEqual(['/login', '/home']);
 
     await app.reload();
     await expectRoute(app, '/home');
-    expect(await routesSeen(app)).toEqual(['/', '/home']);
+    expect(await routesSeen(app)).toEqual(['/home']);
     expect(requestsTo(server, 'login/')).toHaveLength(1);
   });
 });

@@ -23,7 +23,7 @@ test.describe('a device in dark mode', () => {
   });
 });
 
-test('the page\'s own splash shows while the app\'s code loads, and a message with "Atualizar" if it cannot', async ({
+test('the page\'s own drawing of the login shows while the app\'s code loads, and a message with "Atualizar" if it cannot', async ({
   page,
   server,
 }) => {
@@ -35,12 +35,13 @@ test('the page\'s own splash shows while the app\'s code loads, and a message wi
     await route.abort();
   });
   await page.goto(server.url);
-  await expect(page.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   fail();
   await expect(page.getByRole('alert')).toHaveText(
     'Não foi possível carregar parte do aplicativo. Atualize para continuar.',
   );
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
   await page.unroute(code);
   await page.getByRole('button', { name: 'Atualizar' }).tap();
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();

@@ -68,6 +68,10 @@ function report(dist, title) {
   for (const k of initial) console.log(`  ${kb(gz(manifest[k].file))}  ${manifest[k].file}`);
   const met = initialBytes / 1024 <= BUDGET_KB;
   console.log(`  ${kb(initialBytes)}  total, goal at most ${BUDGET_KB} KB: ${met ? 'met' : 'NOT met'}`);
+  // The page itself carries the drawn first screens; its early script runs before anything is drawn.
+  const raw = (file) => readFileSync(join(dist, file)).length;
+  console.log(`Early script start_screen.js: ${raw('start_screen.js')} B, ${gz('start_screen.js')} B gzip`);
+  console.log(`The page with its drawn first screens: ${kb(gz('index.html')).trim()} gzip`);
 
   // What dominates: the largest packages by their share of the first screen's source maps.
   const maps = [...initial]

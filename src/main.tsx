@@ -1,12 +1,15 @@
 // First of all, before the UI kit is evaluated: the box opening and the stored-user check start in
 // this small entry, so that the box's worker and the secure store work while React and MUI load.
 import './app/early_start';
+import { earlyTotaisSent, earlyTotaisSettled } from './app/early_totais';
 import { CODE_LOAD_FAILED } from './app/shared/services/http_client';
 
 /** The page's own splash gives way to a message when the app's code cannot be loaded. */
 function showLoadFailure(e: unknown): void {
   console.error(e);
   const boot = document.querySelector('#root > .boot');
+  // The drawn first screen gives way to the message.
+  document.documentElement.removeAttribute('data-pre');
   if (!boot) return;
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');
@@ -18,5 +21,22 @@ function showLoadFailure(e: unknown): void {
   boot.replaceChildren(message, update);
 }
 
+/** Longest the app's code waits for the early totals request to leave, then for its answer. */
+const SEND_FIRST_MS = 1000;
+const ANSWER_FIRST_MS = 400;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * When the page drew the home, its totals were asked first thing (app/early_start). The app's code (a
+ * long evaluation that holds the page) starts once they are drawn, or when they are slow to come.
+ */
+async function askFirst(): Promise<void> {
+  const sent = earlyTotaisSent();
+  if (!sent) return;
+  await Promise.race([sent, delay(SEND_FIRST_MS)]);
+  await Promise.race([earlyTotaisSettled(), delay(ANSWER_FIRST_MS)]);
+}
+
 // The app itself (React, MUI, the shell and the first screens); the page preloads its file.
-import('./start_app').catch(showLoadFailure);
+void askFirst().then(() => import('./start_app').catch(showLoadFailure));

@@ -1,10 +1,10 @@
 import { earlyUsuario } from './app/early_start';
 import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { container } from './app/core/module_container';
-import { ModuleView } from './app/core/module_view';
-import { AppModule } from './app/app_module';
-import { AppWidget } from './app/app_widget';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { AppRoot } from './app_root';
+import type { FirstScreen } from './app/app_widget';
+import { earlyTokenMissing, earlyTotaisSettled, pageTakenOver } from './app/early_totais';
+import { LoginModule } from './app/modules/login/login_module';
 import { Settings } from './app/shared/utils/settings';
 import { initializeDateFormatting } from './app/shared/utils/date_format';
 import { debugLog } from './app/shared/utils/debug_log';
@@ -32,17 +32,82 @@ function afterFirstScreens(decided: Promise<unknown>, run: () => void): void {
   setTimeout(start, IDLE_WORK_DEADLINE_MS);
 }
 
-function main(): void {
+/** Taps and sends on the drawn screen before the app ran (kept by the page's early script), done now. */
+function replayEarlyTaps(): void {
+  const html = document.documentElement;
+  html.setAttribute('data-hydrated', '');
+  performance.mark('app-hydrated');
+  const taps = (window as { __earlyTaps?: Element[] }).__earlyTaps ?? [];
+  for (const target of taps.splice(0)) {
+    if (!target.isConnected) continue;
+    if (target instanceof HTMLFormElement) target.requestSubmit();
+    else if (target instanceof HTMLElement) target.click();
+  }
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Longest hydration waits for the totals already on their way, so that they are drawn first. */
+const TOTAIS_WAIT_MS = 300;
+
+/** The first screen the page drew (login or home), to be hydrated; nothing when it drew the splash. */
+async function drawnFirstScreen(): Promise<{ element: HTMLElement; first: FirstScreen } | undefined> {
+  const html = document.documentElement;
+  // The page drew the home, but no token is stored: the drawn login is the first screen.
+  if (html.dataset.pre === 'home') {
+    const missing = await Promise.race([earlyTokenMissing(), delay(TOTAIS_WAIT_MS).then(() => false)]);
+    if (missing) html.dataset.pre = 'login';
+  }
+  const pre = html.dataset.pre;
+  const element = pre === 'login' || pre === 'home' ? document.getElementById(`app-${pre}`) : null;
+  if (!element) return undefined;
+  let first: FirstScreen;
+  if (pre === 'home') {
+    try {
+      const { HomeModule } = await import('./app/modules/home/home_module');
+      first = { module: () => new HomeModule(), name: '/home', logado: true, onShown: replayEarlyTaps };
+    } catch (e) {
+      debugLog(e);
+      return undefined;
+    }
+  } else {
+    first = { module: () => new LoginModule(), name: '/login', logado: false, onShown: replayEarlyTaps };
+  }
+  if (pre === 'home') {
+    const totais = earlyTotaisSettled();
+    if (totais) await Promise.race([totais, delay(TOTAIS_WAIT_MS)]);
+  }
+  // Only the drawing that shows stays in the page.
+  for (const other of document.querySelectorAll('.pre, #app-home-totais, #root')) {
+    if (other !== element) other.remove();
+  }
+  return { element, first };
+}
+
+async function main(): Promise<void> {
   const crash = crashReporter();
   // Errors before the client is ready are kept and sent once it is.
   window.addEventListener('error', (e) => crash.capture(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => crash.capture(e.reason));
 
-  const root = createRoot(document.getElementById('root')!);
-  // Rendered in slices, so the box opening's turns (begun by the entry) run in between.
-  startTransition(() =>
-    root.render(<ModuleView create={() => new AppModule(() => <AppWidget />)} container={container} />),
-  );
+  const drawn = await drawnFirstScreen();
+  if (drawn) {
+    pageTakenOver();
+    performance.mark('app-hydrating');
+    hydrateRoot(drawn.element, <AppRoot first={drawn.first} />, {
+      // A mismatch between the page's drawing and the app's first render: a fault to see.
+      onRecoverableError: (e) => {
+        console.error(e);
+        debugLog(e);
+      },
+    });
+  } else {
+    document.documentElement.removeAttribute('data-pre');
+    for (const unused of document.querySelectorAll('.pre, #app-home-totais')) unused.remove();
+    const root = createRoot(document.getElementById('root')!);
+    // Rendered in slices, so the box opening's turns (begun by the entry) run in between.
+    startTransition(() => root.render(<AppRoot />));
+  }
 
   afterFirstScreens(earlyUsuario, () => {
     // The engine's date data: its first use costs a long turn, which no first screen needs.
@@ -56,4 +121,4 @@ function main(): void {
   });
 }
 
-main();
+void main();

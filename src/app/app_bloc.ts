@@ -1,6 +1,7 @@
 import { Bloc } from './core/bloc';
 import { ReplayStream } from './core/streams';
 import { UsuarioModel } from './shared/model/usuario_model';
+import { writeStartFlag } from './shared/providers/start_flag';
 import { ThemeProvider } from './shared/providers/theme_provider';
 import { UsuarioProvider } from './shared/providers/usuario_provider';
 import { HttpClient } from './shared/services/http_client';
@@ -28,6 +29,7 @@ export class AppBloc extends Bloc {
   }
 
   setUsuario(usuario: UsuarioModel | undefined): void {
+    writeStartFlag({ logado: usuario?.token !== undefined });
     if (!this.usuarioStream.isClosed) this.usuarioStream.add(usuario);
   }
 
@@ -35,11 +37,13 @@ export class AppBloc extends Bloc {
     const name = (await this.themeProvider.getTheme()) ?? 'teal';
     // A name that is none of the four (a damaged store) falls back to teal.
     const theme = ThemeModel.getByName(name) ?? ThemeModel.getByName('teal')!;
+    writeStartFlag({ theme: theme.name });
     if (!this.themeStream.isClosed) this.themeStream.add(theme);
   }
 
   async changeTheme(theme: ThemeModel): Promise<ThemeModel> {
     await this.themeProvider.setTheme(theme.name);
+    writeStartFlag({ theme: theme.name });
     if (!this.themeStream.isClosed) this.themeStream.add(theme);
     return theme;
   }

@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { Capacitor } from '@capacitor/core';
-import { container } from './core/module_container';
+import { container, type Module } from './core/module_container';
 import { Navigator, type NavigatorApi } from './core/navigator';
 import { useStream } from './core/use_stream';
 import { AppBloc } from './app_bloc';
 import { AppModule } from './app_module';
 import { routes, webAddresses } from './routes';
+import { SplashBloc } from './modules/splash/splash_bloc';
 import { SplashModule } from './modules/splash/splash_module';
 import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
@@ -22,39 +24,87 @@ export const APP_TITLE = 'Vesmar - Área do Cliente';
 // A screen whose cleanup fails still leaves; the failure goes to the debug log.
 container.onDisposeError = (e) => debugLog(e);
 
-export function AppWidget() {
+/** The screen the page drew before the app ran, which the app takes over as its first one. */
+export interface FirstScreen {
+  readonly module: () => Module;
+  readonly name: '/login' | '/home';
+  /** Drawn for a user thought logged in (the home), or for a new visitor (the login). */
+  readonly logado: boolean;
+  /** Called once the app has taken the drawn screen over. */
+  readonly onShown?: () => void;
+}
+
+interface Props {
+  first?: FirstScreen;
+  /** The look every render keeps (the build's drawings of the first screens). */
+  look?: Theme;
+}
+
+/** What the splash decides, for a first screen the page already drew: the other one if it was wrong. */
+async function confirmFirstScreen(first: FirstScreen, api: NavigatorApi): Promise<void> {
+  const bloc = new SplashBloc();
+  const usuario = await bloc.getUsuario();
+  void bloc.dispose();
+  if (first.logado && !usuario) await api.replace('/login');
+  else if (!first.logado && usuario) await api.replace('/home', usuario);
+}
+
+// False while the page's drawing is hydrated, true from the render right after it.
+const noChange = () => () => {};
+const isClient = () => true;
+const isServer = () => false;
+
+export function AppWidget({ first, look }: Props = {}) {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
   const [teal] = useState(() => ThemeModel.getByName('teal')!);
   const theme = useStream(appBloc.theme) ?? teal;
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark_ = useMemo(() => (dark ? darkTheme() : undefined), [dark]);
-  const [home] = useState(() => () => new SplashModule());
   // Writes kept while offline go as soon as the app runs and whenever the connection returns.
   useEffect(() => {
     const service = WriteService.of(container.dependency(AppModule, CustomDio));
     service.start();
     return () => service.stop();
   }, []);
-  const stopBackButton = useRef<() => void>(undefined);
-  // The phone's back button closes the top dialog, menu or screen, and leaves the app from the first one.
-  const onNavigatorReady = useCallback((api: NavigatorApi) => {
-    stopBackButton.current?.();
-    stopBackButton.current = backButton().listen(() => api.back());
+  // A drawn first screen is taken over in the look it was drawn in (the page's styles show the
+  // device's scheme and the stored theme over it); the app's own look follows right after.
+  const hydrated = useSyncExternalStore(noChange, isClient, isServer);
+  const drawn = first !== undefined && !hydrated;
+  useEffect(() => {
+    first?.onShown?.();
+    // Once, when the app first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const [home] = useState(() => first?.module ?? (() => new SplashModule()));
+  const stopBackButton = useRef<() => void>(undefined);
+  const confirmed = useRef(false);
+  // The phone's back button closes the top dialog, menu or screen, and leaves the app from the first one.
+  const onNavigatorReady = useCallback(
+    (api: NavigatorApi) => {
+      stopBackButton.current?.();
+      stopBackButton.current = backButton().listen(() => api.back());
+      if (first && !confirmed.current) {
+        confirmed.current = true;
+        void confirmFirstScreen(first, api).catch((e: unknown) => debugLog(e));
+      }
+    },
+    [first],
+  );
 
   useEffect(() => {
     if (document.title !== APP_TITLE) document.title = APP_TITLE;
   }, []);
 
   return (
-    <ThemeProvider theme={dark_ ?? theme.themeData}>
+    <ThemeProvider theme={look ?? (drawn ? teal.themeData : (dark_ ?? theme.themeData))}>
       <CssBaseline />
       <Navigator
         routes={routes}
         home={home}
+        homeName={first?.name}
         onReady={onNavigatorReady}
         // In the browser each screen has its own address; the phone apps keep in-app navigation.
-        addresses={Capacitor.isNativePlatform() ? undefined : webAddresses}
+        addresses={Capacitor.isNativePlatform() || typeof window === 'undefined' ? undefined : webAddresses}
       />
       <OtherWindowNotice onTakenBack={() => appBloc.loadTheme()} />
       <AvisoHost />

@@ -1,3 +1,4 @@
+import { askTotaisEarly, pageDrewHome } from './early_totais';
 import { UsuarioProvider } from './shared/providers/usuario_provider';
 import { preloadTransport } from './shared/services/http_client';
 import { debugLog } from './shared/utils/debug_log';
@@ -7,6 +8,9 @@ import { debugLog } from './shared/utils/debug_log';
  * UI kit loads. A returning user's home, start tab and HTTP transport are fetched at once, so the
  * splash finds them ready; a new visitor loads nothing more than the login.
  */
+// The page drew the home: its totals are asked before anything else (the secure store's token only).
+if (pageDrewHome()) askTotaisEarly();
+
 export const earlyUsuario = new UsuarioProvider()
   .getUsuario()
   .then((usuario) => {

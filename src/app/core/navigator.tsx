@@ -151,6 +151,8 @@ interface Props {
   routes: Readonly<Record<string, RouteBuilder>>;
   /** The first screen, shown without a route name. */
   home: () => Module;
+  /** The route the first screen is, when it is one (the screen the page drew); none for the splash. */
+  homeName?: string;
   /** Uses the browser history so that its back button closes the top layer or screen. */
   useHistory?: boolean;
   /** Called with the navigator once it exists (for the platform's back button). */
@@ -172,9 +174,9 @@ function historyDepth(state: unknown): number {
   return typeof depth === 'number' && depth >= 1 ? depth : 1;
 }
 
-export function Navigator({ routes, home, useHistory = true, onReady, addresses }: Props) {
+export function Navigator({ routes, home, homeName = '/', useHistory = true, onReady, addresses }: Props) {
   const [stack, setStack] = useState<Entry[]>(() => [
-    { key: nextKey++, name: '/', argument: undefined, module: home(), resolve: () => {} },
+    { key: nextKey++, name: homeName, argument: undefined, module: home(), resolve: () => {} },
   ]);
   const stackRef = useRef(stack);
   const layers = useRef<Layer[]>([]);

@@ -3,6 +3,8 @@ import type { ConnectionKind, ConnectivityPort } from './index';
 /** The browser tells only whether it is online; online counts as wifi. */
 export const webConnectivity: ConnectivityPort = {
   onChange(listener: (kind: ConnectionKind) => void): () => void {
+    // No window: the build drawing the first screens.
+    if (typeof window === 'undefined') return () => {};
     const online = () => listener('wifi');
     const offline = () => listener('none');
     window.addEventListener('online', online);

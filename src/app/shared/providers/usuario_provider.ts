@@ -1,6 +1,7 @@
 import { secureStore, type SecureStorePort } from '../../../platform/secure_store';
 import { UsuarioModel } from '../model/usuario_model';
 import { DBProvider } from './db_provider';
+import { clearStartFlag, writeStartFlag } from './start_flag';
 
 /** Name of the bearer token in the secure credential store. */
 export const TOKEN_SECRET = 'vesmar-area-cliente.token';
@@ -13,7 +14,8 @@ let knownToken: { store: SecureStorePort; value: string | undefined } | undefine
 // Bumped by every write, so that a read that started before it does not bring the old token back.
 let writes = 0;
 
-async function storedToken(): Promise<string | undefined> {
+/** The stored bearer token, read from the secure store once. */
+export async function storedToken(): Promise<string | undefined> {
   const store = secureStore();
   if (knownToken?.store === store) return knownToken.value;
   const before = writes;
@@ -42,6 +44,7 @@ export class UsuarioProvider {
     else await secureStore().set(TOKEN_SECRET, usuario.token);
     knownToken = { store: secureStore(), value: usuario.token };
     await box.put(KEY, JSON.stringify(usuario.withToken(undefined).toJson()));
+    writeStartFlag({ logado: usuario.token !== undefined });
     return usuario;
   }
 }
@@ -49,6 +52,7 @@ export class UsuarioProvider {
 /** Log-off: empties the box and removes the token. Tries both, then reports the first failure. */
 export async function eraseStoredData(): Promise<void> {
   writes++;
+  clearStartFlag();
   knownToken = undefined;
   const results = await Promise.allSettled([
     DBProvider.db.erase(),

@@ -1,3 +1,4 @@
+import { keepEarlyAnswer } from './early_answer';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer, type DemoServer } from '../../../../server/app';
@@ -307,6 +308,25 @@ describe('asked ahead', () => {
     await vi.waitFor(() => expect(asked() - before).toBe(2));
     const seen = server.ctx.received.slice(-2).map((r) => r.authorization);
     expect(seen.sort()).toEqual(['Bearer A', 'Bearer B']);
+  });
+
+  it.each([
+    ['a good answer asked by the page: taken, nothing asked again', true, 0],
+    ['nothing usable asked by the page: the get asks itself', false, 1],
+  ])('%s', async (_, good, more) => {
+    const before = asked();
+    const request = { method: 'GET' as const, path, headers: {} };
+    const early: HttpResponse = { status: 200, headers: {}, data: 'da página', requestOptions: request };
+    keepEarlyAnswer(path, {
+      url: client.resolveUrl(path),
+      until: Date.now() + AHEAD_MS,
+      prepared: Promise.resolve(request),
+      answer: Promise.resolve(good ? early : undefined),
+    });
+    // The screen's own prefetch does not ask it a second time.
+    client.prefetch(path);
+    expect((await client.get(path)).data).toBe(good ? 'da página' : 'ok');
+    expect(asked() - before).toBe(more);
   });
 
   it('an answer asked ahead too long ago is not taken', async () => {

@@ -1,5 +1,6 @@
 import type { AxiosInstance, AxiosError, AxiosResponse } from 'axios';
 import { isCodeFault, userText } from '../utils/user_text';
+import { hasEarlyAnswer, takeEarlyAnswer } from './early_answer';
 
 /** A file part of a multipart form. */
 export class FilePart {
@@ -198,7 +199,8 @@ interface Ahead {
   until: number;
   /** The request as it left, or nothing if it could not be prepared. */
   prepared: Promise<RequestOptions | undefined>;
-  answer: Promise<HttpResponse>;
+  /** Nothing: the request is sent now after all. */
+  answer: Promise<HttpResponse | undefined>;
 }
 
 export class HttpClient {
@@ -222,6 +224,8 @@ export class HttpClient {
    * `AHEAD_MS`, sent with the same headers, takes this answer (or failure) instead of asking again.
    */
   prefetch(path: string): void {
+    // Already asked by the page's start.
+    if (hasEarlyAnswer(path, this.resolveUrl(path))) return;
     const options: RequestOptions = { method: 'GET', path, headers: {} };
     const prepared = this.prepare(options);
     const answer = prepared.then(
@@ -259,14 +263,15 @@ export class HttpClient {
     // Only the very request that was asked ahead (same headers, so the same user) takes its answer.
     const earlier = await ahead?.prepared;
     if (ahead && earlier && sameHeaders(earlier.headers, request.headers)) {
-      return ahead.answer as Promise<HttpResponse<T>>;
+      const answer = (await ahead.answer) as HttpResponse<T> | undefined;
+      if (answer) return answer;
     }
     return this.exchange<T>(request);
   }
 
   /** The answer asked ahead for this path, once, while it is fresh. */
   private takeAhead(path: string): Ahead | undefined {
-    const ahead = this.ahead.get(path);
+    const ahead = this.ahead.get(path) ?? takeEarlyAnswer(path, this.resolveUrl(path));
     this.ahead.delete(path);
     return ahead && Date.now() <= ahead.until ? ahead : undefined;
   }

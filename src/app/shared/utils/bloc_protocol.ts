@@ -6,8 +6,12 @@ import { debugLog } from './debug_log';
  * Runs a bloc request on a screen stream: the loading mark, then the answer or the user's message.
  * Nothing is emitted once the stream is closed.
  */
-export async function publish<T>(stream: BlocStream<T>, request: () => Promise<T>): Promise<T | undefined> {
-  if (!stream.isClosed) stream.addEmpty();
+export async function publish<T>(
+  stream: BlocStream<T>,
+  request: () => Promise<T>,
+  { loading = true }: { loading?: boolean } = {},
+): Promise<T | undefined> {
+  if (loading && !stream.isClosed) stream.addEmpty();
   try {
     const value = await request();
     if (!stream.isClosed) stream.add(value);

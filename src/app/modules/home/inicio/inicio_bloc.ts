@@ -1,11 +1,13 @@
 import { Bloc } from '../../../core/bloc';
 import { BlocStream } from '../../../core/streams';
-import type { TotaisResponse } from '../../../shared/model/totais_model';
+import { TotaisResponse, type TotaisModel } from '../../../shared/model/totais_model';
 import { publish } from '../../../shared/utils/bloc_protocol';
 import type { InicioRepository } from './inicio_repository';
 
 export class InicioBloc extends Bloc {
   private readonly _totais = new BlocStream<TotaisResponse>();
+  /** The totals already on screen: the next fetch shows no loading mark. */
+  private shown = false;
 
   constructor(readonly repository: InicioRepository) {
     super();
@@ -16,7 +18,16 @@ export class InicioBloc extends Bloc {
   }
 
   getTotais(): Promise<TotaisResponse | undefined> {
-    return publish(this._totais, () => this.repository.getTotais());
+    const loading = !this.shown;
+    this.shown = false;
+    return publish(this._totais, () => this.repository.getTotais(), { loading });
+  }
+
+  /** Starts from totals the page drew before the app ran; the fetch that follows confirms them. */
+  startWith(totais: TotaisModel): void {
+    if (this._totais.isClosed) return;
+    this._totais.add(new TotaisResponse(totais));
+    this.shown = true;
   }
 
   override async dispose(): Promise<void> {

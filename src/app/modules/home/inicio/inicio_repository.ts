@@ -2,8 +2,7 @@ import { TotaisModel, TotaisResponse } from '../../../shared/model/totais_model'
 import type { TotaisProvider } from '../../../shared/providers/totais_provider';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { fetchWithCache } from '../../../shared/services/cached_fetch';
-
-const TOTAIS = 'chamado/?totais=1';
+import { TOTAIS_PATH as TOTAIS } from '../../../shared/services/early_answer';
 
 /** Asks the totals before the start tab does; the tab's first request takes this answer. */
 export function askTotaisAhead(client: CustomDio): void {

@@ -1,5 +1,5 @@
 import { useModuleBloc } from '../../../core/module_view';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import { useNavigator } from '../../../core/navigator';
@@ -20,10 +20,19 @@ export function LoginFormPage() {
   const loginBloc = useModuleBloc(LoginBloc);
   const navigator = useNavigator();
   const senhaFocus = useRef<HTMLInputElement>(null);
+  const loginField = useRef<HTMLInputElement>(null);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
   const { erros: errors, validate, changed } = useFieldErrors(CHECKS);
   const { busy, isRunning, run } = useSingleRun();
+
+  // Text typed into the page's drawing of this form before the app ran is the form's.
+  useEffect(() => {
+    const typedLogin = loginField.current?.value;
+    const typedSenha = senhaFocus.current?.value;
+    if (typedLogin) setLogin(typedLogin);
+    if (typedSenha) setSenha(typedSenha);
+  }, []);
 
   const _login = async () => {
     // A second submit from the keyboard while the first runs is ignored, like the button.
@@ -57,6 +66,7 @@ export function LoginFormPage() {
         error={errors.login !== undefined}
         helperText={errors.login}
         autoComplete="username"
+        inputRef={loginField}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
           e.preventDefault();

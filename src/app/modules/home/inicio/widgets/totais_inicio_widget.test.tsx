@@ -11,6 +11,8 @@ import { DBProvider } from '../../../../shared/providers/db_provider';
 import { TotaisProvider } from '../../../../shared/providers/totais_provider';
 import { setUpTempBox, type TempBox } from '../../../../shared/providers/box_test_support';
 import { InicioModule, type NavegateTab } from '../inicio_module';
+import { TotaisModel } from '../../../../shared/model/totais_model';
+import { markShownOnPage, TOTAIS_PATH } from '../../../../shared/services/early_answer';
 
 const server = Fastify();
 let answer: { status: number; body: unknown };
@@ -66,6 +68,19 @@ describe('TotaisInicioWidget', () => {
       await userEvent.click(screen.getByRole('button', { name: new RegExp(title) }));
       expect(navegateTab).toHaveBeenLastCalledWith({ value: 1, situacao });
     }
+  });
+
+  it('starts from the totals the page drew, with no loading mark, and the fetch confirms them', async () => {
+    answer = { status: 200, body: { ...totais, abertos: 5 } };
+    markShownOnPage(TOTAIS_PATH, new TotaisModel(totais));
+    showTab();
+    // On the first render already, as the page showed them.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Sobre os chamados' })).toBeTruthy();
+    const abertos = () => within(screen.getAllByRole('button')[2]).getByRole('paragraph').textContent;
+    expect(abertos()).toBe('4');
+    await vi.waitFor(() => expect(abertos()).toBe('5'), { timeout: 15000 });
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('offline after one visit: the cached totals with the marker before the title', async () => {

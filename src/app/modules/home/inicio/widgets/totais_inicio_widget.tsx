@@ -1,8 +1,9 @@
 import { useModuleBloc } from '../../../../core/module_view';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useStream } from '../../../../core/use_stream';
 import type { TotaisModel } from '../../../../shared/model/totais_model';
+import { takeShownOnPage, TOTAIS_PATH } from '../../../../shared/services/early_answer';
 import { CachedContent } from '../../../../shared/widgets/cached_content';
 import { cachedState, useScreenFetch } from '../../../../shared/widgets/use_screen_fetch';
 import { ShowTooltipErrorWidget } from '../../../../shared/widgets/show_tooltip_error_widget';
@@ -28,6 +29,11 @@ export const CARDS_TOTAIS: readonly {
 
 export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }) {
   const bloc = useModuleBloc(InicioBloc);
+  // The totals the page drew before the app ran are the first state (the page is hydrated).
+  useState(() => {
+    const drawn = takeShownOnPage<TotaisModel>(TOTAIS_PATH);
+    if (drawn) bloc.startWith(drawn);
+  });
   const event = useStream(bloc.totais);
 
   const started = useRef(false);

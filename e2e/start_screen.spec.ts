@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { ESCOLA, expect, expectRoute, login, test } from './fixtures';
+
+/** The phone's slower processor, from the first byte of the page. */
+async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+test.describe('the first screens the page draws', () => {
+  test('text typed into the login as soon as it shows is kept and sent', async ({ page, server }) => {
+    const errors = pageErrors(page);
+    await slowCpu(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const usuario = page.getByLabel('Usuário');
+    await usuario.waitFor();
+    await usuario.pressSequentially(ESCOLA.usuario);
+    await page.getByLabel('Senha', { exact: true }).pressSequentially(ESCOLA.senha);
+    await page.getByRole('button', { name: 'Entrar' }).tap();
+    await expectRoute(page, '/home');
+    await expect(page.getByText('Sobre os chamados')).toBeVisible();
+    const logins = server.ctx.received.filter((r) => r.url === '/api/area_cliente/login/');
+    expect(logins).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on a total the moment it is drawn opens the list', async ({ app, server }) => {
+    await login(app);
+    await expect(app.getByText('Sobre os chamados')).toBeVisible();
+    const errors = pageErrors(app);
+    await slowCpu(app);
+    const before = server.ctx.received.length;
+    await app.reload({ waitUntil: 'commit' });
+    await app.getByRole('button', { name: /Não avaliados/ }).tap();
+    await expect(app.getByRole('heading', { name: 'Chamados' })).toBeVisible();
+    await expect
+      .poll(() => server.ctx.received.slice(before).some((r) => r.url.includes('situacao=96')))
+      .toBe(true);
+    // One request for the totals, as the page asked them.
+    const totais = server.ctx.received.slice(before).filter((r) => r.url.includes('totais=1'));
+    expect(totais).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('without the flag, a stored user is corrected to the home and the flag set again', async ({ app }) => {
+    await login(app);
+    expect(await app.evaluate(() => localStorage.getItem('vesmar-area-cliente.inicio'))).toContain('true');
+    await app.evaluate(() => localStorage.removeItem('vesmar-area-cliente.inicio'));
+    await app.reload();
+    // The flag is gone but the user is stored: the app corrects to the home.
+    await expectRoute(app, '/home');
+    expect(await app.evaluate(() => localStorage.getItem('vesmar-area-cliente.inicio'))).toContain('true');
+  });
+
+  test('a flag left without a stored token starts on the login, asking nothing', async ({ page, server }) => {
+    const errors = pageErrors(page);
+    await page.addInitScript(() => localStorage.setItem('vesmar-area-cliente.inicio', '{"logado":true}'));
+    await page.goto(server.url);
+    await expectRoute(page, '/login');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    // No token: the totals were never asked.
+    expect(server.ctx.received.filter((r) => r.url.includes('totais=1'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

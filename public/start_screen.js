@@ -1,0 +1,63 @@
+// Runs before anything is drawn: which of the first screens the build drew shows (the login, or the
+// home for someone logged in), in the stored theme's colours. It reads only a flag the app keeps
+// ("logged in" and the theme's name). Taps on the drawn screen before the app runs are kept for it.
+(function () {
+  'use strict';
+  var html = document.documentElement;
+  var flag = {};
+  try {
+    flag = JSON.parse(localStorage.getItem('vesmar-area-cliente.inicio') || '{}') || {};
+  } catch {
+    flag = {};
+  }
+  var path = location.pathname;
+  var startTab = path === '/' || path === '/index.html' || path === '/inicio';
+  // A returning user opening another screen's address starts on the splash, as before.
+  var screen = flag.logado === true ? (startTab ? 'home' : 'boot') : 'login';
+  html.setAttribute('data-pre', screen);
+  // The home's code, fetched with the app's.
+  var code = document.querySelector('meta[name="app-home-code"]');
+  if (screen === 'home' && code) {
+    code
+      .getAttribute('content')
+      .split(' ')
+      .forEach(function (href) {
+        if (!href) return;
+        var link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = href;
+        document.head.appendChild(link);
+      });
+  }
+  if (typeof flag.theme === 'string' && /^[a-z]+$/.test(flag.theme)) html.classList.add('t-' + flag.theme);
+
+  // The last tap on a button of a drawn screen, and a form sent from the keyboard: done by the app
+  // once it runs. Until then nothing leaves the page (a form would send its fields in the address).
+  var taps = [];
+  window.__earlyTaps = taps;
+  function drawn(node) {
+    return node && node.closest && node.closest('.pre');
+  }
+  document.addEventListener(
+    'click',
+    function (e) {
+      if (html.hasAttribute('data-hydrated')) return;
+      var control = e.target && e.target.closest && e.target.closest('button, a, [role="button"]');
+      if (!control || !drawn(control)) return;
+      e.preventDefault();
+      taps.length = 0;
+      taps.push(control);
+    },
+    true,
+  );
+  document.addEventListener(
+    'submit',
+    function (e) {
+      if (html.hasAttribute('data-hydrated') || !drawn(e.target)) return;
+      e.preventDefault();
+      if (taps.length === 0) taps.push(e.target);
+    },
+    true,
+  );
+})();

@@ -1,0 +1,51 @@
+import type { HttpResponse, RequestOptions } from './http_client';
+
+/**
+ * An answer asked by the page's start before the REST client exists (the start tab's totals of a
+ * returning user). The client's first GET of the same address, sent with the same headers, takes it;
+ * when it brought nothing usable, that GET asks the server itself, as any other.
+ */
+export interface EarlyAnswer {
+  readonly url: string;
+  readonly until: number;
+  /** The request as it left; nothing when it could not leave (no token). */
+  readonly prepared: Promise<RequestOptions | undefined>;
+  /** The answer when it is a good one; nothing for a failure, which the client's own request meets again. */
+  readonly answer: Promise<HttpResponse | undefined>;
+}
+
+/** The start tab's totals. */
+export const TOTAIS_PATH = 'chamado/?totais=1';
+
+const answers = new Map<string, EarlyAnswer>();
+const onPage = new Map<string, unknown>();
+
+export function keepEarlyAnswer(path: string, answer: EarlyAnswer): void {
+  answers.set(path, answer);
+}
+
+/** Whether an answer for `url` was asked early and not taken yet. */
+export function hasEarlyAnswer(path: string, url: string): boolean {
+  const found = answers.get(path);
+  return !!found && found.url === url && Date.now() <= found.until;
+}
+
+/** The answer asked early for this address, once. */
+export function takeEarlyAnswer(path: string, url: string): EarlyAnswer | undefined {
+  const found = answers.get(path);
+  if (!found || found.url !== url) return undefined;
+  answers.delete(path);
+  return Date.now() <= found.until ? found : undefined;
+}
+
+/** What the page drew of an early answer before the app ran: the app's first render shows the same. */
+export function markShownOnPage(path: string, value: unknown): void {
+  onPage.set(path, value);
+}
+
+/** What the page drew for this address, once. */
+export function takeShownOnPage<T>(path: string): T | undefined {
+  const value = onPage.get(path) as T | undefined;
+  onPage.delete(path);
+  return value;
+}
