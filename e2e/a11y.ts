@@ -130,7 +130,8 @@ export async function smallTouchTargets(page: Page, screen: string): Promise<Fin
             if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
             if (x < view.left || y < view.top || x >= view.right || y >= view.bottom) continue;
             const hit = document.elementFromPoint(x, y);
-            const layer = hit?.closest('[role=tooltip], .MuiSpeedDialAction-staticTooltipLabel');
+            // An open speed dial's actions (label and button in one row) lie over the list by design.
+            const layer = hit?.closest('[role=tooltip], .MuiSpeedDialAction-staticTooltip');
             if (layer && !layer.contains(control)) continue;
             if (!belongs(hit, control)) misses.push(`${Math.round(x - cx)},${Math.round(y - cy)}`);
           }

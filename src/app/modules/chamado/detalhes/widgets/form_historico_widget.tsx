@@ -90,7 +90,11 @@ export function FormHistoricoWidget({
             minRows={3}
             maxRows={5}
             placeholder="Incluir Resposta ou Observações sobre o chamado:"
-            slotProps={{ htmlInput: { 'aria-label': 'Histórico', enterKeyHint: 'send' } }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Histórico', enterKeyHint: 'send' },
+              // The draft's note is news, not an error.
+              formHelperText: { role: erro === undefined ? 'status' : 'alert' },
+            }}
             value={historico}
             onChange={(e) => {
               setHistorico(e.target.value);
