@@ -276,5 +276,5 @@ describe('ChamadoPage with thousands of tickets', () => {
     // Only that one is marked, and not for long.
     expect(document.querySelectorAll('[data-destacado]')).toHaveLength(1);
     await waitFor(() => expect(document.querySelector('[data-destacado]')).toBeNull(), { timeout: 6000 });
-  }, 15_000);
+  });
 });

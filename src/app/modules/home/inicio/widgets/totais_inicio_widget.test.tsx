@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Fastify from 'fastify';
 import { container } from '../../../../core/module_container';
@@ -79,7 +79,7 @@ describe('TotaisInicioWidget', () => {
     expect(screen.getByRole('heading', { name: 'Sobre os chamados' })).toBeTruthy();
     const abertos = () => within(screen.getAllByRole('button')[2]).getByRole('paragraph').textContent;
     expect(abertos()).toBe('4');
-    await vi.waitFor(() => expect(abertos()).toBe('5'), { timeout: 15000 });
+    await waitFor(() => expect(abertos()).toBe('5'), { timeout: 15000 });
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
