@@ -192,8 +192,11 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
       : undefined,
   );
   const pending = useRef(startRoutes);
-  // Whether the app went through another screen (the login) before the first screen of that address.
-  const detour = useRef(false);
+  // Whether the app went through another screen (the login) before the first screen of that address:
+  // a first screen drawn by the page other than that address's counts too.
+  const detour = useRef(
+    startRoutes?.[0] !== undefined && homeName !== '/' && homeName !== startRoutes[0].name,
+  );
   // The address each screen has set for itself, by its entry's key.
   const ownAddresses = useRef(new Map<number, string>());
 
