@@ -40,6 +40,10 @@ scope.onmessage = (event) => {
     send(job.port, { index: request.index, bytes, crc }, [bytes.buffer]);
   } catch (e) {
     job.failed = true;
-    send(job.port, { error: e instanceof Error ? e.message : String(e) });
+    // The name goes along, so that a browser's exception stays one on the other side.
+    send(job.port, {
+      error:
+        e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) },
+    });
   }
 };

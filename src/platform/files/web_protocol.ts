@@ -35,4 +35,6 @@ export type EncoderRequest =
 
 /** From an encoder worker to the file worker, on a frame's port: each piece with its own CRC-32, then the end. */
 export type EncodedPiece =
-  { index: number; bytes: Uint8Array; crc: number } | { end: true } | { error: string };
+  | { index: number; bytes: Uint8Array; crc: number }
+  | { end: true }
+  | { error: { name: string; message: string } };

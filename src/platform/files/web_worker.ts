@@ -186,7 +186,7 @@ function writeEncodedFrame(
             written += ready.bytes.length;
           }
         } else if ('error' in piece) {
-          done(new Error(piece.error));
+          done(Object.assign(new Error(piece.error.message), { name: piece.error.name }));
         } else if (--open === 0) {
           if (early.size > 0) throw new Error('Quadro do arquivo local incompleto.');
           done(undefined, endFrame(h, offset, prefix, written, crc));

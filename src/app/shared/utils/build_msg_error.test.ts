@@ -150,6 +150,13 @@ describe('BuildMsgError.build', () => {
       UNEXPECTED_ERROR,
     ],
     ['an error without text', new Error(''), UNEXPECTED_ERROR],
+    [
+      'an error whose own text form names its class and cause',
+      Object.assign(new Error('Não foi possível ler o arquivo.'), {
+        toString: () => 'ReadError: Não foi possível ler o arquivo. (EACCES: permission denied)',
+      }),
+      'Não foi possível ler o arquivo.',
+    ],
     ['no error at all', { codigo: 1 }, UNEXPECTED_ERROR],
   ])('%s never shows a class name', (_, error, expected) => {
     expect(BuildMsgError.build(error)).toBe(expected);

@@ -23,7 +23,8 @@ export function isCodeFault(error: unknown): boolean {
 export function userText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (!(error instanceof Error)) return UNEXPECTED_ERROR;
-  if (error.toString !== Error.prototype.toString) return String(error);
+  // Its message, never its toString: that may name the class or a cause meant for the log.
+  if (error.toString !== Error.prototype.toString) return error.message || UNEXPECTED_ERROR;
   if (isCodeFault(error)) return UNEXPECTED_ERROR;
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return UNEXPECTED_ERROR;
   return error.message || UNEXPECTED_ERROR;
