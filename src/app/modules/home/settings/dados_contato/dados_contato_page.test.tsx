@@ -34,6 +34,8 @@ async function open(seed: unknown = SEED, complete = true) {
   if (complete) await screen.findByRole('button', { name: 'Gravar' });
   const card = (name: string) => within(screen.getByRole('group', { name }));
   const field = (section: string, label: string) => card(section).getByRole('textbox', { name: label });
+  // The screen is in use once its first field has taken the focus (it may still be opening before).
+  if (complete) await waitFor(() => expect(field('Direção', 'Nome')).toHaveFocus());
   return {
     user,
     field,
