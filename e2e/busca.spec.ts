@@ -33,6 +33,14 @@ test.describe('search by words', () => {
       'Incluir cláusula nova no contrato de matrícula',
     );
 
+    // The clear button shows only while there is something to clear.
+    const limpar = home.getByRole('button', { name: 'Limpar a busca' });
+    await limpar.tap();
+    await expect(campo(home)).toHaveValue('');
+    await expect(limpar).toBeHidden();
+    await expect(home.getByRole('status').filter({ hasText: 'encontrado' })).toBeHidden();
+    await expect(home.getByRole('button', { name: /^004539 - / })).toBeVisible();
+
     await campo(home).fill('4540');
     await expect(cards(home)).toHaveCount(1);
     await expect(home.getByRole('button', { name: /^004540 - / }).locator('mark')).toHaveText('4540');

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -15,6 +16,10 @@ interface Props {
   /** Height assumed for an entry until it has been measured. */
   estimatedItemHeight: number;
   renderItem: (index: number) => ReactNode;
+  /**
+   * Names an entry: its measured height stays with it when it moves to another index (a search
+   * that lists other entries). A new function whenever the entries change.
+   */
   itemKey?: (index: number) => Key;
   /** Extra pixels rendered above and below the visible part. */
   overscan?: number;
@@ -42,6 +47,12 @@ function indexAt(offsets: Float64Array, count: number, y: number): number {
   return lo;
 }
 
+const byIndex = (i: number) => i;
+
+/** The margin while the entries have just changed, and how long they stay unchanged before the full one. */
+const MARGEM_CURTA = 80;
+const MARGEM_DEPOIS_MS = 200;
+
 /**
  * A scrolling list that renders only the entries on screen (plus a margin), measuring each entry
  * once it has been rendered. Suited to thousands of entries of similar height.
@@ -50,7 +61,7 @@ export function VirtualList({
   count,
   estimatedItemHeight,
   renderItem,
-  itemKey = (i) => i,
+  itemKey = byIndex,
   overscan = 600,
   onScroll,
   paddingBottom = 0,
@@ -60,10 +71,10 @@ export function VirtualList({
   ...aria
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
-  /** Measured heights by index (-1: not yet), written as entries are measured. */
-  const heights = useRef<number[]>([]);
+  /** Measured heights by entry key, written as entries are measured. */
+  const heights = useRef(new Map<string, number>());
   /** The heights as of the last measurement, which a render lays the entries out by. */
-  const [measured, setMeasured] = useState<readonly number[]>([]);
+  const [measured, setMeasured] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
   const lastTop = useRef(0);
@@ -72,7 +83,9 @@ export function VirtualList({
 
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || el.scrollTop === 0) return;
+    // The offset last seen, not el.scrollTop: reading it would lay the page out in the middle of
+    // the commit that brought the new entries.
+    if (!el || lastTop.current === 0) return;
     el.scrollTop = 0;
     lastTop.current = 0;
     setScrollTop(0);
@@ -81,19 +94,13 @@ export function VirtualList({
   const estimatedRef = useRef(estimatedItemHeight);
   useLayoutEffect(() => {
     estimatedRef.current = estimatedItemHeight;
-    if (heights.current.length !== count) {
-      const next = heights.current.slice(0, count);
-      while (next.length < count) next.push(-1);
-      heights.current = next;
-    }
-  }, [count, estimatedItemHeight]);
+  }, [estimatedItemHeight]);
 
   const offsets = useMemo(() => {
     const o = new Float64Array(count + 1);
-    const h = measured;
-    for (let i = 0; i < count; i++) o[i + 1] = o[i] + (h[i] >= 0 ? h[i] : estimatedItemHeight);
+    for (let i = 0; i < count; i++) o[i + 1] = o[i] + (measured.get(String(itemKey(i))) ?? estimatedItemHeight);
     return o;
-  }, [count, measured, estimatedItemHeight]);
+  }, [count, measured, estimatedItemHeight, itemKey]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -115,12 +122,14 @@ export function VirtualList({
       let shift = 0;
       for (const entry of entries) {
         const el = entry.target as HTMLElement;
+        if (!el.isConnected) continue;
         const index = Number(el.dataset.index);
+        const key = el.dataset.key ?? '';
         const h = el.offsetHeight;
-        const old = heights.current[index];
-        if (index < heights.current.length && h > 0 && old !== h) {
-          if (index < anchor.current) shift += h - (old >= 0 ? old : estimatedRef.current);
-          heights.current[index] = h;
+        const old = heights.current.get(key);
+        if (h > 0 && old !== h) {
+          if (index < anchor.current) shift += h - (old ?? estimatedRef.current);
+          heights.current.set(key, h);
           changed = true;
         }
       }
@@ -130,7 +139,7 @@ export function VirtualList({
         lastTop.current = el.scrollTop + shift;
         el.scrollTop += shift;
       }
-      setMeasured(heights.current.slice());
+      setMeasured(new Map(heights.current));
     });
     return measurer.current;
   }, []);
@@ -146,11 +155,13 @@ export function VirtualList({
     (el: HTMLDivElement | null) => {
       if (!el) return;
       const observer = measure();
-      if (observer) observer.observe(el);
-      else {
-        const index = Number(el.dataset.index);
-        if (el.offsetHeight > 0) heights.current[index] = el.offsetHeight;
+      if (!observer) {
+        if (el.offsetHeight > 0) heights.current.set(el.dataset.key ?? '', el.offsetHeight);
+        return;
       }
+      observer.observe(el);
+      // An entry scrolled out of the window is no longer watched.
+      return () => observer.unobserve(el);
     },
     [measure],
   );
@@ -182,6 +193,21 @@ export function VirtualList({
     onScroll?.(top, previous);
   };
 
+  // New entries (a key typed into a search) are drawn with a small margin first, so that the frame
+  // that shows them lays out and paints little; the full margin follows once they stop changing.
+  const [entradas, setEntradas] = useState(() => itemKey);
+  const [margemCurta, setMargemCurta] = useState(false);
+  if (entradas !== itemKey) {
+    setEntradas(() => itemKey);
+    setMargemCurta(true);
+  }
+  useEffect(() => {
+    if (!margemCurta) return;
+    const timer = setTimeout(() => startTransition(() => setMargemCurta(false)), MARGEM_DEPOIS_MS);
+    return () => clearTimeout(timer);
+  }, [margemCurta, entradas]);
+  const margem = margemCurta ? Math.min(overscan, MARGEM_CURTA) : overscan;
+
   const total = offsets[count];
   const top = count > 0 ? indexAt(offsets, count, scrollTop) : 0;
   useLayoutEffect(() => {
@@ -190,14 +216,15 @@ export function VirtualList({
   let start = 0;
   let end = 0;
   if (count > 0) {
-    start = indexAt(offsets, count, Math.max(0, scrollTop - overscan));
-    end = indexAt(offsets, count, scrollTop + (viewport || estimatedItemHeight * 10) + overscan) + 1;
+    start = indexAt(offsets, count, Math.max(0, scrollTop - margem));
+    end = indexAt(offsets, count, scrollTop + (viewport || estimatedItemHeight * 10) + margem) + 1;
   }
 
   const items: ReactNode[] = [];
   for (let i = start; i < end; i++) {
+    const key = itemKey(i);
     items.push(
-      <div key={itemKey(i)} data-index={i} ref={observe} role="listitem">
+      <div key={key} data-index={i} data-key={key} ref={observe} role="listitem">
         {renderItem(i)}
       </div>,
     );

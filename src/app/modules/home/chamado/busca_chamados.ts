@@ -72,8 +72,16 @@ export interface Trecho {
   destaque: boolean;
 }
 
+interface Dobrado {
+  dobrado: string;
+  /** For each folded character, where it came from in the original; none when one maps to one. */
+  origem?: number[];
+}
+
 /** The folded text with, for each of its characters, where it came from in the original. */
-function dobrarComOrigem(texto: string): { dobrado: string; origem: number[] } {
+function dobrarComOrigem(texto: string): Dobrado {
+  // Without letters past ASCII, lower case keeps every character at its place.
+  if (!/[\u0080-\uffff]/.test(texto)) return { dobrado: texto.toLowerCase() };
   let dobrado = '';
   const origem: number[] = [];
   let i = 0;
@@ -87,13 +95,31 @@ function dobrarComOrigem(texto: string): { dobrado: string; origem: number[] } {
   return { dobrado, origem };
 }
 
+/** Texts shown in found cards, folded once: every key typed marks the same titles and lines again. */
+const jaDobrados = new Map<string, Dobrado>();
+const MAX_DOBRADOS = 2000;
+
+function dobradoDe(texto: string): Dobrado {
+  let d = jaDobrados.get(texto);
+  if (!d) {
+    if (jaDobrados.size >= MAX_DOBRADOS) jaDobrados.clear();
+    d = dobrarComOrigem(texto);
+    jaDobrados.set(texto, d);
+  }
+  return d;
+}
+
 /** Where the words occur in the text, as sorted, merged ranges of the original text. */
 function ocorrencias(texto: string, palavras: readonly string[]): [number, number][] {
   if (palavras.length === 0 || texto === '') return [];
-  const { dobrado, origem } = dobrarComOrigem(texto);
+  const { dobrado, origem } = dobradoDe(texto);
   const ranges: [number, number][] = [];
   for (const p of palavras) {
     for (let at = dobrado.indexOf(p); at >= 0; at = dobrado.indexOf(p, at + 1)) {
+      if (!origem) {
+        ranges.push([at, at + p.length]);
+        continue;
+      }
       const fim = origem[at + p.length] ?? texto.length;
       // A folded character made of several: end after the whole original one.
       ranges.push([origem[at], Math.max(fim, origem[at + p.length - 1] + 1)]);

@@ -1,5 +1,5 @@
 import { useModuleBloc } from '../../../core/module_view';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Box, SpeedDialAction, SpeedDialIcon } from '@mui/material';
 import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
@@ -29,6 +29,7 @@ import {
   BuscaChamadosWidget,
   LinhaEncontrada,
   NadaEncontradoWidget,
+  PalavrasBusca,
   TextoDestacado,
   useBuscaChamados,
 } from './widgets/busca_chamados_widget';
@@ -51,6 +52,41 @@ const SEM_NOVIDADES: Novidades = new Map();
 
 /** How long a ticket just opened stays marked in the list. */
 const DESTAQUE_MS = 4000;
+
+const tituloDestacado = (titulo: string) => <TextoDestacado texto={titulo} />;
+const ROW_STYLE = { padding: '4px 8px' } as const;
+
+/**
+ * One card of the list. It redraws only when its own ticket, badges or mark change: the words of a
+ * search reach the marked parts inside it without redrawing it.
+ */
+const ChamadoLinha = memo(function ChamadoLinha({
+  chamado,
+  novidades,
+  destacado,
+  procurando,
+  onAbrir,
+}: {
+  chamado: ChamadoModel;
+  novidades?: number;
+  destacado: boolean;
+  procurando: boolean;
+  onAbrir: (chamado: ChamadoModel) => void;
+}) {
+  return (
+    <div style={ROW_STYLE}>
+      <ChamadoCardWidget
+        chamado={chamado}
+        novidades={novidades}
+        destacado={destacado}
+        onTap={() => onAbrir(chamado)}
+        renderTitulo={procurando ? tituloDestacado : undefined}
+      >
+        {procurando && <LinhaEncontrada chamado={chamado} />}
+      </ChamadoCardWidget>
+    </div>
+  );
+});
 
 interface Props {
   situacao?: string;
@@ -122,14 +158,74 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     const index = response.data.findIndex((c) => numeroChamado(c.identifica) === numero);
     if (index >= 0) setDestaque({ identifica: response.data[index].identifica ?? '', index });
   };
+  const abrir = useCallback(
+    (c: ChamadoModel) => void navigator.push('/chamado_detalhes', c.identifica),
+    [navigator],
+  );
   const showDialogSituacao = () => setDialog('situacao');
-  const showDialogCodigo = () => setDialog('codigo');
 
-  const actions = [
-    { label: 'Abrir chamado', icon: <AddIcon />, run: () => void showNovoChamado() },
-    { label: 'Procurar por situação', icon: <FilterListIcon />, run: showDialogSituacao },
-    { label: 'Procurar por código', icon: <SearchIcon />, run: showDialogCodigo },
-  ];
+  // What the buttons and dialogs do, as of the last render: they are drawn once per change of their
+  // own state below, not at every key typed into the search.
+  const handlers = useRef({ showNovoChamado, listar });
+  useLayoutEffect(() => {
+    handlers.current = { showNovoChamado, listar };
+  });
+  const acoes = useMemo(() => {
+    const actions = [
+      { label: 'Abrir chamado', icon: <AddIcon />, dialog: undefined },
+      { label: 'Procurar por situação', icon: <FilterListIcon />, dialog: 'situacao' as const },
+      { label: 'Procurar por código', icon: <SearchIcon />, dialog: 'codigo' as const },
+    ];
+    return (
+      <>
+        <SpeedDial
+          ariaLabel="Ações dos chamados"
+          hidden={!fabVisible}
+          icon={<SpeedDialIcon />}
+          open={menuOpen}
+          // Opened by a tap only, not by hovering or focusing the button.
+          onOpen={(_e, reason) => reason === 'toggle' && setMenuOpen(true)}
+          onClose={(_e, reason) => reason !== 'mouseLeave' && setMenuOpen(false)}
+          sx={{ position: 'absolute', right: 16, bottom: 16, ...SPEED_DIAL_ACTIONS }}
+        >
+          {actions.map((a) => (
+            <SpeedDialAction
+              key={a.label}
+              icon={a.icon}
+              onClick={(e) => {
+                focusDialButton(e.currentTarget);
+                setMenuOpen(false);
+                if (a.dialog) setDialog(a.dialog);
+                else void handlers.current.showNovoChamado();
+              }}
+              slotProps={{
+                tooltip: { open: true, title: a.label },
+                staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), ...SPEED_DIAL_LABEL } },
+              }}
+            />
+          ))}
+        </SpeedDial>
+        <SituacaoDialog
+          open={dialog === 'situacao'}
+          atual={listada}
+          onClose={() => setDialog(undefined)}
+          onChoose={(code) => {
+            void handlers.current.listar(code);
+            setDialog(undefined);
+          }}
+        />
+        <CodigoDialog
+          open={dialog === 'codigo'}
+          onClose={() => setDialog(undefined)}
+          onChange={(text) => (codigo.current = text)}
+          onBuscar={() => {
+            setDialog(undefined);
+            void navigator.push('/chamado_detalhes', codigo.current);
+          }}
+        />
+      </>
+    );
+  }, [fabVisible, menuOpen, dialog, listada, navigator]);
 
   // The same element while the rest of the page changes (the speed dial shown, hidden or opened).
   const listaView = useMemo(() => {
@@ -139,34 +235,31 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     const data = encontrados ?? lista;
     const procurando = encontrados !== undefined;
     return (
-      <VirtualList
-        key={procurando ? 'busca' : 'lista'}
-        // A new search starts at the top of its results.
-        scrollResetKey={`${palavras.join(' ')}:${todas}`}
-        aria-label="Chamados"
-        count={data.length}
-        estimatedItemHeight={CARD_HEIGHT}
-        // A card is kept from one key typed to the next while its ticket stays at its place.
-        itemKey={(i) => `${i}:${data[i].identifica ?? ''}`}
-        onScroll={onScroll}
-        paddingBottom={88}
-        scrollTo={procurando ? undefined : destaque}
-        renderItem={(i) => (
-          <Box sx={{ px: 1, py: 0.5 }}>
-            <ChamadoCardWidget
+      <PalavrasBusca value={palavras}>
+        <VirtualList
+          // A new search starts at the top of its results.
+          scrollResetKey={`${palavras.join(' ')}:${todas}`}
+          aria-label="Chamados"
+          count={data.length}
+          estimatedItemHeight={CARD_HEIGHT}
+          // A ticket keeps its card, and its measured height, from one key typed to the next.
+          itemKey={(i) => data[i].identifica ?? `#${i}`}
+          onScroll={onScroll}
+          paddingBottom={88}
+          scrollTo={procurando ? undefined : destaque}
+          renderItem={(i) => (
+            <ChamadoLinha
               chamado={data[i]}
               novidades={novidades.get(data[i].identifica ?? '')}
               destacado={destaque !== undefined && data[i].identifica === destaque.identifica}
-              onTap={() => void navigator.push('/chamado_detalhes', data[i].identifica)}
-              renderTitulo={procurando ? (t) => <TextoDestacado texto={t} palavras={palavras} /> : undefined}
-            >
-              {procurando && <LinhaEncontrada chamado={data[i]} palavras={palavras} />}
-            </ChamadoCardWidget>
-          </Box>
-        )}
-      />
+              procurando={procurando}
+              onAbrir={abrir}
+            />
+          )}
+        />
+      </PalavrasBusca>
     );
-  }, [lista, encontrados, buscado, todas, jaTodas, palavras, novidades, navigator, onScroll, destaque]);
+  }, [lista, encontrados, buscado, todas, jaTodas, palavras, novidades, abrir, onScroll, destaque]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -194,50 +287,7 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
           )
         }
       </CachedContent>
-      <SpeedDial
-        ariaLabel="Ações dos chamados"
-        hidden={!fabVisible}
-        icon={<SpeedDialIcon />}
-        open={menuOpen}
-        // Opened by a tap only, not by hovering or focusing the button.
-        onOpen={(_e, reason) => reason === 'toggle' && setMenuOpen(true)}
-        onClose={(_e, reason) => reason !== 'mouseLeave' && setMenuOpen(false)}
-        sx={{ position: 'absolute', right: 16, bottom: 16, ...SPEED_DIAL_ACTIONS }}
-      >
-        {actions.map((a) => (
-          <SpeedDialAction
-            key={a.label}
-            icon={a.icon}
-            onClick={(e) => {
-              focusDialButton(e.currentTarget);
-              setMenuOpen(false);
-              a.run();
-            }}
-            slotProps={{
-              tooltip: { open: true, title: a.label },
-              staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), ...SPEED_DIAL_LABEL } },
-            }}
-          />
-        ))}
-      </SpeedDial>
-      <SituacaoDialog
-        open={dialog === 'situacao'}
-        atual={listada}
-        onClose={() => setDialog(undefined)}
-        onChoose={(code) => {
-          void listar(code);
-          setDialog(undefined);
-        }}
-      />
-      <CodigoDialog
-        open={dialog === 'codigo'}
-        onClose={() => setDialog(undefined)}
-        onChange={(text) => (codigo.current = text)}
-        onBuscar={() => {
-          setDialog(undefined);
-          void navigator.push('/chamado_detalhes', codigo.current);
-        }}
-      />
+      {acoes}
     </Box>
   );
 }

@@ -1,7 +1,18 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   Box,
   FormControlLabel,
+  GlobalStyles,
   IconButton,
   InputAdornment,
   LinearProgress,
@@ -9,7 +20,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import CloseIcon from '@mui/icons-material/Close';
 import { useBackLayer } from '../../../../core/navigator';
@@ -82,6 +93,7 @@ export function useBuscaChamados(
   const [preparando, setPreparando] = useState(false);
   const [todas, setTodas] = useState(false);
   const [buscar] = useState(() => (texto: string) => startTransition(() => setBuscado(texto)));
+  const [preparar] = useState(() => () => setPreparando(true));
   const palavras = useMemo(() => palavrasDaBusca(buscado), [buscado]);
   const jaTodas = situacao === TODOS;
   const querTodas = todas && !jaTodas && palavras.length > 0;
@@ -101,7 +113,7 @@ export function useBuscaChamados(
 
   return {
     buscar,
-    preparar: () => setPreparando(true),
+    preparar,
     todas,
     setTodas,
     jaTodas,
@@ -114,23 +126,22 @@ export function useBuscaChamados(
   };
 }
 
-/** The text with the parts matching the words marked. */
-export function TextoDestacado({ texto, palavras }: { texto: string; palavras: readonly string[] }) {
+/**
+ * The words searched for, to the parts of the found cards that mark them: a key typed redraws
+ * those parts alone, not the cards.
+ */
+export const PalavrasBusca = createContext<readonly string[]>([]);
+
+/** The text with the parts matching the words searched for marked. */
+export function TextoDestacado({ texto }: { texto: string }) {
+  const palavras = useContext(PalavrasBusca);
   return (
     <>
       {trechos(texto, palavras).map((t, i) =>
         t.destaque ? (
-          <Box
-            key={i}
-            component="mark"
-            sx={{
-              bgcolor: (theme) => alpha(theme.palette.secondary.main, 0.3),
-              color: 'inherit',
-              borderRadius: '2px',
-            }}
-          >
+          <mark key={i} className="busca">
             {t.texto}
-          </Box>
+          </mark>
         ) : (
           t.texto
         ),
@@ -140,19 +151,14 @@ export function TextoDestacado({ texto, palavras }: { texto: string; palavras: r
 }
 
 /** Under a found ticket's title: where its description or subject matched. */
-export function LinhaEncontrada({
-  chamado,
-  palavras,
-}: {
-  chamado: ChamadoModel;
-  palavras: readonly string[];
-}) {
+export function LinhaEncontrada({ chamado }: { chamado: ChamadoModel }) {
+  const palavras = useContext(PalavrasBusca);
   const linha = linhaEncontrada(chamado, palavras);
   if (linha === undefined) return null;
   return (
-    <Typography variant="body2" component="div" sx={{ color: 'text.secondary', mb: 0.5 }}>
-      <TextoDestacado texto={linha} palavras={palavras} />
-    </Typography>
+    <div className="busca-linha">
+      <TextoDestacado texto={linha} />
+    </div>
   );
 }
 
@@ -160,27 +166,42 @@ function contagem(n: number): string {
   return n === 1 ? '1 chamado encontrado' : `${n} chamados encontrados`;
 }
 
-/** The search field above the ticket list, the choice of every status, and how many were found. */
-export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
-  const { buscar, todas, setTodas, jaTodas, encontrados } = busca;
-  // The field's own text: a key typed redraws the field alone, the list follows as a transition.
-  const [texto, setTextoCampo] = useState('');
-  const setTexto = (t: string) => {
-    setTextoCampo(t);
-    buscar(t);
-  };
-  // Back ends the search before it leaves the tab.
-  useBackLayer(texto !== '', () => setTexto(''));
+/** The found cards' marks and lines: rules made once per theme, not styles worked out for every card. */
+const estiloMarcas = (theme: Theme) => ({
+  '.busca-linha': { ...theme.typography.body2, color: theme.palette.text.secondary, marginBottom: '4px' },
+  'mark.busca': {
+    backgroundColor: alpha(theme.palette.secondary.main, 0.3),
+    color: 'inherit',
+    borderRadius: '2px',
+  },
+});
+
+/**
+ * The field itself. It keeps its own text and is never redrawn while typing: the clear button shows
+ * by CSS once the field is not empty; the list and the count follow as a transition.
+ */
+const CampoBusca = memo(function CampoBusca({
+  campo,
+  buscar,
+  preparar,
+  limpar,
+}: {
+  campo: RefObject<HTMLInputElement | null>;
+  buscar: (texto: string) => void;
+  preparar: () => void;
+  limpar: () => void;
+}) {
   return (
-    <Box sx={{ px: 1, pt: 1 }}>
+    <>
+      <GlobalStyles styles={estiloMarcas} />
       <TextField
         fullWidth
         size="small"
         type="search"
         placeholder="Procurar nos chamados"
-        value={texto}
-        onChange={(e) => setTexto(e.target.value)}
-        onFocus={busca.preparar}
+        inputRef={campo}
+        onChange={(e) => buscar(e.target.value)}
+        onFocus={preparar}
         onKeyDown={(e) => {
           // The keyboard's search key only hides the keyboard: the list already follows the text.
           if (e.key === 'Enter') (e.target as HTMLElement).blur();
@@ -192,14 +213,10 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
                 <SearchIcon />
               </InputAdornment>
             ),
-            endAdornment: texto !== '' && (
+            // Hidden by CSS while the field is empty (see below).
+            endAdornment: (
               <InputAdornment position="end">
-                <IconButton
-                  aria-label="Limpar a busca"
-                  edge="end"
-                  sx={{ p: '14px' }}
-                  onClick={() => setTexto('')}
-                >
+                <IconButton aria-label="Limpar a busca" edge="end" sx={{ p: '14px' }} onClick={limpar}>
                   <CloseIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>
@@ -217,32 +234,62 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
           // A finger's height (48), between the small and the normal field.
           '& .MuiInputBase-input': { py: '12.5px' },
           '& input[type="search"]::-webkit-search-cancel-button': { display: 'none' },
+          // No clear button while there is nothing to clear (hidden also from touch, keys and readers).
+          '& input:placeholder-shown ~ .MuiInputAdornment-positionEnd': { visibility: 'hidden' },
         }}
       />
-      {texto.trim() !== '' && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            gap: 1,
-            minHeight: 40,
-          }}
-        >
-          <Typography variant="body2" role="status" sx={{ color: 'text.secondary' }}>
-            {encontrados === undefined ? '' : contagem(encontrados.length)}
-          </Typography>
-          {!jaTodas && (
-            <FormControlLabel
-              sx={{ mr: 0, minHeight: 48 }}
-              control={<Switch size="small" checked={todas} onChange={(e) => setTodas(e.target.checked)} />}
-              label={<Typography variant="body2">Todas as situações</Typography>}
-            />
-          )}
-        </Box>
-      )}
+    </>
+  );
+});
+
+/** The choice of searching every status; it redraws when it is switched, not at every key. */
+const TodasSituacoes = memo(function TodasSituacoes({
+  todas,
+  setTodas,
+}: {
+  todas: boolean;
+  setTodas: (todas: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      sx={{ mr: 0, minHeight: 48 }}
+      control={<Switch size="small" checked={todas} onChange={(e) => setTodas(e.target.checked)} />}
+      label={<Typography variant="body2">Todas as situações</Typography>}
+    />
+  );
+});
+
+/** The search field above the ticket list, the choice of every status, and how many were found. */
+export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
+  const { buscar, todas, setTodas, jaTodas, encontrados, buscado } = busca;
+  const campo = useRef<HTMLInputElement>(null);
+  const [limpar] = useState(() => () => {
+    if (campo.current) campo.current.value = '';
+    buscar('');
+  });
+  // Back ends the search before it leaves the tab.
+  useBackLayer(buscado !== '', limpar);
+  return (
+    <Box sx={{ px: 1, pt: 1 }}>
+      <CampoBusca campo={campo} buscar={buscar} preparar={busca.preparar} limpar={limpar} />
+      {/* Drawn from the start, hidden while nothing is searched: the first search inserts no styles. */}
+      <Box
+        style={buscado.trim() === '' ? { display: 'none' } : undefined}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+          minHeight: 40,
+        }}
+      >
+        <Typography variant="body2" role="status" sx={{ color: 'text.secondary' }}>
+          {encontrados === undefined ? '' : contagem(encontrados.length)}
+        </Typography>
+        {!jaTodas && <TodasSituacoes todas={todas} setTodas={setTodas} />}
+      </Box>
       {busca.carregandoTodas && <LinearProgress aria-label="Buscando todos os chamados" />}
-      {busca.avisoTodas !== undefined && texto.trim() !== '' && (
+      {busca.avisoTodas !== undefined && buscado.trim() !== '' && (
         <Typography variant="caption" component="p" sx={{ color: 'error.main' }}>
           {busca.avisoTodas}
         </Typography>
