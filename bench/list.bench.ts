@@ -24,7 +24,7 @@ import { ChamadosVistosModel } from '../src/app/shared/model/chamados_vistos_mod
 import { hasChromium, launchChromium, PHONE } from './phone';
 
 const SIZES = [50, 5000];
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const GOAL = 1.5;
 const BADGES = process.env.BENCH_BADGES !== '0';
@@ -52,6 +52,11 @@ interface Typing {
   /** The same, over as long a time with the field focused and nothing typed: the machine's own noise. */
   idleLongest: number;
   idleOver50: number;
+  /** The browser's long animation frames while typing (work over 50 ms in one frame): the longest, how many. */
+  loafLongest: number;
+  loafCount: number;
+  /** The longest of them: what took its time. */
+  loafWhat: string;
 }
 
 const SEARCH_GOAL = 50;
@@ -151,7 +156,14 @@ async function typeSearch(page: Page, what: string): Promise<Typing> {
   // As text: the page runs it as it is (no helpers added by the bench's compiler).
   await page.evaluate(`(() => {
     window.__gaps = [];
+    window.__loaf = [];
     window.__stop = false;
+    if (!window.__loafObserver) {
+      window.__loafObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__loaf.push(e);
+      });
+      try { window.__loafObserver.observe({ type: 'long-animation-frame' }); } catch {}
+    }
     let last = performance.now();
     function tick(t) {
       window.__gaps.push(t - last);
@@ -162,7 +174,9 @@ async function typeSearch(page: Page, what: string): Promise<Typing> {
   })()`);
   const idleMs = QUERY.length * 110;
   await page.waitForTimeout(idleMs);
-  const idle = await page.evaluate(`(() => { const g = window.__gaps; window.__gaps = []; return g; })()`);
+  const idle = await page.evaluate(
+    `(() => { const g = window.__gaps; window.__gaps = []; window.__loaf = []; return g; })()`,
+  );
   await page.keyboard.type(QUERY, { delay: 110 });
   const status = page.getByRole('status').filter({ hasText: 'encontrado' });
   await page.waitForFunction(
@@ -177,7 +191,23 @@ async function typeSearch(page: Page, what: string): Promise<Typing> {
     w.__stop = true;
     return w.__gaps;
   });
+  const loaf = (await page.evaluate(`window.__loaf.map((e) => ({
+    duration: e.duration,
+    blocking: e.blockingDuration,
+    render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+    style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+    scripts: e.scripts.map((s) => s.invoker + ' ' + Math.round(s.duration)).join(', '),
+  }))`)) as { duration: number; blocking: number; render: number; style: number; scripts: string }[];
+  const worst = loaf.reduce<(typeof loaf)[number] | undefined>(
+    (a, b) => (a && a.duration >= b.duration ? a : b),
+    undefined,
+  );
   return {
+    loafLongest: worst?.duration ?? 0,
+    loafCount: loaf.length,
+    loafWhat: worst
+      ? `render ${Math.round(worst.render)} ms (style+layout ${Math.round(worst.style)}), scripts: ${worst.scripts}`
+      : '',
     what,
     longest: Math.max(...gaps),
     over50: gaps.filter((g) => g > SEARCH_GOAL).length,
@@ -310,6 +340,10 @@ async function main(): Promise<void> {
           `${String(f.size).padStart(7)}  ${t.what.padEnd(13)}  ${ms(t.longest).padStart(13)}  ` +
             `${String(t.over50).padStart(14)}  ${`${ms(t.idleLongest)}, ${t.idleOver50}`.padStart(23)}  ${t.found}` +
             `  ${t.longest <= SEARCH_GOAL ? 'met' : 'NOT met'}`,
+        );
+        console.log(
+          `         long animation frames: ${t.loafCount}, longest ${ms(t.loafLongest)}` +
+            (t.loafWhat ? ` (${t.loafWhat})` : ''),
         );
       }
     }
