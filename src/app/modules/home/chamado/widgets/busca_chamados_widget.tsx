@@ -16,8 +16,8 @@ import {
   IconButton,
   InputAdornment,
   LinearProgress,
+  OutlinedInput,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
@@ -194,7 +194,9 @@ const CampoBusca = memo(function CampoBusca({
   return (
     <>
       <GlobalStyles styles={estiloMarcas} />
-      <TextField
+      {/* The outlined input alone, without a form control around it: a form control would redraw
+          the whole field when the first key makes it not empty. */}
+      <OutlinedInput
         fullWidth
         size="small"
         type="search"
@@ -206,29 +208,25 @@ const CampoBusca = memo(function CampoBusca({
           // The keyboard's search key only hides the keyboard: the list already follows the text.
           if (e.key === 'Enter') (e.target as HTMLElement).blur();
         }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-            // Hidden by CSS while the field is empty (see below).
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label="Limpar a busca" edge="end" sx={{ p: '14px' }} onClick={limpar}>
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            'aria-label': 'Procurar nos chamados',
-            enterKeyHint: 'search',
-            autoComplete: 'off',
-            // The browser's own clear button would double ours.
-            style: { WebkitAppearance: 'none' },
-          },
+        startAdornment={
+          <InputAdornment position="start">
+            <SearchIcon />
+          </InputAdornment>
+        }
+        // Hidden by CSS while the field is empty (see below).
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton aria-label="Limpar a busca" edge="end" sx={{ p: '14px' }} onClick={limpar}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </InputAdornment>
+        }
+        inputProps={{
+          'aria-label': 'Procurar nos chamados',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          // The browser's own clear button would double ours.
+          style: { WebkitAppearance: 'none' },
         }}
         sx={{
           // A finger's height (48), between the small and the normal field.
