@@ -267,12 +267,24 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
   });
   // Back ends the search before it leaves the tab.
   useBackLayer(buscado !== '', limpar);
+  // The choice of every status shows as soon as the field is taken (it can be made before typing),
+  // so the first key typed moves nothing on the screen either.
+  const [usando, setUsando] = useState(false);
+  const mostraLinha = buscado.trim() !== '' || (usando && !jaTodas);
   return (
-    <Box sx={{ px: 1, pt: 1 }}>
+    <Box
+      sx={{ px: 1, pt: 1 }}
+      onFocus={() => setUsando(true)}
+      onBlur={(e) => {
+        // Still in use while the focus moves to the switch, or while something is typed.
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null) && !campo.current?.value)
+          setUsando(false);
+      }}
+    >
       <CampoBusca campo={campo} buscar={buscar} preparar={busca.preparar} limpar={limpar} />
-      {/* Drawn from the start, hidden while nothing is searched: the first search inserts no styles. */}
+      {/* Drawn from the start, hidden while unused: the first search inserts no styles. */}
       <Box
-        style={buscado.trim() === '' ? { display: 'none' } : undefined}
+        style={mostraLinha ? undefined : { display: 'none' }}
         sx={{
           display: 'flex',
           alignItems: 'center',
