@@ -19,7 +19,10 @@ const cards = (page: Page) => page.getByRole('list', { name: 'Chamados' }).getBy
 test.describe('search by words', () => {
   test('words find tickets whatever the accents and case, the words marked', async ({ home }) => {
     await openChamados(home);
+    await expect(home.getByRole('switch', { name: 'Todas as situações' })).toBeHidden();
     await campo(home).tap();
+    // The choice of every status can be made before typing.
+    await expect(home.getByRole('switch', { name: 'Todas as situações' })).toBeVisible();
     await campo(home).fill('MATRICULA');
     await expect(home.getByRole('status').filter({ hasText: 'encontrado' })).toHaveText(
       '4 chamados encontrados',
