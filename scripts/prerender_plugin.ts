@@ -14,7 +14,6 @@ interface Drawer {
 /** The look the page's markup is drawn in; the others are its styles over the same markup. */
 const BASE: Look = 'teal';
 const SCREENS: readonly Screen[] = ['login', 'home', 'home-totais'];
-const CLASS = /css-[a-z0-9]+/g;
 
 /** React's hint for the logo: the page's head already asks for it. */
 function withoutHints(html: string): string {
@@ -78,11 +77,15 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  */
 export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, looks: readonly Look[]): string {
   const base = drawings[BASE];
-  const used = new Set(SCREENS.flatMap((s) => (base[s].html.match(CLASS) ?? []).map((c) => c.slice(4))));
   const rules = new Map<string, string>();
   for (const s of SCREENS) for (const [name, css] of Object.entries(base[s].styles)) rules.set(name, css);
-  const regular = [...rules].filter(([name]) => used.has(name));
-  const global = [...rules].filter(([name]) => !used.has(name));
+  // The kit's global styles (page rules, no class of their own) go in tags of their own, which its
+  // global component looks for; every other style, also one only composed into another element's
+  // class and a keyframes rule, is one the kit's cache must know as written.
+  const isGlobal = ([name, css]: [string, string]) =>
+    !css.includes(`.css-${name}`) && !css.includes(`keyframes ${name}{`);
+  const regular = [...rules].filter((r) => !isGlobal(r));
+  const global = [...rules].filter(isGlobal);
   const out = [
     ...global.map(([name, css]) => `<style data-emotion="css-global ${name}">${css}</style>`),
     `<style data-emotion="css ${regular.map(([n]) => n).join(' ')}">${regular.map(([, css]) => css).join('')}</style>`,
@@ -101,7 +104,8 @@ export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, loo
         moved.set(`${cls} inline`, `${scope}.${cls}{${declarations}}`);
       for (const [name, css] of Object.entries(drawing.styles)) {
         if (!mapped.has(name)) {
-          if (!rules.has(name)) globals.add(css);
+          // A style only composed into another class needs nothing: that class carries its rules.
+          if (!rules.has(name) && !css.includes(`.css-${name}`)) globals.add(css);
           continue;
         }
         const to = map.get(`css-${name}`)!.slice(4);
