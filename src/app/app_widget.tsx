@@ -49,9 +49,7 @@ async function confirmFirstScreen(first: FirstScreen, api: NavigatorApi): Promis
   else if (!first.logado && usuario) await api.replace('/home', usuario);
 }
 
-// False while the page's drawing is hydrated, true from the render right after it.
 const noChange = () => () => {};
-const isClient = () => true;
 const isServer = () => false;
 
 export function AppWidget({ first, look }: Props = {}) {
@@ -67,9 +65,12 @@ export function AppWidget({ first, look }: Props = {}) {
     return () => service.stop();
   }, []);
   // A drawn first screen is taken over in the look it was drawn in (the page's styles show the
-  // device's scheme and the stored theme over it); the app's own look follows right after.
-  const hydrated = useSyncExternalStore(noChange, isClient, isServer);
-  const drawn = first !== undefined && !hydrated;
+  // device's scheme and the stored theme over it); the app's own look follows right after, when it
+  // is another (the whole tree is drawn again then).
+  const own = dark_ ?? theme.themeData;
+  const otherLook = useCallback(() => own !== teal.themeData, [own, teal]);
+  const changed = useSyncExternalStore(noChange, otherLook, isServer);
+  const drawn = first !== undefined && !changed;
   useEffect(() => {
     first?.onShown?.();
     // Once, when the app first shows.
@@ -96,7 +97,7 @@ export function AppWidget({ first, look }: Props = {}) {
   }, []);
 
   return (
-    <ThemeProvider theme={look ?? (drawn ? teal.themeData : (dark_ ?? theme.themeData))}>
+    <ThemeProvider theme={look ?? (drawn ? teal.themeData : own)}>
       <CssBaseline />
       <Navigator
         routes={routes}
