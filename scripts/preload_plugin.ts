@@ -17,7 +17,11 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * The early script holds the parser until it is there: the page asks for a copy of it named by its
  * content, kept by the browser for good, so that a returning visit never waits for it on the network.
  */
-export function preloadPlugin(module: string, home?: string): Plugin {
+/**
+ * `home`: the home's code, which the early script asks at once for a returning user; `withHome`: other
+ * modules its first moments need (fetched with it, evaluated when first imported).
+ */
+export function preloadPlugin(module: string, home?: string, withHome: string[] = []): Plugin {
   let base = '/';
   let publicDir = '';
   return {
@@ -62,7 +66,12 @@ export function preloadPlugin(module: string, home?: string): Plugin {
         // The home's code, which the early script asks at once for a returning user.
         const homeChunk = home && chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(home));
         if (!homeChunk) return html;
-        const homeFiles = [homeChunk.fileName, ...homeChunk.imports].filter(
+        const extra = withHome.map((id) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(id));
+          if (!chunk) throw new Error(`no chunk for ${id} in the build`);
+          return [chunk.fileName, ...chunk.imports];
+        });
+        const homeFiles = [...new Set([homeChunk.fileName, ...homeChunk.imports, ...extra.flat()])].filter(
           (f) => !entry.has(f) && !files.includes(f),
         );
         return {

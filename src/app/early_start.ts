@@ -21,7 +21,9 @@ export const earlyUsuario = new UsuarioProvider()
     if (usuario) {
       // The home's code brings the UI kit, which waits for the whole page.
       void pageParsed.then(() => import('./modules/home/home_module')).catch(() => undefined);
-      preloadTransport();
+      // With the home drawn, its first request takes the early totals: the transport (which the page
+      // fetches with the home's code) is evaluated once the app has taken the page over.
+      if (!pageDrewHome()) preloadTransport();
     }
     return usuario;
   })
