@@ -74,6 +74,8 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * The styles of the first screens: the base look's as the UI kit would write them (so that it takes
  * them over on hydration), then each other look's rules moved onto the base classes, under the
  * device's scheme (dark) or under the class the early script sets for the stored theme.
+ * All in the head already, and marked as placed (`data-s`): the kit's cache takes them over where they
+ * are, instead of moving every one to the end of the head (which parses all their rules again).
  */
 export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, looks: readonly Look[]): string {
   const base = drawings[BASE];
@@ -87,8 +89,8 @@ export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, loo
   const regular = [...rules].filter((r) => !isGlobal(r));
   const global = [...rules].filter(isGlobal);
   const out = [
-    ...global.map(([name, css]) => `<style data-emotion="css-global ${name}">${css}</style>`),
-    `<style data-emotion="css ${regular.map(([n]) => n).join(' ')}">${regular.map(([, css]) => css).join('')}</style>`,
+    ...global.map(([name, css]) => `<style data-emotion="css-global ${name}" data-s="">${css}</style>`),
+    `<style data-emotion="css ${regular.map(([n]) => n).join(' ')}" data-s="">${regular.map(([, css]) => css).join('')}</style>`,
   ];
   for (const look of looks) {
     if (look === BASE) continue;
@@ -119,10 +121,9 @@ export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, loo
     // Light themes over a light device only; the dark look also restyles the page itself.
     const media = look === 'dark' ? 'dark' : 'light';
     const body = [...(look === 'dark' ? globals : []), ...moved.values()].join('');
-    // Marked like the kit's own, so that the kit moves them along with its own, keeping the order.
     if (body)
       out.push(
-        `<style data-emotion="app-look ${look}">@media (prefers-color-scheme: ${media}){${body}}</style>`,
+        `<style data-emotion="app-look ${look}" data-s="">@media (prefers-color-scheme: ${media}){${body}}</style>`,
       );
   }
   return out.join('\n    ');
