@@ -52,6 +52,13 @@ async function confirmFirstScreen(first: FirstScreen, api: NavigatorApi): Promis
 const noChange = () => () => {};
 const isServer = () => false;
 
+/** The page's styles and theme class for its drawings in looks other than the base one. */
+function dropPageLooks(): void {
+  const html = document.documentElement;
+  for (const name of [...html.classList]) if (name.startsWith('t-')) html.classList.remove(name);
+  for (const style of document.querySelectorAll('style[data-emotion^="app-look "]')) style.remove();
+}
+
 export function AppWidget({ first, look }: Props = {}) {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
   const [teal] = useState(() => ThemeModel.getByName('teal')!);
@@ -71,6 +78,11 @@ export function AppWidget({ first, look }: Props = {}) {
   const otherLook = useCallback(() => own !== teal.themeData, [own, teal]);
   const changed = useSyncExternalStore(noChange, otherLook, isServer);
   const drawn = first !== undefined && !changed;
+  // Once the app draws its own look, the page's colours for the drawn screens in the stored theme
+  // and the dark scheme give way: they would restyle the base look's classes if it came back.
+  useEffect(() => {
+    if (!drawn) dropPageLooks();
+  }, [drawn]);
   useEffect(() => {
     first?.onShown?.();
     // Once, when the app first shows.
