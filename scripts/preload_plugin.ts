@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** The page's early script, which decides what the page shows; the entry is asked just before it. */
+/** The page's early script, which decides what the page shows; the entry is asked right after it. */
 const EARLY_FILE = 'start_screen.js';
 const EARLY_SCRIPT = `<script src="/${EARLY_FILE}"></script>`;
 
@@ -11,9 +11,10 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /**
  * The entry loads the app's main code with a dynamic import, so that what runs first is small; this
  * makes the page fetch that code (and what it imports) at once, in parallel with the entry.
- * The entry and those files are asked first (before the early script, which holds the parser, and the
- * page's large drawings and styles), and the entry runs as soon as it is there (async): its reads of
- * the stored user begin while the rest of the page comes in.
+ * The entry and those files are asked right after the early script, before the page's large drawings
+ * and styles, and the entry runs as soon as it is there (async): its reads of the stored user begin
+ * while the rest of the page comes in. The early script goes first: on a slow link a new visitor's
+ * drawing (which waits for it) does not share the link with the code.
  * The early script holds the parser until it is there: the page asks for a copy of it named by its
  * content, kept by the browser for good, so that a returning visit never waits for it on the network.
  */
@@ -61,7 +62,7 @@ export function preloadPlugin(module: string, home?: string, withHome: string[] 
         if (!earlyCopy) throw new Error(`no copy of ${EARLY_FILE} in the build`);
         html = html.replace(
           EARLY_SCRIPT,
-          [...early, `<script src="${base}${earlyCopy.fileName}"></script>`].join('\n    '),
+          [`<script src="${base}${earlyCopy.fileName}"></script>`, ...early].join('\n    '),
         );
         // The home's code, which the early script asks at once for a returning user.
         const homeChunk = home && chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(home));
