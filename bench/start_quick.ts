@@ -1,7 +1,8 @@
-// A quick look at start-up while changing it: serves a build (with the plain React + MUI page built
-// under plain/ beside it) and opens the app and the plain page a few times on the fast link, CPU 4×,
-// printing when the main files were asked for, the totals / login drawn, and when taps work.
-//   npx tsx bench/start_quick.ts BUILD_DIR   (BENCH_RUNS=5, BENCH_LINK=4g for the slow link)
+// A quick look at start-up while changing it: serves one build or more (the first with the plain
+// React + MUI page built under plain/ beside it) and opens each app and the plain page in turns on the
+// fast link, CPU 4×, printing when the main files were asked for, the totals / login drawn, and when
+// taps work (medians).
+//   npx tsx bench/start_quick.ts BUILD_DIR [OTHER_BUILD_DIR ...]   (BENCH_RUNS=5, BENCH_LINK=4g)
 import { type BrowserContext } from 'playwright-core';
 import { startServer } from '../server/app';
 import { startProbe, TOTALS_TEXT } from './start_probe';
@@ -52,46 +53,49 @@ async function open(context: BrowserContext, url: string, home: boolean): Promis
 }
 
 async function main(): Promise<void> {
-  const dir = process.argv[2];
-  const server = await startServer({ port: 0, staticDir: dir });
+  const dirs = process.argv.slice(2);
   const browser = await launchChromium();
   const rows: Record<string, Record<string, number>[]> = {};
   const add = (k: string, r: Record<string, number>) => (rows[k] ??= []).push(r);
+  const servers = await Promise.all(dirs.map((dir) => startServer({ port: 0, staticDir: dir })));
   try {
-    const returning = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-    await returning.addInitScript(startProbe, TOTALS_TEXT);
-    const page = await returning.newPage();
-    await page.goto(server.url);
-    await page.getByLabel('Usuário').fill('escola');
-    await page.getByLabel('Senha', { exact: true }).fill('demo123');
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByText(TOTALS_TEXT).waitFor();
-    const form = new FormData();
-    form.set('usuario', 'escola');
-    form.set('senha', 'demo123');
-    const token = (
-      (await (await fetch(`${server.baseUrl}login/`, { method: 'POST', body: form })).json()) as {
-        token: string;
-      }
-    ).token;
-    await page.close();
-    for (let i = 0; i <= RUNS; i++) {
-      const a = await open(returning, server.url, true);
-      const p = await open(
-        returning,
-        `${server.url}plain/index.html#home=${encodeURIComponent(token)}`,
-        true,
-      );
-      if (i === 0) continue;
-      add('home app', a);
-      add('home plain', p);
+    const contexts: BrowserContext[] = [];
+    let token = '';
+    for (const server of servers) {
+      const returning = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+      await returning.addInitScript(startProbe, TOTALS_TEXT);
+      const page = await returning.newPage();
+      await page.goto(server.url);
+      await page.getByLabel('Usuário').fill('escola');
+      await page.getByLabel('Senha', { exact: true }).fill('demo123');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.getByText(TOTALS_TEXT).waitFor();
+      await page.close();
+      contexts.push(returning);
+      const form = new FormData();
+      form.set('usuario', 'escola');
+      form.set('senha', 'demo123');
+      token ||= (
+        (await (await fetch(`${server.baseUrl}login/`, { method: 'POST', body: form })).json()) as {
+          token: string;
+        }
+      ).token;
     }
-    await returning.close();
+    const plainHome = `${servers[0].url}plain/index.html#home=${encodeURIComponent(token)}`;
+    // Builds take turns, opening by opening, so that they meet the same load on the machine.
+    for (let i = 0; i <= RUNS; i++) {
+      for (let d = 0; d < dirs.length; d++) {
+        const a = await open(contexts[d], servers[d].url, true);
+        if (i > 0) add(`home app ${d}`, a);
+      }
+      const p = await open(contexts[0], plainHome, true);
+      if (i > 0) add('home plain', p);
+    }
+    for (const c of contexts) await c.close();
     for (let i = 0; i < RUNS; i++) {
-      for (const [k, url] of [
-        ['login app', server.url],
-        ['login plain', `${server.url}plain/index.html`],
-      ]) {
+      const urls: [string, string][] = servers.map((s, d) => [`login app ${d}`, s.url]);
+      urls.push(['login plain', `${servers[0].url}plain/index.html`]);
+      for (const [k, url] of urls) {
         const fresh = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
         await fresh.addInitScript(startProbe, TOTALS_TEXT);
         add(k, await open(fresh, url, false));
@@ -100,7 +104,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    for (const server of servers) await server.close();
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   for (const [k, rs] of Object.entries(rows)) {
@@ -109,7 +113,7 @@ async function main(): Promise<void> {
       .map((key) => [key, median(rs.map((r) => r[key]).filter((x) => x !== undefined))] as const)
       .sort((a, b) => a[1] - b[1])
       .map(([key, v]) => `${key} ${v.toFixed(0)}`);
-    console.log(`${k.padEnd(11)} ${cells.join(', ')}`);
+    console.log(`${k.padEnd(12)} ${cells.join(', ')}`);
   }
 }
 
