@@ -13,7 +13,9 @@ export default defineConfig(({ command, mode }) => {
       react(),
       prerenderPlugin(),
       pwaPlugin(env),
-      preloadPlugin('/src/start_app.tsx', '/src/app/modules/home/home_module.tsx'),
+      preloadPlugin('/src/start_app.tsx', '/src/app/modules/home/home_module.tsx', [
+        '/node_modules/axios/index.js',
+      ]),
       compressPlugin(),
     ],
     // Absolute, so that index.html served at a deep address ("/chamados/4711") finds its files.

@@ -45,6 +45,31 @@ class Attribution {
   private maps = new Map<string, SourceMapConsumer | null>();
   constructor(private readonly dir: string) {}
 
+  /** The source file a frame's code came from (package-relative for a package). */
+  async file(frame: CallFrame): Promise<string> {
+    if (!frame.url) return '';
+    const path = new URL(frame.url).pathname;
+    const map = path.endsWith('.js') ? await this.map(path) : null;
+    const source = map?.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    }).source;
+    if (!source) return path;
+    return source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
+  }
+
+  private async map(path: string): Promise<SourceMapConsumer | null> {
+    let map = this.maps.get(path);
+    if (map === undefined) {
+      const file = join(this.dir, path + '.map');
+      map = existsSync(file)
+        ? new SourceMapConsumer(JSON.parse(await readFile(file, 'utf8')) as RawSourceMap)
+        : null;
+      this.maps.set(path, map);
+    }
+    return map;
+  }
+
   async bucket(frame: CallFrame): Promise<string> {
     if (!frame.url) return frame.functionName ? `(${frame.functionName.replace(/[()]/g, '')})` : '(native)';
     const path = new URL(frame.url).pathname;
@@ -97,6 +122,13 @@ async function profile(
     null,
     { timeout: 60_000, polling: 100 },
   );
+  // Until a tap works: the app hydrated.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('app-hydrated').length > 0, null, {
+      timeout: 10_000,
+      polling: 50,
+    })
+    .catch(() => undefined);
   await page.waitForTimeout(800);
   const marks = await page.evaluate(() => {
     const w = window as unknown as { __shown?: number; __lcp?: number };
@@ -147,7 +179,8 @@ async function profile(
   const buckets = new Map<number, string>();
   for (const [id, n] of nodes) buckets.set(id, await attribution.bucket(n.callFrame));
 
-  const shown = marks.shown ?? marks.lcp ?? 0;
+  const hydrated = marks.user.find((m) => m.name === 'app-hydrated')?.start ?? 0;
+  const shown = Math.max(marks.shown ?? marks.lcp ?? 0, hydrated);
   console.log(
     `\n--- ${label}: ${marks.shown ? `totals shown ${marks.shown.toFixed(0)} ms` : ''}` +
       ` LCP ${marks.lcp?.toFixed(0)} ms ---`,
@@ -191,6 +224,51 @@ async function profile(
   }
   console.log('  sum over those tasks:');
   for (const [k, v] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 18))
+    console.log(`    ${v.toFixed(0).padStart(6)} ms  ${k}`);
+  if (process.env.PROFILE_FILES) await byFile(marks.user, samples, nodes, attribution, t0);
+}
+
+/**
+ * From 'app-hydrating' to 'app-hydrated': the time of the samples whose stack went through each
+ * source file (inclusive: a component's file counts the MUI code it called).
+ */
+async function byFile(
+  user: { name: string; start: number }[],
+  samples: { ts: number; node: number }[],
+  nodes: Map<number, ProfileNode>,
+  attribution: Attribution,
+  t0: number,
+): Promise<void> {
+  const from = user.find((m) => m.name === 'app-hydrating')?.start;
+  const to = user.find((m) => m.name === 'app-hydrated')?.start;
+  if (from === undefined || to === undefined) return;
+  const files = new Map<number, string>();
+  for (const [id, n] of nodes) files.set(id, await attribution.file(n.callFrame));
+  const inclusive = new Map<string, number>();
+  const self = new Map<string, number>();
+  const inside = samples.filter((s) => (s.ts - t0) / 1000 >= from && (s.ts - t0) / 1000 <= to);
+  for (let i = 0; i < inside.length - 1; i++) {
+    const dt = Math.min(inside[i + 1].ts - inside[i].ts, 1000) / 1000;
+    const seen = new Set<string>();
+    const own = files.get(inside[i].node) || '(native)';
+    self.set(own, (self.get(own) ?? 0) + dt);
+    for (
+      let n: ProfileNode | undefined = nodes.get(inside[i].node);
+      n;
+      n = n.parent ? nodes.get(n.parent) : undefined
+    ) {
+      const f = files.get(n.id);
+      if (f && !seen.has(f)) {
+        seen.add(f);
+        inclusive.set(f, (inclusive.get(f) ?? 0) + dt);
+      }
+    }
+  }
+  console.log(`  hydration ${from.toFixed(0)} → ${to.toFixed(0)} ms, by file (inclusive | self):`);
+  for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 45))
+    console.log(`    ${v.toFixed(0).padStart(6)} ms  ${k}`);
+  console.log('   self:');
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`    ${v.toFixed(0).padStart(6)} ms  ${k}`);
 }
 

@@ -70,6 +70,10 @@ test.describe('settings tab', () => {
     await expect(shellBar(home)).toHaveCSS('background-color', DEEP_PURPLE_500);
     await openSettings(home);
     await expect(card(home, 'Roxo e azul claro')).toHaveAttribute('aria-checked', 'true');
+    // Back to teal after a start in purple: nothing of the page's own drawing in purple stays.
+    await card(home, 'Verde-azulado e Azul claro').tap();
+    await expect(shellBar(home)).toHaveCSS('background-color', TEAL_500);
+    await expect(exitIcon(home)).toHaveCSS('color', INDIGO_A200);
   });
 
   test('the password change refuses a wrong confirmation, then closes after the right one', async ({

@@ -30,6 +30,32 @@
         document.head.appendChild(link);
       });
   }
+  // The secure store's databases (names as in the app's store) start opening now: the home's first
+  // request needs the token they keep. Nothing is read here; the app takes these openings over.
+  if (screen === 'home' && typeof indexedDB !== 'undefined') {
+    var early = {};
+    window.__earlyDatabases = early;
+    [
+      ['vesmar-area-cliente-seguro', 'itens'],
+      ['vesmar-area-cliente-chaves', 'chaves'],
+    ].forEach(function (db) {
+      try {
+        var request = indexedDB.open(db[0], 1);
+        request.onupgradeneeded = function () {
+          request.result.createObjectStore(db[1]);
+        };
+        // Not taken over yet: a log-off elsewhere deleting the database is not held up.
+        request.onsuccess = function () {
+          request.result.onversionchange = function () {
+            request.result.close();
+          };
+        };
+        early[db[0]] = request;
+      } catch {
+        // The app opens them itself.
+      }
+    });
+  }
   if (typeof flag.theme === 'string' && /^[a-z]+$/.test(flag.theme)) html.classList.add('t-' + flag.theme);
 
   // The last tap on a button of a drawn screen, and a form sent from the keyboard: done by the app

@@ -1,45 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
+
+/** The page's early script, which decides what the page shows; the entry is asked right after it. */
+const EARLY_FILE = 'start_screen.js';
+const EARLY_SCRIPT = `<script src="/${EARLY_FILE}"></script>`;
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The entry loads the app's main code with a dynamic import, so that what runs first is small; this
  * makes the page fetch that code (and what it imports) at once, in parallel with the entry.
+ * The entry and those files are asked right after the early script, before the page's large drawings
+ * and styles, and the entry runs as soon as it is there (async): its reads of the stored user begin
+ * while the rest of the page comes in. The early script goes first: on a slow link a new visitor's
+ * drawing (which waits for it) does not share the link with the code.
+ * The early script holds the parser until it is there: the page asks for a copy of it named by its
+ * content, kept by the browser for good, so that a returning visit never waits for it on the network.
  */
-export function preloadPlugin(module: string, home?: string): Plugin {
+/**
+ * `home`: the home's code, which the early script asks at once for a returning user; `withHome`: other
+ * modules its first moments need (fetched with it, evaluated when first imported).
+ */
+export function preloadPlugin(module: string, home?: string, withHome: string[] = []): Plugin {
   let base = '/';
+  let publicDir = '';
   return {
     name: 'app-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      publicDir = config.publicDir;
+    },
+    buildStart() {
+      this.emitFile({ type: 'asset', name: EARLY_FILE, source: readFileSync(join(publicDir, EARLY_FILE)) });
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const main = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
         if (!main) throw new Error(`no chunk for ${module} in the build`);
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         const files = [main.fileName, ...main.imports.filter((f) => !entry.has(f))];
-        const tags = files.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-          injectTo: 'head' as const,
-        }));
+        const early: string[] = [];
+        for (const f of entry) {
+          const tag = new RegExp(`\\s*<script type="module" crossorigin src="${escape(base + f)}"></script>`);
+          if (!tag.test(html)) continue;
+          html = html.replace(tag, '');
+          early.push(
+            `<script type="module" async fetchpriority="high" crossorigin src="${base}${f}"></script>`,
+          );
+        }
+        if (early.length === 0) throw new Error('no script tag for the entry in the page');
+        early.push(...files.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`));
+        if (!html.includes(EARLY_SCRIPT)) throw new Error('no early script in the page');
+        const earlyCopy = Object.values(bundle).find(
+          (a) => a.type === 'asset' && (a.names ?? [a.name]).includes(EARLY_FILE),
+        );
+        if (!earlyCopy) throw new Error(`no copy of ${EARLY_FILE} in the build`);
+        html = html.replace(
+          EARLY_SCRIPT,
+          [`<script src="${base}${earlyCopy.fileName}"></script>`, ...early].join('\n    '),
+        );
         // The home's code, which the early script asks at once for a returning user.
         const homeChunk = home && chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(home));
-        if (!homeChunk) return tags;
-        const homeFiles = [homeChunk.fileName, ...homeChunk.imports].filter(
+        if (!homeChunk) return html;
+        const extra = withHome.map((id) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(id));
+          if (!chunk) throw new Error(`no chunk for ${id} in the build`);
+          return [chunk.fileName, ...chunk.imports];
+        });
+        const homeFiles = [...new Set([homeChunk.fileName, ...homeChunk.imports, ...extra.flat()])].filter(
           (f) => !entry.has(f) && !files.includes(f),
         );
-        return [
-          {
-            tag: 'meta',
-            attrs: { name: 'app-home-code', content: homeFiles.map((f) => base + f).join(' ') },
-            injectTo: 'head-prepend' as const,
-          },
-          ...tags,
-        ];
+        return {
+          html,
+          tags: [
+            {
+              tag: 'meta',
+              attrs: { name: 'app-home-code', content: homeFiles.map((f) => base + f).join(' ') },
+              injectTo: 'head-prepend' as const,
+            },
+          ],
+        };
       },
     },
   };

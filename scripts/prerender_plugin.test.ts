@@ -41,6 +41,9 @@ describe('firstStyles', () => {
     styles: {
       [cls]: `.css-${cls}{color:${color}}.css-${cls}:hover{color:${color}}`,
       [`g${cls}`]: `body{background:${bg}}`,
+      // A component's own style, composed into the class of the element it renders: not in the markup.
+      [`i${cls}`]: `.css-i${cls}{margin:0}`,
+      'animation-k1': '@keyframes animation-k1{0%{opacity:0}}',
     },
   });
   const looks = (teal: string, purple: string) => {
@@ -56,10 +59,13 @@ describe('firstStyles', () => {
 
   it('writes the base look as the kit would, and the others onto its classes under the scheme or theme class', () => {
     const css = firstStyles(looks('teal', 'purple'), ['teal', 'purple', 'dark', 'blue']);
-    expect(css).toContain('<style data-emotion="css-global gt1">body{background:#fff}</style>');
+    expect(css).toContain('<style data-emotion="css-global gt1" data-s="">body{background:#fff}</style>');
+    // The kit's cache knows every non-global style it finds written, so it writes none of them again.
     expect(css).toContain(
-      '<style data-emotion="css t1">.css-t1{color:teal}.css-t1:hover{color:teal}</style>',
+      '<style data-emotion="css t1 it1 animation-k1" data-s="">.css-t1{color:teal}.css-t1:hover{color:teal}' +
+        '.css-it1{margin:0}@keyframes animation-k1{0%{opacity:0}}</style>',
     );
+    expect(css.match(/css-global/g)).toHaveLength(1);
     expect(css).toContain(
       '@media (prefers-color-scheme: light){.t-purple .css-t1{color:purple}.t-purple .css-t1:hover{color:purple}}',
     );

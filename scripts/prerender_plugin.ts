@@ -14,7 +14,6 @@ interface Drawer {
 /** The look the page's markup is drawn in; the others are its styles over the same markup. */
 const BASE: Look = 'teal';
 const SCREENS: readonly Screen[] = ['login', 'home', 'home-totais'];
-const CLASS = /css-[a-z0-9]+/g;
 
 /** React's hint for the logo: the page's head already asks for it. */
 function withoutHints(html: string): string {
@@ -75,17 +74,23 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * The styles of the first screens: the base look's as the UI kit would write them (so that it takes
  * them over on hydration), then each other look's rules moved onto the base classes, under the
  * device's scheme (dark) or under the class the early script sets for the stored theme.
+ * All in the head already, and marked as placed (`data-s`): the kit's cache takes them over where they
+ * are, instead of moving every one to the end of the head (which parses all their rules again).
  */
 export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, looks: readonly Look[]): string {
   const base = drawings[BASE];
-  const used = new Set(SCREENS.flatMap((s) => (base[s].html.match(CLASS) ?? []).map((c) => c.slice(4))));
   const rules = new Map<string, string>();
   for (const s of SCREENS) for (const [name, css] of Object.entries(base[s].styles)) rules.set(name, css);
-  const regular = [...rules].filter(([name]) => used.has(name));
-  const global = [...rules].filter(([name]) => !used.has(name));
+  // The kit's global styles (page rules, no class of their own) go in tags of their own, which its
+  // global component looks for; every other style, also one only composed into another element's
+  // class and a keyframes rule, is one the kit's cache must know as written.
+  const isGlobal = ([name, css]: [string, string]) =>
+    !css.includes(`.css-${name}`) && !css.includes(`keyframes ${name}{`);
+  const regular = [...rules].filter((r) => !isGlobal(r));
+  const global = [...rules].filter(isGlobal);
   const out = [
-    ...global.map(([name, css]) => `<style data-emotion="css-global ${name}">${css}</style>`),
-    `<style data-emotion="css ${regular.map(([n]) => n).join(' ')}">${regular.map(([, css]) => css).join('')}</style>`,
+    ...global.map(([name, css]) => `<style data-emotion="css-global ${name}" data-s="">${css}</style>`),
+    `<style data-emotion="css ${regular.map(([n]) => n).join(' ')}" data-s="">${regular.map(([, css]) => css).join('')}</style>`,
   ];
   for (const look of looks) {
     if (look === BASE) continue;
@@ -101,7 +106,8 @@ export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, loo
         moved.set(`${cls} inline`, `${scope}.${cls}{${declarations}}`);
       for (const [name, css] of Object.entries(drawing.styles)) {
         if (!mapped.has(name)) {
-          if (!rules.has(name)) globals.add(css);
+          // A style only composed into another class needs nothing: that class carries its rules.
+          if (!rules.has(name) && !css.includes(`.css-${name}`)) globals.add(css);
           continue;
         }
         const to = map.get(`css-${name}`)!.slice(4);
@@ -115,10 +121,9 @@ export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, loo
     // Light themes over a light device only; the dark look also restyles the page itself.
     const media = look === 'dark' ? 'dark' : 'light';
     const body = [...(look === 'dark' ? globals : []), ...moved.values()].join('');
-    // Marked like the kit's own, so that the kit moves them along with its own, keeping the order.
     if (body)
       out.push(
-        `<style data-emotion="app-look ${look}">@media (prefers-color-scheme: ${media}){${body}}</style>`,
+        `<style data-emotion="app-look ${look}" data-s="">@media (prefers-color-scheme: ${media}){${body}}</style>`,
       );
   }
   return out.join('\n    ');

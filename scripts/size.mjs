@@ -115,7 +115,11 @@ function report(dist, title) {
   // The service worker is fetched after the first screen, in the background.
   const sw = join(dist, 'sw.js');
   if (existsSync(sw)) {
-    const precached = JSON.parse(readFileSync(sw, 'utf8').match(/const ASSETS = (\[.*\]);/)[1]);
+    // The list as the bundler left it: an array literal, or one string split at commas.
+    const text = readFileSync(sw, 'utf8');
+    const literal = /const ASSETS = (\[.*\]);/.exec(text);
+    const split = /`([^`]*index\.html[^`]*)`\.split\(`,`\)/.exec(text);
+    const precached = literal ? JSON.parse(literal[1]) : split ? split[1].split(',') : [];
     const total = precached.filter((f) => existsSync(join(dist, f))).reduce((s, f) => s + gz(f), 0);
     console.log(
       `Service worker: ${kb(gz('sw.js')).trim()} gzip, loaded after the first screen; it precaches ${precached.length} files (${kb(total).trim()} gzip).`,

@@ -1,7 +1,8 @@
 // First of all, before the UI kit is evaluated: the box opening and the stored-user check start in
 // this small entry, so that the box's worker and the secure store work while React and MUI load.
-import './app/early_start';
+import { earlyTotaisAsked } from './app/early_start';
 import { earlyTotaisSent, earlyTotaisSettled } from './app/early_totais';
+import { pageParsed } from './app/page_parsed';
 import { CODE_LOAD_FAILED } from './app/shared/services/http_client';
 
 /** The page's own splash gives way to a message when the app's code cannot be loaded. */
@@ -32,6 +33,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * long evaluation that holds the page) starts once they are drawn, or when they are slow to come.
  */
 async function askFirst(): Promise<void> {
+  // The entry runs while the page is still coming in; the app takes over the whole of it.
+  await Promise.all([pageParsed, earlyTotaisAsked]);
   const sent = earlyTotaisSent();
   if (!sent) return;
   await Promise.race([sent, delay(SEND_FIRST_MS)]);

@@ -10,6 +10,7 @@ import { initializeDateFormatting } from './app/shared/utils/date_format';
 import { debugLog } from './app/shared/utils/debug_log';
 import { crashReporter } from './platform/crash';
 import { registerServiceWorker } from './service_worker';
+import { preloadTransport } from './app/shared/services/http_client';
 
 /** How long after the stored user is known (the login or home is being drawn) idle work may start. */
 const AFTER_FIRST_SCREENS_MS = 1000;
@@ -32,8 +33,12 @@ function afterFirstScreens(decided: Promise<unknown>, run: () => void): void {
   setTimeout(start, IDLE_WORK_DEADLINE_MS);
 }
 
-/** Taps and sends on the drawn screen before the app ran (kept by the page's early script), done now. */
-function replayEarlyTaps(): void {
+/**
+ * The app has taken the drawn screen over: taps and sends made on it before (kept by the page's
+ * early script) are done now; the HTTP transport, left out of the way of hydration, comes next.
+ */
+function tookOver(): void {
+  setTimeout(preloadTransport, 0);
   const html = document.documentElement;
   html.setAttribute('data-hydrated', '');
   performance.mark('app-hydrated');
@@ -65,13 +70,13 @@ async function drawnFirstScreen(): Promise<{ element: HTMLElement; first: FirstS
   if (pre === 'home') {
     try {
       const { HomeModule } = await import('./app/modules/home/home_module');
-      first = { module: () => new HomeModule(), name: '/home', logado: true, onShown: replayEarlyTaps };
+      first = { module: () => new HomeModule(), name: '/home', logado: true, onShown: tookOver };
     } catch (e) {
       debugLog(e);
       return undefined;
     }
   } else {
-    first = { module: () => new LoginModule(), name: '/login', logado: false, onShown: replayEarlyTaps };
+    first = { module: () => new LoginModule(), name: '/login', logado: false, onShown: tookOver };
   }
   if (pre === 'home') {
     const totais = earlyTotaisSettled();

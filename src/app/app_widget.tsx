@@ -49,10 +49,15 @@ async function confirmFirstScreen(first: FirstScreen, api: NavigatorApi): Promis
   else if (!first.logado && usuario) await api.replace('/home', usuario);
 }
 
-// False while the page's drawing is hydrated, true from the render right after it.
 const noChange = () => () => {};
-const isClient = () => true;
 const isServer = () => false;
+
+/** The page's styles and theme class for its drawings in looks other than the base one. */
+function dropPageLooks(): void {
+  const html = document.documentElement;
+  for (const name of [...html.classList]) if (name.startsWith('t-')) html.classList.remove(name);
+  for (const style of document.querySelectorAll('style[data-emotion^="app-look "]')) style.remove();
+}
 
 export function AppWidget({ first, look }: Props = {}) {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
@@ -67,9 +72,17 @@ export function AppWidget({ first, look }: Props = {}) {
     return () => service.stop();
   }, []);
   // A drawn first screen is taken over in the look it was drawn in (the page's styles show the
-  // device's scheme and the stored theme over it); the app's own look follows right after.
-  const hydrated = useSyncExternalStore(noChange, isClient, isServer);
-  const drawn = first !== undefined && !hydrated;
+  // device's scheme and the stored theme over it); the app's own look follows right after, when it
+  // is another (the whole tree is drawn again then).
+  const own = dark_ ?? theme.themeData;
+  const otherLook = useCallback(() => own !== teal.themeData, [own, teal]);
+  const changed = useSyncExternalStore(noChange, otherLook, isServer);
+  const drawn = first !== undefined && !changed;
+  // Once the app draws its own look, the page's colours for the drawn screens in the stored theme
+  // and the dark scheme give way: they would restyle the base look's classes if it came back.
+  useEffect(() => {
+    if (!drawn) dropPageLooks();
+  }, [drawn]);
   useEffect(() => {
     first?.onShown?.();
     // Once, when the app first shows.
@@ -96,7 +109,7 @@ export function AppWidget({ first, look }: Props = {}) {
   }, []);
 
   return (
-    <ThemeProvider theme={look ?? (drawn ? teal.themeData : (dark_ ?? theme.themeData))}>
+    <ThemeProvider theme={look ?? (drawn ? teal.themeData : own)}>
       <CssBaseline />
       <Navigator
         routes={routes}

@@ -4,6 +4,7 @@ import { keepEarlyAnswer, markShownOnPage, TOTAIS_PATH } from './shared/services
 import type { HttpResponse, RequestOptions } from './shared/services/http_client';
 import { AHEAD_MS } from './shared/services/http_client';
 import { Settings } from './shared/utils/settings';
+import { pageParsed } from './page_parsed';
 
 /** The counts the page's drawing of the totals carries until the real ones are written in. */
 export const PLACEHOLDER_TOTAIS = new TotaisModel({
@@ -39,9 +40,12 @@ export function earlyTokenMissing(): Promise<boolean> {
   return withoutToken ?? Promise.resolve(false);
 }
 
-/** Whether the page drew the home (a returning user on the start tab). */
+/**
+ * Whether the page draws the home (a returning user on the start tab): the early script, which runs
+ * before the entry, decided so. The drawing itself may still be on its way in.
+ */
 export function pageDrewHome(): boolean {
-  return document.documentElement.dataset.pre === 'home' && document.getElementById('app-home') !== null;
+  return document.documentElement.dataset.pre === 'home';
 }
 export function pageTakenOver(): void {
   takenOver = true;
@@ -97,6 +101,7 @@ export function askTotaisEarly(): { sent: Promise<void> } {
     const data: unknown = await response.json();
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    await pageParsed;
     if (!takenOver) {
       try {
         const totais = TotaisModel.fromJson(data);

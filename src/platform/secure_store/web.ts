@@ -35,6 +35,18 @@ function committed(tx: IDBTransaction): Promise<void> {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/**
+ * The opening of a database the page's early script began for a returning user (it opens the two
+ * databases, reading nothing), taken once by the store.
+ */
+function takeEarlyOpening(name: string): IDBOpenDBRequest | undefined {
+  const early = (globalThis as { __earlyDatabases?: Record<string, IDBOpenDBRequest | undefined> })
+    .__earlyDatabases;
+  const request = early?.[name];
+  if (early) delete early[name];
+  return request instanceof IDBOpenDBRequest ? request : undefined;
+}
+
 /** One IndexedDB database of one object store, opened when first needed. */
 class Database {
   private opened?: Promise<IDBDatabase>;
@@ -46,9 +58,9 @@ class Database {
 
   private db(): Promise<IDBDatabase> {
     this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.name, 1);
+      const request = takeEarlyOpening(this.name) ?? indexedDB.open(this.name, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(this.store);
-      request.onsuccess = () => {
+      const opened = () => {
         const db = request.result;
         // Another tab is deleting the database (log-off): let it, and open anew next time.
         db.onversionchange = () => {
@@ -57,13 +69,24 @@ class Database {
         };
         resolve(db);
       };
-      request.onerror = () =>
-        reject(request.error ?? new Error('Falha ao abrir o armazenamento do navegador.'));
+      const failed = () => reject(request.error ?? new Error('Falha ao abrir o armazenamento do navegador.'));
+      if (request.readyState === 'done') {
+        if (request.error) failed();
+        else opened();
+      } else {
+        request.onsuccess = opened;
+        request.onerror = failed;
+      }
     }).catch((e: unknown) => {
       this.opened = undefined;
       throw e;
     });
     return this.opened;
+  }
+
+  /** Starts opening the database now, for a read that comes soon after. */
+  prepare(): void {
+    this.db().catch(() => undefined);
   }
 
   async read<T>(id: string): Promise<T | undefined> {
@@ -122,6 +145,8 @@ export class WebSecureStore implements SecureStorePort {
   }
 
   async get(name: string): Promise<string | undefined> {
+    // Both databases open side by side: the key's read follows the record's at once.
+    this.keys.prepare();
     const sealed = await this.sealed.read<Sealed>(`segredo:${name}`);
     if (!sealed) return undefined;
     const key = await this.keyOf(sealed);
