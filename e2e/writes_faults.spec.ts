@@ -245,6 +245,8 @@ test.describe('writes while offline', () => {
   }) => {
     await open(page, server, `chamados/${ABERTO}`);
     await expect(page.getByRole('heading', { name: `Chamado ${ABERTO}` })).toBeVisible();
+    // The title shows before the details: the connection drops once they are on screen.
+    await expect(page.getByRole('button', { name: 'Ações do chamado' })).toBeVisible();
     await context.setOffline(true);
     await speedDial(page, 'Incluir histórico');
     const dialog = page.getByRole('dialog', { name: 'Incluir histórico' });
