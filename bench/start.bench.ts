@@ -22,7 +22,7 @@ import { precompress } from '../scripts/compress_plugin';
 import { startServer } from '../server/app';
 import { spawnSync } from 'node:child_process';
 import { buildApp } from './build_app';
-import { startProbe, TOTALS_TEXT } from './start_probe';
+import { logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
 import { hasChromium, launchChromium, PHONE } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -126,12 +126,7 @@ async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): 
 
 /** Logs in once, so every later opening in this profile is a returning user's. */
 async function loginOnce(context: BrowserContext, url: string, withWorker: boolean): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByLabel('Usuário').fill('escola');
-  await page.getByLabel('Senha', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText(TOTALS_TEXT).waitFor();
+  const page = await logInOnce(context, url);
   if (withWorker) {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -1,3 +1,5 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
 /** The start tab's title: the totals are on screen when it is. */
 export const TOTALS_TEXT = 'Sobre os chamados';
 
@@ -15,4 +17,15 @@ export function startProbe(text: string): void {
     requestAnimationFrame(() => setTimeout(() => (w.__shown ??= performance.now()), 0));
   });
   mo.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Logs the demo user in on a new page of the context, once the totals show: later openings are a returning user's. */
+export async function logInOnce(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Usuário').fill('escola');
+  await page.getByLabel('Senha', { exact: true }).fill('demo123');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText(TOTALS_TEXT).waitFor();
+  return page;
 }

@@ -12,7 +12,7 @@ import { type Browser, type BrowserContext } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { startServer } from '../server/app';
 import { buildApp } from './build_app';
-import { startProbe, TOTALS_TEXT } from './start_probe';
+import { logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
 import { launchChromium, PHONE } from './phone';
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -74,14 +74,7 @@ class Attribution {
     if (!frame.url) return frame.functionName ? `(${frame.functionName.replace(/[()]/g, '')})` : '(native)';
     const path = new URL(frame.url).pathname;
     if (!path.endsWith('.js')) return path;
-    let map = this.maps.get(path);
-    if (map === undefined) {
-      const file = join(this.dir, path + '.map');
-      map = existsSync(file)
-        ? new SourceMapConsumer(JSON.parse(await readFile(file, 'utf8')) as RawSourceMap)
-        : null;
-      this.maps.set(path, map);
-    }
+    const map = await this.map(path);
     if (!map) return path;
     const source = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber }).source;
     if (!source) return path;
@@ -289,13 +282,7 @@ async function main(): Promise<void> {
     };
     const returning = await browser.newContext(options);
     await returning.addInitScript(startProbe, TOTALS_TEXT);
-    const page = await returning.newPage();
-    await page.goto(server.url);
-    await page.getByLabel('Usuário').fill('escola');
-    await page.getByLabel('Senha', { exact: true }).fill('demo123');
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByText(TOTALS_TEXT).waitFor();
-    await page.close();
+    await (await logInOnce(returning, server.url)).close();
     for (let i = 0; i < RUNS; i++)
       await profile(browser, returning, server.url, attribution, `returning user, opening ${i + 1}`);
     await returning.close();

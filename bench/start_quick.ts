@@ -5,7 +5,7 @@
 //   npx tsx bench/start_quick.ts BUILD_DIR [OTHER_BUILD_DIR ...]   (BENCH_RUNS=5, BENCH_LINK=4g)
 import { type BrowserContext } from 'playwright-core';
 import { startServer } from '../server/app';
-import { startProbe, TOTALS_TEXT } from './start_probe';
+import { logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
 import { launchChromium, PHONE } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -64,13 +64,7 @@ async function main(): Promise<void> {
     for (const server of servers) {
       const returning = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
       await returning.addInitScript(startProbe, TOTALS_TEXT);
-      const page = await returning.newPage();
-      await page.goto(server.url);
-      await page.getByLabel('Usuário').fill('escola');
-      await page.getByLabel('Senha', { exact: true }).fill('demo123');
-      await page.getByRole('button', { name: 'Entrar' }).click();
-      await page.getByText(TOTALS_TEXT).waitFor();
-      await page.close();
+      await (await logInOnce(returning, server.url)).close();
       contexts.push(returning);
       const form = new FormData();
       form.set('usuario', 'escola');
