@@ -331,8 +331,9 @@ describe('asked ahead', () => {
 
   it('an answer asked ahead too long ago is not taken', async () => {
     const before = asked();
-    const now = Date.now();
     client.prefetch(path);
+    // Read after the prefetch, so that its freshness ends no later than now + AHEAD_MS.
+    const now = Date.now();
     const later = vi.spyOn(Date, 'now').mockReturnValue(now + AHEAD_MS + 1);
     try {
       await client.get(path);
