@@ -51,6 +51,27 @@ test.describe('the first screens the page draws', () => {
     expect(errors).toEqual([]);
   });
 
+  for (const workerStarts of [true, false]) {
+    test(`a returning user's totals are asked once, ${workerStarts ? "by the page's worker" : 'by the app when that worker cannot start'}`, async ({
+      app,
+      server,
+    }) => {
+      await login(app);
+      await expect(app.getByText('Sobre os chamados')).toBeVisible();
+      const errors = pageErrors(app);
+      if (!workerStarts) await app.route('**/start_totais*.js', (route) => route.abort());
+      const workers: string[] = [];
+      app.on('worker', (w) => workers.push(w.url()));
+      const before = server.ctx.received.length;
+      await app.reload();
+      await expect(app.getByRole('button', { name: /Não avaliados/ })).toContainText(/\d/);
+      const totais = server.ctx.received.slice(before).filter((r) => r.url.includes('totais=1'));
+      expect(totais).toHaveLength(1);
+      expect(workers.some((w) => /start_totais/.test(w))).toBe(workerStarts);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('without the flag, a stored user is corrected to the home and the flag set again', async ({ app }) => {
     await login(app);
     expect(await app.evaluate(() => localStorage.getItem('vesmar-area-cliente.inicio'))).toContain('true');

@@ -30,8 +30,9 @@
         document.head.appendChild(link);
       });
   }
-  // The secure store's databases (names as in the app's store) start opening now: the home's first
-  // request needs the token they keep. Nothing is read here; the app takes these openings over.
+  // The secure store's databases (names as in the app's store) start opening now, for the app's store
+  // to take over (nothing is read here); the home's first request is asked by a worker (below).
+  var totais = document.querySelector('meta[name="app-totais"]');
   if (screen === 'home' && typeof indexedDB !== 'undefined') {
     var early = {};
     window.__earlyDatabases = early;
@@ -45,16 +46,62 @@
           request.result.createObjectStore(db[1]);
         };
         // Not taken over yet: a log-off elsewhere deleting the database is not held up.
-        request.onsuccess = function () {
+        request.addEventListener('success', function () {
           request.result.onversionchange = function () {
             request.result.close();
           };
-        };
+        });
         early[db[0]] = request;
       } catch {
         // The app opens them itself.
       }
     });
+    var url = totais && totais.getAttribute('content');
+    var from = totais && totais.getAttribute('data-worker');
+    if (url && from && typeof Worker === 'function') askTotais(url, from);
+  }
+
+  // The token is read and the totals asked by a worker, away from the parsing of the page; the app
+  // takes what it sent once it runs (window.__earlyTotais, once).
+  function askTotais(url, from) {
+    var worker;
+    try {
+      worker = new Worker(from);
+    } catch {
+      return;
+    }
+    var sentOut, sentFailed, answered;
+    var sent = new Promise(function (resolve, reject) {
+      sentOut = resolve;
+      sentFailed = reject;
+    });
+    var answer = new Promise(function (resolve) {
+      answered = resolve;
+    });
+    // A failure is the app's to meet: it reads the store and asks itself.
+    sent.catch(function () {});
+    function failed() {
+      sentFailed(new Error('early totals failed'));
+      answered(null);
+      worker.terminate();
+    }
+    worker.onmessage = function (e) {
+      var m = e.data || {};
+      if (m.failed) return failed();
+      if ('token' in m) {
+        if (m.token !== null && performance.mark) performance.mark('totais-asked');
+        sentOut({ token: m.token, headers: m.headers });
+        if (m.token === null) answered(null);
+      }
+      if ('answer' in m) answered(m.answer);
+    };
+    worker.onerror = failed;
+    worker.postMessage({ url: url });
+    var kept = { url: url, sent: sent, answer: answer };
+    window.__earlyTotais = function () {
+      delete window.__earlyTotais;
+      return kept;
+    };
   }
   if (typeof flag.theme === 'string' && /^[a-z]+$/.test(flag.theme)) html.classList.add('t-' + flag.theme);
 

@@ -5,6 +5,9 @@ import type { Plugin } from 'vite';
 /** The page's early script, which decides what the page shows; the entry is asked right after it. */
 const EARLY_FILE = 'start_screen.js';
 const EARLY_SCRIPT = `<script src="/${EARLY_FILE}"></script>`;
+/** The worker the early script starts to ask a returning user's totals (named on the page's meta). */
+const EARLY_WORKER = 'start_totais.js';
+const TOTAIS_META = '<meta name="app-totais" ';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -33,7 +36,8 @@ export function preloadPlugin(module: string, home?: string, withHome: string[] 
       publicDir = config.publicDir;
     },
     buildStart() {
-      this.emitFile({ type: 'asset', name: EARLY_FILE, source: readFileSync(join(publicDir, EARLY_FILE)) });
+      for (const file of [EARLY_FILE, EARLY_WORKER])
+        this.emitFile({ type: 'asset', name: file, source: readFileSync(join(publicDir, file)) });
     },
     transformIndexHtml: {
       order: 'post',
@@ -56,10 +60,18 @@ export function preloadPlugin(module: string, home?: string, withHome: string[] 
         if (early.length === 0) throw new Error('no script tag for the entry in the page');
         early.push(...files.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`));
         if (!html.includes(EARLY_SCRIPT)) throw new Error('no early script in the page');
-        const earlyCopy = Object.values(bundle).find(
-          (a) => a.type === 'asset' && (a.names ?? [a.name]).includes(EARLY_FILE),
+        const copyOf = (file: string) => {
+          const copy = Object.values(bundle).find(
+            (a) => a.type === 'asset' && (a.names ?? [a.name]).includes(file),
+          );
+          if (!copy) throw new Error(`no copy of ${file} in the build`);
+          return copy;
+        };
+        const earlyCopy = copyOf(EARLY_FILE);
+        html = html.replace(
+          TOTAIS_META,
+          `${TOTAIS_META}data-worker="${base}${copyOf(EARLY_WORKER).fileName}" `,
         );
-        if (!earlyCopy) throw new Error(`no copy of ${EARLY_FILE} in the build`);
         html = html.replace(
           EARLY_SCRIPT,
           [`<script src="${base}${earlyCopy.fileName}"></script>`, ...early].join('\n    '),

@@ -9,6 +9,7 @@ interface Drawing {
 interface Drawer {
   draw(screen: Screen, look: Look): Drawing;
   LOOKS: readonly Look[];
+  EARLY_TOTAIS_URL: string;
 }
 
 /** The look the page's markup is drawn in; the others are its styles over the same markup. */
@@ -172,7 +173,9 @@ export function prerenderPlugin(entry = '/src/prerender.tsx'): Plugin {
             `<div id="app-home" class="pre">${base.home.html}</div>`,
             `<template id="app-home-totais">${base['home-totais'].html}</template>`,
           ].join('\n    ');
+          const attr = drawer.EARLY_TOTAIS_URL.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
           return html
+            .replace('<!--app-early-request-->', `<meta name="app-totais" content="${attr}" />`)
             .replace('<!--app-first-screens-->', screens)
             .replace('<!--app-first-styles-->', firstStyles(drawings, drawer.LOOKS));
         } finally {

@@ -12,6 +12,10 @@ import { LoginModule } from './app/modules/login/login_module';
 import { markShownOnPage, TOTAIS_PATH } from './app/shared/services/early_answer';
 import { ThemeModel } from './app/shared/themes/theme_model';
 import { darkTheme } from './app/shared/themes/themes';
+import { Settings } from './app/shared/utils/settings';
+
+/** The address of the start tab's totals, which the page's early script asks for a returning user. */
+export const EARLY_TOTAIS_URL = Settings.baseUrl + TOTAIS_PATH;
 
 export type Screen = 'login' | 'home' | 'home-totais';
 

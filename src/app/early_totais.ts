@@ -5,6 +5,8 @@ import type { HttpResponse, RequestOptions } from './shared/services/http_client
 import { AHEAD_MS } from './shared/services/http_client';
 import { Settings } from './shared/utils/settings';
 import { pageParsed } from './page_parsed';
+import { secureStore } from '../platform/secure_store';
+import { WebSecureStore } from '../platform/secure_store/web';
 
 /** The counts the page's drawing of the totals carries until the real ones are written in. */
 export const PLACEHOLDER_TOTAIS = new TotaisModel({
@@ -69,42 +71,79 @@ function drawTotais(totais: TotaisModel): boolean {
   return true;
 }
 
+/** A good answer to the totals request, as it came. */
+interface Answered {
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+/** The totals request of the start: the token it was sent with (null: none stored), and its answer. */
+interface Asked {
+  token: string | null;
+  headers?: Record<string, string>;
+  answer?: Promise<Answered | null>;
+}
+
+/** What the page's early script hands over: the token first, once the request has left, then the answer. */
+interface PageAsked {
+  url: string;
+  sent: Promise<{ token: string | null; headers?: Record<string, string> }>;
+  answer: Promise<Answered | null>;
+}
+
 /**
- * A returning user's start tab: the totals are asked at once, with the token from the secure store,
- * and written into the page's drawing if they come before the app takes over. The start tab's first
- * request takes this answer (one request); a failure leaves it to ask again, through the renewal.
+ * The totals request the page's early script sent (its worker reads the web secure store), once, when
+ * it asked this address and the app's store is that one; nothing otherwise.
+ */
+function pageRequest(url: string): Promise<Asked> | undefined {
+  const take = (window as { __earlyTotais?: () => PageAsked }).__earlyTotais;
+  if (typeof take !== 'function') return undefined;
+  const early = take();
+  if (early.url !== url || !(secureStore() instanceof WebSecureStore)) return undefined;
+  return early.sent.then((sent) => ({ ...sent, answer: early.answer }));
+}
+
+/** A good answer (JSON, 2xx) to the totals request, or nothing. */
+async function answered(response: Response): Promise<Answered | null> {
+  if (!response.ok || !/json/i.test(response.headers.get('content-type') ?? '')) return null;
+  const data: unknown = await response.json();
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  return { status: response.status, headers, data };
+}
+
+/**
+ * A returning user's start tab: the totals are asked at once (by the page's early script, or here with
+ * the token from the secure store), and written into the page's drawing if they come before the app
+ * takes over. The start tab's first request takes this answer (one request); a failure leaves it to ask
+ * again, through the renewal.
  */
 export function askTotaisEarly(): { sent: Promise<void> } {
   const url = Settings.baseUrl + TOTAIS_PATH;
-  const prepared: Promise<RequestOptions | undefined> = storedToken().then(
-    (token) =>
-      token === undefined
-        ? undefined
-        : {
-            method: 'GET',
-            path: TOTAIS_PATH,
-            headers: { ...Settings.headers, Authorization: `Bearer ${token}` },
-          },
+  const own = (): Promise<Asked> =>
+    storedToken().then((token) => {
+      if (token === undefined) return { token: null };
+      performance.mark('totais-asked');
+      const headers = { ...Settings.headers, Authorization: `Bearer ${token}` };
+      return { token, headers, answer: fetch(url, { headers, credentials: 'omit' }).then(answered) };
+    });
+  // The page could not read the store: the app reads it and asks.
+  const asked = (pageRequest(url) ?? Promise.reject(new Error('not asked'))).catch(own);
+  const prepared: Promise<RequestOptions | undefined> = asked.then(
+    (a) => (a.headers ? { method: 'GET', path: TOTAIS_PATH, headers: a.headers } : undefined),
     () => undefined,
   );
   withoutToken = prepared.then((request) => request === undefined);
-  let left: () => void = () => {};
-  const sent = new Promise<void>((resolve) => (left = resolve));
+  const sent = prepared.then(() => undefined);
   sentOut = sent;
-  const answer = prepared.then(async (request): Promise<HttpResponse | undefined> => {
-    if (!request) return undefined;
-    performance.mark('totais-asked');
-    const asked = fetch(url, { headers: request.headers, credentials: 'omit' });
-    left();
-    const response = await asked;
-    if (!response.ok || !/json/i.test(response.headers.get('content-type') ?? '')) return undefined;
-    const data: unknown = await response.json();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  const answer = asked.then(async (a): Promise<HttpResponse | undefined> => {
+    const got = a.headers && (await a.answer);
+    if (!got || !a.headers) return undefined;
     await pageParsed;
     if (!takenOver) {
       try {
-        const totais = TotaisModel.fromJson(data);
+        const totais = TotaisModel.fromJson(got.data);
         if (drawTotais(totais)) {
           markShownOnPage(TOTAIS_PATH, totais);
           performance.mark('totais-drawn');
@@ -113,11 +152,11 @@ export function askTotaisEarly(): { sent: Promise<void> } {
         // Not totals: the start tab meets the same answer and says so.
       }
     }
-    return { status: response.status, headers, data, requestOptions: request };
+    const requestOptions: RequestOptions = { method: 'GET', path: TOTAIS_PATH, headers: a.headers };
+    return { ...got, requestOptions };
   });
   const kept = answer.catch(() => undefined);
   settled = kept.then(() => undefined);
-  void settled.then(left);
   keepEarlyAnswer(TOTAIS_PATH, { url, until: Date.now() + AHEAD_MS, prepared, answer: kept });
   return { sent };
 }
