@@ -71,6 +71,8 @@ function report(dist, title) {
   // The page itself carries the drawn first screens; its early script runs before anything is drawn.
   const raw = (file) => readFileSync(join(dist, file)).length;
   console.log(`Early script start_screen.js: ${raw('start_screen.js')} B, ${gz('start_screen.js')} B gzip`);
+  // A returning user's page starts it to ask the totals.
+  console.log(`Its totals worker start_totais.js: ${raw('start_totais.js')} B, ${gz('start_totais.js')} B gzip`);
   console.log(`The page with its drawn first screens: ${kb(gz('index.html')).trim()} gzip`);
 
   // What dominates: the largest packages by their share of the first screen's source maps.
