@@ -50,6 +50,16 @@ export async function login(page: Page, user: Credentials = ESCOLA): Promise<voi
 }
 
 /** A held answer: the request has reached the server, which answers it once the test lets it go. */
+/** Waits until the worker, with the app's files, controls the page. */
+export async function workerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+}
+
 export interface HeldAnswer {
   /** Resolves when the first matching request has arrived and is being held. */
   readonly arrived: Promise<void>;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, expectRoute, test, workerControls } from './fixtures';
 
 async function showTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).tap();
@@ -7,16 +7,6 @@ async function showTab(page: Page, name: string): Promise<void> {
 }
 
 const marker = (page: Page) => page.getByTestId('tooltip-error-marker');
-
-/** Waits until the worker, with the app's files, controls the page. */
-async function workerControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
-}
 
 test('an app opened once starts again without a network and shows what it cached', async ({
   home,

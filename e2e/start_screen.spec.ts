@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ESCOLA, expect, expectRoute, login, test } from './fixtures';
+import { ESCOLA, expect, expectRoute, login, test, workerControls } from './fixtures';
 
 /** The phone's slower processor, from the first byte of the page. */
 async function slowCpu(page: Page): Promise<void> {
@@ -51,15 +51,17 @@ test.describe('the first screens the page draws', () => {
     expect(errors).toEqual([]);
   });
 
-  for (const workerStarts of [true, false]) {
-    test(`a returning user's totals are asked once, ${workerStarts ? "by the page's worker" : 'by the app when that worker cannot start'}`, async ({
-      app,
-      server,
-    }) => {
+  for (const [how, opening] of [
+    ["by the page's worker", 'page'],
+    ["by the page's worker, the page served by the service worker", 'service worker'],
+    ['by the app when that worker cannot start', 'blocked'],
+  ] as const) {
+    test(`a returning user's totals are asked once, ${how}`, async ({ app, server }) => {
       await login(app);
       await expect(app.getByText('Sobre os chamados')).toBeVisible();
+      if (opening === 'service worker') await workerControls(app);
       const errors = pageErrors(app);
-      if (!workerStarts) await app.route('**/start_totais*.js', (route) => route.abort());
+      if (opening === 'blocked') await app.route('**/start_totais*.js', (route) => route.abort());
       const workers: string[] = [];
       app.on('worker', (w) => workers.push(w.url()));
       const before = server.ctx.received.length;
@@ -67,10 +69,28 @@ test.describe('the first screens the page draws', () => {
       await expect(app.getByRole('button', { name: /Não avaliados/ })).toContainText(/\d/);
       const totais = server.ctx.received.slice(before).filter((r) => r.url.includes('totais=1'));
       expect(totais).toHaveLength(1);
-      expect(workers.some((w) => /start_totais/.test(w))).toBe(workerStarts);
+      expect(workers.some((w) => /start_totais/.test(w))).toBe(opening !== 'blocked');
       expect(errors).toEqual([]);
     });
   }
+
+  test('a page without a secure store gives the drawn home up for the login, and says why at "Entrar"', async ({
+    app,
+  }) => {
+    await login(app);
+    const errors = pageErrors(app);
+    // A browser that keeps no secret safely (the page alone; its workers still could).
+    await app.addInitScript(() => Object.defineProperty(crypto, 'subtle', { value: undefined }));
+    await app.reload();
+    await expectRoute(app, '/login');
+    await app.getByLabel('Usuário').fill(ESCOLA.usuario);
+    await app.getByLabel('Senha', { exact: true }).fill(ESCOLA.senha);
+    await app.getByRole('button', { name: 'Entrar' }).tap();
+    await expect(
+      app.getByText('Este navegador não oferece um local seguro para guardar o acesso.'),
+    ).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 
   test('without the flag, a stored user is corrected to the home and the flag set again', async ({ app }) => {
     await login(app);

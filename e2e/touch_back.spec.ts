@@ -108,7 +108,12 @@ test.describe('touch strips inside the tabs', () => {
     await expect(title(home)).toHaveText('Chamados');
     // The last question to the API (the page's own files, an icon say, may come after it).
     await expect
-      .poll(() => server.ctx.received.map((r) => r.url).filter((u) => u.startsWith('/api/')).at(-1))
+      .poll(() =>
+        server.ctx.received
+          .map((r) => r.url)
+          .filter((u) => u.startsWith('/api/'))
+          .at(-1),
+      )
       .toBe('/api/area_cliente/chamado/?situacao=');
   });
 

@@ -15,6 +15,11 @@
   // A returning user opening another screen's address starts on the splash, as before.
   var screen = flag.logado === true ? (startTab ? 'home' : 'boot') : 'login';
   html.setAttribute('data-pre', screen);
+  // A returning user's totals are asked first of all.
+  var totais = document.querySelector('meta[name="app-totais"]');
+  var url = totais && totais.getAttribute('content');
+  var from = totais && totais.getAttribute('data-worker');
+  if (screen === 'home' && url && from && typeof Worker === 'function') askTotais(url, from);
   // The home's code, fetched with the app's.
   var code = document.querySelector('meta[name="app-home-code"]');
   if (screen === 'home' && code) {
@@ -31,8 +36,7 @@
       });
   }
   // The secure store's databases (names as in the app's store) start opening now, for the app's store
-  // to take over (nothing is read here); the home's first request is asked by a worker (below).
-  var totais = document.querySelector('meta[name="app-totais"]');
+  // to take over (nothing is read here).
   if (screen === 'home' && typeof indexedDB !== 'undefined') {
     var early = {};
     window.__earlyDatabases = early;
@@ -56,17 +60,15 @@
         // The app opens them itself.
       }
     });
-    var url = totais && totais.getAttribute('content');
-    var from = totais && totais.getAttribute('data-worker');
-    if (url && from && typeof Worker === 'function') askTotais(url, from);
   }
 
-  // The token is read and the totals asked by a worker, away from the parsing of the page; the app
-  // takes what it sent once it runs (window.__earlyTotais, once).
+  // The token is read and the totals asked by a worker, away from the parsing of the page (told the
+  // address in its own, so that it starts at once, and in a message); the app takes what it sent once
+  // it runs (window.__earlyTotais, once).
   function askTotais(url, from) {
     var worker;
     try {
-      worker = new Worker(from);
+      worker = new Worker(from + '#' + encodeURIComponent(url));
     } catch {
       return;
     }
@@ -96,6 +98,7 @@
       if ('answer' in m) answered(m.answer);
     };
     worker.onerror = failed;
+    // Served by the app's service worker, the worker's own address comes without what follows "#".
     worker.postMessage({ url: url });
     var kept = { url: url, sent: sent, answer: answer };
     window.__earlyTotais = function () {

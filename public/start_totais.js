@@ -1,6 +1,7 @@
 // A worker the page's early script starts for a returning user: reads the token the secure store
 // keeps (as the app's store seals it), asks the start tab's totals with it and hands both back, off
-// the page's main thread, which is busy drawing the page meanwhile. Told the address in a message;
+// the page's main thread, which is busy drawing the page meanwhile. Told the address in its own
+// (after "#"), or in a message when its address came without it (served by the service worker);
 // answers { token } once the request has left (null: no token stored), then { answer }.
 'use strict';
 
@@ -112,9 +113,7 @@ function readToken() {
   return token;
 }
 
-self.onmessage = function (e) {
-  var url = e.data && e.data.url;
-  if (typeof url !== 'string') return;
+function askTotais(url) {
   readToken()
     .then(
       function (token) {
@@ -155,4 +154,15 @@ self.onmessage = function (e) {
     .then(function () {
       self.close();
     });
+}
+
+var started = false;
+function start(url) {
+  if (started || typeof url !== 'string' || !url) return;
+  started = true;
+  askTotais(url);
+}
+self.onmessage = function (e) {
+  start(e.data && e.data.url);
 };
+start(decodeURIComponent((self.location.hash || '').slice(1)));

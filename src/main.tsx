@@ -42,4 +42,7 @@ async function askFirst(): Promise<void> {
 }
 
 // The app itself (React, MUI, the shell and the first screens); the page preloads its file.
-void askFirst().then(() => import('./start_app').catch(showLoadFailure));
+// A failure of the early totals does not keep the app from starting: it asks them itself.
+void askFirst()
+  .catch((e: unknown) => console.error(e))
+  .then(() => import('./start_app').catch(showLoadFailure));

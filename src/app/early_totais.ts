@@ -2,7 +2,7 @@ import { TotaisModel } from './shared/model/totais_model';
 import { storedToken } from './shared/providers/usuario_provider';
 import { keepEarlyAnswer, markShownOnPage, TOTAIS_PATH } from './shared/services/early_answer';
 import type { HttpResponse, RequestOptions } from './shared/services/http_client';
-import { AHEAD_MS } from './shared/services/http_client';
+import { AHEAD_MS, defaultTimeoutMs } from './shared/services/http_client';
 import { Settings } from './shared/utils/settings';
 import { pageParsed } from './page_parsed';
 import { secureStore } from '../platform/secure_store';
@@ -71,6 +71,11 @@ function drawTotais(totais: TotaisModel): boolean {
   return true;
 }
 
+/** Longest the app waits for the page's worker to send the totals request before asking itself. */
+const PAGE_SENT_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** A good answer to the totals request, as it came. */
 interface Answered {
   status: number;
@@ -100,8 +105,18 @@ function pageRequest(url: string): Promise<Asked> | undefined {
   const take = (window as { __earlyTotais?: () => PageAsked }).__earlyTotais;
   if (typeof take !== 'function') return undefined;
   const early = take();
-  if (early.url !== url || !(secureStore() instanceof WebSecureStore)) return undefined;
-  return early.sent.then((sent) => ({ ...sent, answer: early.answer }));
+  let web = false;
+  try {
+    web = secureStore() instanceof WebSecureStore;
+  } catch {
+    // No secure store in this browser: the app's own read says so.
+  }
+  if (early.url !== url || !web) return undefined;
+  return Promise.race([
+    early.sent,
+    // A worker that never says: the app reads the store and asks itself.
+    delay(PAGE_SENT_MS).then(() => Promise.reject(new Error('the page did not ask'))),
+  ]).then((sent) => ({ ...sent, answer: early.answer }));
 }
 
 /** A good answer (JSON, 2xx) to the totals request, or nothing. */
@@ -138,7 +153,9 @@ export function askTotaisEarly(): { sent: Promise<void> } {
   const sent = prepared.then(() => undefined);
   sentOut = sent;
   const answer = asked.then(async (a): Promise<HttpResponse | undefined> => {
-    const got = a.headers && (await a.answer);
+    // An answer that never comes is none: the start tab's request asks again.
+    const got =
+      a.headers && a.answer && (await Promise.race([a.answer, delay(defaultTimeoutMs()).then(() => null)]));
     if (!got || !a.headers) return undefined;
     await pageParsed;
     if (!takenOver) {

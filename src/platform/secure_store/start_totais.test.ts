@@ -9,13 +9,15 @@ import { WebSecureStore } from './web';
 type Message = Record<string, unknown>;
 
 /**
- * Runs the page's totals worker as the early script starts it: told the address, it reads the token
- * from the secure store's databases and asks the totals. Resolves with what it posted, once it closed.
+ * Runs the page's totals worker as the early script starts it, told the address after "#": it reads
+ * the token from the secure store's databases and asks the totals. Resolves with what it posted, once
+ * it closed.
  */
 function runWorker(url: string): Promise<Message[]> {
   return new Promise((resolve) => {
     const posted: Message[] = [];
-    const self: Record<string, unknown> = {
+    const self = {
+      location: { hash: `#${encodeURIComponent(url)}` },
       postMessage: (m: Message) => posted.push(structuredClone(m)),
       close: () => resolve(posted),
     };
@@ -27,7 +29,6 @@ function runWorker(url: string): Promise<Message[]> {
       TextEncoder,
       TextDecoder,
     });
-    (self.onmessage as (e: { data: unknown }) => void)({ data: { url } });
   });
 }
 

@@ -164,7 +164,7 @@ export class HoldableQueue {
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The time-out in force: journeys shorten it through a global set before the app starts. */
-function defaultTimeoutMs(): number {
+export function defaultTimeoutMs(): number {
   const hook = (globalThis as { __requestTimeoutMs?: unknown }).__requestTimeoutMs;
   return typeof hook === 'number' && hook > 0 ? hook : REQUEST_TIMEOUT_MS;
 }
