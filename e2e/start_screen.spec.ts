@@ -55,6 +55,7 @@ test.describe('the first screens the page draws', () => {
     ["by the page's worker", 'page'],
     ["by the page's worker, the page served by the service worker", 'service worker'],
     ['by the app when that worker cannot start', 'blocked'],
+    ['by the app when that worker never says anything', 'silent'],
   ] as const) {
     test(`a returning user's totals are asked once, ${how}`, async ({ app, server }) => {
       await login(app);
@@ -62,6 +63,10 @@ test.describe('the first screens the page draws', () => {
       if (opening === 'service worker') await workerControls(app);
       const errors = pageErrors(app);
       if (opening === 'blocked') await app.route('**/start_totais*.js', (route) => route.abort());
+      if (opening === 'silent')
+        await app.route('**/start_totais*.js', (route) =>
+          route.fulfill({ contentType: 'text/javascript', body: '// says nothing' }),
+        );
       const workers: string[] = [];
       app.on('worker', (w) => workers.push(w.url()));
       const before = server.ctx.received.length;
