@@ -27,6 +27,8 @@ test('an app opened once starts again without a network and shows what it cached
   await home.close();
 
   await context.setOffline(true);
+  // A request the closed page had already sent lands before the count.
+  await new Promise((resolve) => setTimeout(resolve, 300));
   const served = server.ctx.received.length;
   const page = await context.newPage();
   await page.goto(server.url);
@@ -44,7 +46,7 @@ test('an app opened once starts again without a network and shows what it cached
   await showTab(page, 'Contato');
   await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
   await expect(marker(page)).toBeVisible();
-  expect(server.ctx.received.length).toBe(served);
+  expect(server.ctx.received.slice(served).map((r) => r.url)).toEqual([]);
 });
 
 test('offline, the address of a screen opens that screen from the cached app', async ({ home, context }) => {
