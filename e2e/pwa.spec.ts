@@ -46,7 +46,10 @@ test('an app opened once starts again without a network and shows what it cached
   await showTab(page, 'Contato');
   await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
   await expect(marker(page)).toBeVisible();
-  expect(server.ctx.received.slice(served).map((r) => r.url)).toEqual([]);
+  // The browser's check of the worker's script, which each start's registration sets off, is made outside
+  // the test's offline switch (on a phone without a network it cannot leave either).
+  const reached = server.ctx.received.slice(served).map((r) => r.url);
+  expect(reached.filter((url) => url !== '/sw.js')).toEqual([]);
 });
 
 test('offline, the address of a screen opens that screen from the cached app', async ({ home, context }) => {
