@@ -65,6 +65,26 @@ test.describe('a server that does not answer', () => {
     await expect(page.getByRole('list', { name: 'Ligue' }).getByRole('listitem')).toHaveCount(3);
   });
 
+  test("a returning user's totals that get no answer: one request, and its time-out marks the cached ones", async ({
+    page,
+    server,
+  }) => {
+    await openLoggedIn(page, server.url);
+    await expect(page.getByRole('button', { name: /Não avaliados/ })).toContainText(/\d/);
+    silent.add(`${API}chamado/`);
+    // The server logs a request once it is over: the browser's side counts those left hanging.
+    const sent: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.url().includes('totais=1')) sent.push(r.url());
+    });
+    await page.reload();
+    // The cached totals, marked with the failure once the one request asked at the start gave up.
+    await expect(page.getByTestId('tooltip-error-marker')).toBeVisible({ timeout: TIMEOUT_MS + 10_000 });
+    await expect(page.getByRole('button', { name: /Não avaliados/ })).toContainText(/\d/);
+    // Asked once, at the start: its time-out is not waited for a second time.
+    expect(sent).toHaveLength(1);
+  });
+
   test('a renewal that never answers fails its requests; with the server back the app works, unreloaded', async ({
     page,
     server,

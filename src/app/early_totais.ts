@@ -2,7 +2,7 @@ import { TotaisModel } from './shared/model/totais_model';
 import { storedToken } from './shared/providers/usuario_provider';
 import { keepEarlyAnswer, markShownOnPage, TOTAIS_PATH } from './shared/services/early_answer';
 import type { HttpResponse, RequestOptions } from './shared/services/http_client';
-import { AHEAD_MS, defaultTimeoutMs } from './shared/services/http_client';
+import { AHEAD_MS, defaultTimeoutMs, RequestError } from './shared/services/http_client';
 import { Settings } from './shared/utils/settings';
 import { pageParsed } from './page_parsed';
 import { secureStore } from '../platform/secure_store';
@@ -152,11 +152,13 @@ export function askTotaisEarly(): { sent: Promise<void> } {
   withoutToken = prepared.then((request) => request === undefined);
   const sent = prepared.then(() => undefined);
   sentOut = sent;
-  const answer = asked.then(async (a): Promise<HttpResponse | undefined> => {
-    // An answer that never comes is none: the start tab's request asks again.
-    const got =
-      a.headers && a.answer && (await Promise.race([a.answer, delay(defaultTimeoutMs()).then(() => null)]));
-    if (!got || !a.headers) return undefined;
+  const answer = asked.then(async (a): Promise<HttpResponse | RequestError | undefined> => {
+    if (!a.headers || !a.answer) return undefined;
+    const requestOptions: RequestOptions = { method: 'GET', path: TOTAIS_PATH, headers: a.headers };
+    // An answer that does not come in the request's time is the start tab's time-out.
+    const got = await Promise.race([a.answer, delay(defaultTimeoutMs()).then(() => 'late' as const)]);
+    if (got === 'late') return new RequestError('receiveTimeout', requestOptions);
+    if (!got) return undefined;
     await pageParsed;
     if (!takenOver) {
       try {
@@ -169,7 +171,6 @@ export function askTotaisEarly(): { sent: Promise<void> } {
         // Not totals: the start tab meets the same answer and says so.
       }
     }
-    const requestOptions: RequestOptions = { method: 'GET', path: TOTAIS_PATH, headers: a.headers };
     return { ...got, requestOptions };
   });
   const kept = answer.catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { HttpResponse, RequestOptions } from './http_client';
+import type { HttpResponse, RequestError, RequestOptions } from './http_client';
 
 /**
  * An answer asked by the page's start before the REST client exists (the start tab's totals of a
@@ -10,8 +10,11 @@ export interface EarlyAnswer {
   readonly until: number;
   /** The request as it left; nothing when it could not leave (no token). */
   readonly prepared: Promise<RequestOptions | undefined>;
-  /** The answer when it is a good one; nothing for a failure, which the client's own request meets again. */
-  readonly answer: Promise<HttpResponse | undefined>;
+  /**
+   * The answer when it is a good one; nothing for a failure, which the client's own request meets again;
+   * a time-out when none came in time (asking again would make the user wait twice as long).
+   */
+  readonly answer: Promise<HttpResponse | RequestError | undefined>;
 }
 
 /** The start tab's totals. */

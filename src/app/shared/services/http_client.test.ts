@@ -12,6 +12,7 @@ import {
   RequestError,
   TIMED_OUT,
   type HttpResponse,
+  type RequestErrorKind,
 } from './http_client';
 
 /** GET /t/resposta?status=&type=&hex= answers exactly those bytes; POST /t/eco answers "ok". */
@@ -327,6 +328,27 @@ describe('asked ahead', () => {
     client.prefetch(path);
     expect((await client.get(path)).data).toBe(good ? 'da página' : 'ok');
     expect(asked() - before).toBe(more);
+  });
+
+  it("a page's request that got no answer in time is the get's time-out, met by the interceptors once, not a second wait", async () => {
+    const before = asked();
+    const request = { method: 'GET' as const, path, headers: {} };
+    const seen: RequestErrorKind[] = [];
+    client.interceptors.push({
+      onError: (e) => {
+        if (e instanceof RequestError) seen.push(e.kind);
+        return e;
+      },
+    });
+    keepEarlyAnswer(path, {
+      url: client.resolveUrl(path),
+      until: Date.now() + AHEAD_MS,
+      prepared: Promise.resolve(request),
+      answer: Promise.resolve(new RequestError('receiveTimeout', request)),
+    });
+    expect((await failure(client.get(path))).kind).toBe('receiveTimeout');
+    expect(seen).toEqual(['receiveTimeout']);
+    expect(asked() - before).toBe(0);
   });
 
   it('an answer asked ahead too long ago is not taken', async () => {

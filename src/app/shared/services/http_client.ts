@@ -199,8 +199,8 @@ interface Ahead {
   until: number;
   /** The request as it left, or nothing if it could not be prepared. */
   prepared: Promise<RequestOptions | undefined>;
-  /** Nothing: the request is sent now after all. */
-  answer: Promise<HttpResponse | undefined>;
+  /** Nothing: the request is sent now after all. A failure the interceptors have not met yet meets them. */
+  answer: Promise<HttpResponse | RequestError | undefined>;
 }
 
 export class HttpClient {
@@ -263,8 +263,9 @@ export class HttpClient {
     // Only the very request that was asked ahead (same headers, so the same user) takes its answer.
     const earlier = await ahead?.prepared;
     if (ahead && earlier && sameHeaders(earlier.headers, request.headers)) {
-      const answer = (await ahead.answer) as HttpResponse<T> | undefined;
-      if (answer) return answer;
+      const answer = await ahead.answer;
+      if (answer instanceof RequestError) return this.fail<T>(answer);
+      if (answer) return answer as HttpResponse<T>;
     }
     return this.exchange<T>(request);
   }
