@@ -35,33 +35,6 @@
         document.head.appendChild(link);
       });
   }
-  // The secure store's databases (names as in the app's store) start opening now, for the app's store
-  // to take over (nothing is read here).
-  if (screen === 'home' && typeof indexedDB !== 'undefined') {
-    var early = {};
-    window.__earlyDatabases = early;
-    [
-      ['vesmar-area-cliente-seguro', 'itens'],
-      ['vesmar-area-cliente-chaves', 'chaves'],
-    ].forEach(function (db) {
-      try {
-        var request = indexedDB.open(db[0], 1);
-        request.onupgradeneeded = function () {
-          request.result.createObjectStore(db[1]);
-        };
-        // Not taken over yet: a log-off elsewhere deleting the database is not held up.
-        request.addEventListener('success', function () {
-          request.result.onversionchange = function () {
-            request.result.close();
-          };
-        });
-        early[db[0]] = request;
-      } catch {
-        // The app opens them itself.
-      }
-    });
-  }
-
   // The token is read and the totals asked by a worker, away from the parsing of the page (told the
   // address in its own, so that it starts at once, and in a message); the app takes what it sent once
   // it runs (window.__earlyTotais, once).

@@ -1,27 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { WebSecureStore } from './web';
-
-/**
- * Runs the page's early script as a returning user's page does (logged-in flag, start address):
- * it begins opening the store's databases before the app's code runs.
- */
-function runEarlyScript(): Record<string, IDBOpenDBRequest> {
-  const window: Record<string, unknown> = {
-    indexedDB: globalThis.indexedDB,
-    localStorage: { getItem: () => JSON.stringify({ logado: true, theme: 'teal' }) },
-    location: { pathname: '/' },
-    document: {
-      documentElement: { setAttribute: () => {}, classList: { add: () => {} }, hasAttribute: () => false },
-      querySelector: () => null,
-      addEventListener: () => {},
-    },
-  };
-  runInNewContext(readFileSync('public/start_screen.js', 'utf8'), { ...window, window });
-  return window.__earlyDatabases as Record<string, IDBOpenDBRequest>;
-}
 
 function raw<T>(
   mode: IDBTransactionMode,
@@ -166,36 +145,6 @@ describe('WebSecureStore', () => {
     const [record] = (await rawRecords()) as Record<string, unknown>[];
     expect('key' in record).toBe(false);
     expect(await new WebSecureStore().get('token')).toBe('tk-novo');
-  });
-
-  it("takes over the openings the page's early script began, and a log-off still removes both databases", async () => {
-    await new WebSecureStore().set('token', 'tk-antes');
-    const openings = runEarlyScript();
-    expect(Object.keys(openings).sort()).toEqual([
-      'vesmar-area-cliente-chaves',
-      'vesmar-area-cliente-seguro',
-    ]);
-    Object.assign(globalThis, { __earlyDatabases: openings });
-    // Already open when the app asks (the store takes an opening finished or not).
-    await vi.waitFor(() =>
-      expect(Object.values(openings).map((r) => r.readyState)).toEqual(['done', 'done']),
-    );
-    try {
-      const store = new WebSecureStore();
-      expect(await store.get('token')).toBe('tk-antes');
-      // Both were taken, once.
-      expect(openings).toEqual({});
-      await store.clear();
-      expect(await indexedDB.databases()).toEqual([]);
-
-      // Openings left untaken (the app never read the token) do not hold up a log-off.
-      await new WebSecureStore().set('token', 'tk');
-      runEarlyScript();
-      await new WebSecureStore().clear();
-      await vi.waitFor(async () => expect(await indexedDB.databases()).toEqual([]));
-    } finally {
-      delete (globalThis as { __earlyDatabases?: unknown }).__earlyDatabases;
-    }
   });
 
   it('gives nothing for a missing or removed secret, and nothing for one sealed under another name', async () => {

@@ -35,18 +35,6 @@ function committed(tx: IDBTransaction): Promise<void> {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/**
- * The opening of a database the page's early script began for a returning user (it opens the two
- * databases, reading nothing), taken once by the store.
- */
-function takeEarlyOpening(name: string): IDBOpenDBRequest | undefined {
-  const early = (globalThis as { __earlyDatabases?: Record<string, IDBOpenDBRequest | undefined> })
-    .__earlyDatabases;
-  const request = early?.[name];
-  if (early) delete early[name];
-  return request instanceof IDBOpenDBRequest ? request : undefined;
-}
-
 /** One IndexedDB database of one object store, opened when first needed. */
 class Database {
   private opened?: Promise<IDBDatabase>;
@@ -58,9 +46,9 @@ class Database {
 
   private db(): Promise<IDBDatabase> {
     this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = takeEarlyOpening(this.name) ?? indexedDB.open(this.name, 1);
+      const request = indexedDB.open(this.name, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(this.store);
-      const opened = () => {
+      request.onsuccess = () => {
         const db = request.result;
         // Another tab is deleting the database (log-off): let it, and open anew next time.
         db.onversionchange = () => {
@@ -69,14 +57,8 @@ class Database {
         };
         resolve(db);
       };
-      const failed = () => reject(request.error ?? new Error('Falha ao abrir o armazenamento do navegador.'));
-      if (request.readyState === 'done') {
-        if (request.error) failed();
-        else opened();
-      } else {
-        request.onsuccess = opened;
-        request.onerror = failed;
-      }
+      request.onerror = () =>
+        reject(request.error ?? new Error('Falha ao abrir o armazenamento do navegador.'));
     }).catch((e: unknown) => {
       this.opened = undefined;
       throw e;
