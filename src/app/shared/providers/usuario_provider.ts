@@ -1,10 +1,10 @@
 import { secureStore, type SecureStorePort } from '../../../platform/secure_store';
 import { UsuarioModel } from '../model/usuario_model';
 import { DBProvider } from './db_provider';
+import { TOKEN_SECRET } from './secret_names';
 import { clearStartFlag, writeStartFlag } from './start_flag';
 
-/** Name of the bearer token in the secure credential store. */
-export const TOKEN_SECRET = 'vesmar-area-cliente.token';
+export { TOKEN_SECRET };
 
 const KEY = 'usuario';
 
