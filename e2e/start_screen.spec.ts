@@ -202,7 +202,7 @@ test.describe('a script of the app started as a worker with another address', ()
       await w.evaluate(() => new Promise((r) => setTimeout(r, 0))).catch(() => undefined);
     // A control worker asking the address shows that a request made now would be heard.
     await app.evaluate((url) => {
-      (window as { control?: Worker }).control = new Worker(`/control-worker.js#${encodeURIComponent(url)}`);
+      (window as { control?: unknown }).control = new Worker(`/control-worker.js#${encodeURIComponent(url)}`);
     }, `${probeUrl}&control`);
     await expect.poll(() => heard.length).toBeGreaterThan(0);
     expect(heard).toEqual([expect.stringMatching(/^GET \/api\/area_cliente\/chamado\/\?totais=1&control $/)]);
