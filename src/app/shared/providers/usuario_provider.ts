@@ -2,13 +2,14 @@ import { secureStore, type SecureStorePort } from '../../../platform/secure_stor
 import { UsuarioModel } from '../model/usuario_model';
 import { encerrarSessao } from '../services/encerrar_sessao';
 import { debugLog } from '../utils/debug_log';
+import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
 import { clearStartFlag, writeStartFlag } from './start_flag';
 
 /** Name of the bearer token in the secure credential store. */
 export const TOKEN_SECRET = 'vesmar-area-cliente.token';
 
-const KEY = 'usuario';
+const KEY = 'usuario' satisfies BoxKey;
 
 // The token as last read from or written to the secure store: every request reads the stored user,
 // and the secure store (a decryption on the web, a native call on phones) is asked only once.
