@@ -4,10 +4,10 @@ import { encerrarSessao } from '../services/encerrar_sessao';
 import { debugLog } from '../utils/debug_log';
 import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
+import { TOKEN_SECRET } from './secret_names';
 import { clearStartFlag, writeStartFlag } from './start_flag';
 
-/** Name of the bearer token in the secure credential store. */
-export const TOKEN_SECRET = 'vesmar-area-cliente.token';
+export { TOKEN_SECRET };
 
 const KEY = 'usuario' satisfies BoxKey;
 
