@@ -2,10 +2,10 @@ import { secureStore, type SecureStorePort } from '../../../platform/secure_stor
 import { UsuarioModel } from '../model/usuario_model';
 import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
+import { TOKEN_SECRET } from './secret_names';
 import { clearStartFlag, writeStartFlag } from './start_flag';
 
-/** Name of the bearer token in the secure credential store. */
-export const TOKEN_SECRET = 'vesmar-area-cliente.token';
+export { TOKEN_SECRET };
 
 const KEY = 'usuario' satisfies BoxKey;
 
