@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PRINT_ERRO_PNG } from '../../../../server/data/print_png';
 import { lerCabecalho } from './imagem_cabecalho';
 
-const bytes = (...parts: (number[] | string | Buffer)[]) =>
+const bytes = (...parts: (number[] | string | Uint8Array)[]) =>
   new Uint8Array(
     Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p)))),
   );
@@ -46,7 +46,7 @@ const vp8l = (w: number, h: number) => {
 const vp8x = (w: number, h: number) => riff('VP8X', [0x10, 0, 0, 0, ...le24(w - 1), ...le24(h - 1)]);
 const bmp = (w: number, h: number) =>
   bytes('BM', le32(54), [0, 0, 0, 0], le32(54), le32(40), le32(w), le32(-h), Buffer.alloc(28));
-const box = (type: string, ...body: (number[] | string | Buffer)[]) => {
+const box = (type: string, ...body: (number[] | string | Uint8Array)[]) => {
   const inner = bytes(...body);
   return bytes(be32(8 + inner.length), type, Buffer.from(inner));
 };
