@@ -15,7 +15,7 @@ import { CardTotalWidget } from './card_total_widget';
 const SIDE = 'calc((100cqh - 12px) / 2)';
 
 /** The cards in column order: two per column, the grid fills column by column. */
-export const CARDS_TOTAIS: readonly {
+const CARDS_TOTAIS: readonly {
   title: string;
   situacao: string;
   field: keyof TotaisFields;
