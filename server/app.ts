@@ -115,6 +115,7 @@ export async function buildServer(
   let publicBase = `http://localhost${API}`;
 
   const ctx: ServerContext = {
+    now,
     publicBase: () => publicBase,
     received: [],
     state: { ...options.seed },
@@ -259,6 +260,8 @@ export async function buildServer(
       typeof csp === 'string' && csp !== '' ? `${csp}; ${FRAMING}` : FRAMING,
     );
     reply.header('x-frame-options', 'DENY');
+    // The Date header tells the server's own clock.
+    if (options.now) reply.header('date', new Date(now()).toUTCString());
     return payload;
   });
 

@@ -30,6 +30,8 @@ export interface DemoUser {
 
 /** What every route plugin gets: the server's state and request helpers. */
 export interface ServerContext {
+  /** The server's clock (the dates it writes, its Date header). */
+  readonly now: () => number;
   /** Absolute base of the API, e.g. http://127.0.0.1:1234/api/area_cliente/ (known once listening). */
   readonly publicBase: () => string;
   readonly received: ReceivedRequest[];
