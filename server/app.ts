@@ -191,6 +191,10 @@ export async function buildServer(
       method: request.method,
       url: request.url,
       authorization: request.headers.authorization,
+      idempotencyKey:
+        typeof request.headers['idempotency-key'] === 'string'
+          ? request.headers['idempotency-key']
+          : undefined,
       parts: [],
     };
     ctx.received.push(entry);

@@ -10,6 +10,8 @@ export interface ReceivedRequest {
   method: string;
   url: string;
   authorization?: string;
+  /** The write's Idempotency-Key, when it carried one. */
+  idempotencyKey?: string;
   /**
    * The form's parts. A file part always tells its size; its bytes are kept only for the latest
    * uploads (a bounded total across the log), older ones hold an empty buffer.
