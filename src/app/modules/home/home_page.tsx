@@ -19,6 +19,9 @@ import { SwipePager } from './widgets/swipe_pager';
 
 export const TITULOS = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Configurações'] as const;
 
+/** The short word under each tab's icon (the title bar names the tab in full). */
+const ROTULOS = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Config.'] as const;
+
 const ICONS = [HomeIcon, AssignmentIcon, AttachMoneyIcon, PhoneIcon, SettingsIcon];
 
 /** Width of a tab's icon, which the selection indicator follows. */
@@ -114,7 +117,24 @@ export function HomePage() {
               key={TITULOS[i]}
               aria-label={TITULOS[i]}
               icon={<Icon sx={{ color: theme.iconColor }} />}
-              sx={{ minWidth: 0 }}
+              iconPosition="top"
+              label={ROTULOS[i]}
+              sx={{
+                minWidth: 0,
+                minHeight: 56,
+                px: 0.5,
+                pt: 1,
+                pb: 1.5,
+                gap: 0.25,
+                textTransform: 'none',
+                // The label grows with the text up to what the tab's width holds.
+                containerType: 'inline-size',
+                fontSize: 'min(0.75rem, 17cqi)',
+                lineHeight: 1.2,
+                whiteSpace: 'nowrap',
+                color: 'text.secondary',
+                '&.Mui-selected': { color: 'text.primary' },
+              }}
             />
           ))}
         </Tabs>
