@@ -293,7 +293,12 @@ async function main(): Promise<void> {
           colorScheme: mode.endsWith('escuro') ? 'dark' : 'light',
         });
         const page = await context.newPage();
-        const w = new Walk(page, dir, walk === walkEscola ? 'a' : 'b', mode.startsWith('texto200') ? 200 : undefined);
+        const w = new Walk(
+          page,
+          dir,
+          walk === walkEscola ? 'a' : 'b',
+          mode.startsWith('texto200') ? 200 : undefined,
+        );
         try {
           await walk(w, server);
         } finally {
