@@ -92,7 +92,16 @@ export function HomePage() {
         renderPage={renderPage}
         pageLabel={(i) => TITULOS[i]}
       />
-      <Box component="nav" sx={{ borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+      <Box
+        component="nav"
+        // The labels grow with the text up to what a fifth of the bar holds.
+        sx={{
+          borderTop: 1,
+          borderColor: 'divider',
+          bgcolor: 'background.paper',
+          containerType: 'inline-size',
+        }}
+      >
         <Tabs
           value={index}
           onChange={(_e, value: number) => setIndex(value)}
@@ -127,9 +136,7 @@ export function HomePage() {
                 pb: 1.5,
                 gap: 0.25,
                 textTransform: 'none',
-                // The label grows with the text up to what the tab's width holds.
-                containerType: 'inline-size',
-                fontSize: 'min(0.75rem, 17cqi)',
+                fontSize: 'min(0.75rem, 3.4cqi)',
                 lineHeight: 1.2,
                 whiteSpace: 'nowrap',
                 color: 'text.secondary',

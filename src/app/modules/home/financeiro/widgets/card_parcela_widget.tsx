@@ -57,22 +57,19 @@ export async function abrirLink(link: string | undefined): Promise<void> {
   throw new Error(MSG_LINK_INVALIDO);
 }
 
-type Align = 'left' | 'center' | 'right';
-
 function Campo({
   label,
   value,
-  align,
   variant,
 }: {
   label: string;
   value: string | undefined;
-  align: Align;
   variant: TypographyProps['variant'];
 }) {
   return (
-    // As wide as its text: a field that goes to the next line starts there, never in a staircase.
-    <Box sx={{ flex: '0 1 auto', minWidth: 0, textAlign: align }}>
+    // As wide as its text and spread by its row: a field that goes to the next line starts
+    // there, label and value together, never in a staircase.
+    <Box sx={{ flex: '0 1 auto', minWidth: 0, textAlign: 'left' }}>
       <Typography variant="body2">{label}</Typography>
       <Typography
         variant={variant}
@@ -159,25 +156,25 @@ export function CardParcelaWidget({ parcela }: { parcela: ParcelaModel }) {
               </Typography>
             </Box>
             <Linha grow>
-              <Campo label="Parc" value={parcela.numero} align="left" variant="subtitle2" />
-              <Campo label="Tipo" value={parcela.tipo} align="center" variant="subtitle2" />
-              <Campo label="Venc" value={parcela.venc} align="right" variant="subtitle2" />
+              <Campo label="Parc" value={parcela.numero} variant="subtitle2" />
+              <Campo label="Tipo" value={parcela.tipo} variant="subtitle2" />
+              <Campo label="Venc" value={parcela.venc} variant="subtitle2" />
             </Linha>
           </Box>
         </AccordionSummary>
         <AccordionDetails sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Linha>
-            <Campo label="Valor" value={parcela.valor} align="left" variant="h5" />
-            <Campo label="Data Pgto" value={parcela.diaRec} align="center" variant="h5" />
-            <Campo label="Saldo" value={parcela.saldo} align="right" variant="h5" />
+            <Campo label="Valor" value={parcela.valor} variant="h5" />
+            <Campo label="Data Pgto" value={parcela.diaRec} variant="h5" />
+            <Campo label="Saldo" value={parcela.saldo} variant="h5" />
           </Linha>
           <Linha>
-            <Campo label="Atraso" value={parcela.atraso} align="left" variant="subtitle1" />
-            <Campo label="Juros" value={parcela.acresc} align="center" variant="subtitle1" />
-            <Campo label="Vr. Desc." value={parcela.vrDesc} align="right" variant="subtitle1" />
+            <Campo label="Atraso" value={parcela.atraso} variant="subtitle1" />
+            <Campo label="Juros" value={parcela.acresc} variant="subtitle1" />
+            <Campo label="Vr. Desc." value={parcela.vrDesc} variant="subtitle1" />
           </Linha>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 2, rowGap: 1 }}>
-            <Campo label="Documento" value={parcela.bloqueto} align="left" variant="subtitle1" />
+            <Campo label="Documento" value={parcela.bloqueto} variant="subtitle1" />
             {parcela.bloqueto !== undefined && parcela.bloqueto.trim() !== '' && (
               <Button
                 size="small"
