@@ -9,7 +9,10 @@ export const DESCARTAR_TITULO = 'Descartar as alterações?';
  * While a form holds edits not yet saved, back (the phone's, the browser's, the title bar's arrow)
  * asks before closing the screen. Returns the question's dialog, to be drawn by the screen.
  */
-export function useDescartarAlteracoes(alterado: boolean): ReactNode {
+export function useDescartarAlteracoes(
+  alterado: boolean,
+  texto = 'O que você alterou nesta tela ainda não foi gravado.',
+): ReactNode {
   const navigator = useNavigator();
   const [perguntando, setPerguntando] = useState(false);
   const [saindo, setSaindo] = useState(false);
@@ -25,9 +28,7 @@ export function useDescartarAlteracoes(alterado: boolean): ReactNode {
     >
       <DialogTitle id="descartar-titulo">{DESCARTAR_TITULO}</DialogTitle>
       <DialogContent>
-        <DialogContentText id="descartar-texto">
-          O que você alterou nesta tela ainda não foi gravado.
-        </DialogContentText>
+        <DialogContentText id="descartar-texto">{texto}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
         <Button sx={{ minHeight: 48 }} onClick={() => setPerguntando(false)}>
