@@ -16,6 +16,7 @@ import { InicioModule } from './inicio/inicio_module';
 import { SettingsModule } from './settings/settings_module';
 import { OnlineWidget } from './widgets/online_widget';
 import { SwipePager } from './widgets/swipe_pager';
+import { visuallyHidden } from '../../shared/widgets/visually_hidden';
 
 export const TITULOS = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Configurações'] as const;
 
@@ -124,10 +125,19 @@ export function HomePage() {
           {ICONS.map((Icon, i) => (
             <Tab
               key={TITULOS[i]}
-              aria-label={TITULOS[i]}
               icon={<Icon sx={{ color: theme.iconColor }} />}
               iconPosition="top"
-              label={ROTULOS[i]}
+              label={
+                ROTULOS[i] === TITULOS[i] ? (
+                  TITULOS[i]
+                ) : (
+                  // Read by its full name, shown short.
+                  <>
+                    <span aria-hidden>{ROTULOS[i]}</span>
+                    <span style={visuallyHidden}>{TITULOS[i]}</span>
+                  </>
+                )
+              }
               sx={{
                 minWidth: 0,
                 minHeight: 56,
