@@ -114,7 +114,7 @@ export function HomePage() {
               display: 'flex',
               justifyContent: 'center',
               backgroundColor: 'transparent',
-              bottom: 4,
+              bottom: 3,
             },
             '& .MuiTabs-indicator > span': {
               width: ICON_SIZE - 8,
@@ -140,10 +140,10 @@ export function HomePage() {
               }
               sx={{
                 minWidth: 0,
-                minHeight: 56,
+                minHeight: 48,
                 px: 0.5,
-                pt: 1,
-                pb: 1.5,
+                pt: 0.5,
+                pb: 1,
                 gap: 0.25,
                 textTransform: 'none',
                 fontSize: 'min(0.75rem, 3.4cqi)',
