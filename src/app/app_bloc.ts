@@ -43,6 +43,12 @@ export class AppBloc extends Bloc {
     if (!this.themeStream.isClosed) this.themeStream.add(theme);
   }
 
+  /** "Sair" in another window: nobody is logged in here either, in the default theme. */
+  leftElsewhere(): void {
+    if (!this.usuarioStream.isClosed) this.usuarioStream.add(undefined);
+    if (!this.themeStream.isClosed) this.themeStream.add(ThemeModel.getByName('teal')!);
+  }
+
   async changeTheme(theme: ThemeModel): Promise<ThemeModel> {
     await this.themeProvider.setTheme(theme.name);
     writeStartFlag({ theme: theme.name });

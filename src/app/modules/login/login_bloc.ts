@@ -4,6 +4,7 @@ import { BlocStream } from '../../core/streams';
 import { AppBloc } from '../../app_bloc';
 import { AppModule } from '../../app_module';
 import { UsuarioModel } from '../../shared/model/usuario_model';
+import { DBProvider } from '../../shared/providers/db_provider';
 import { sessionMark, userRequest, UsuarioProvider } from '../../shared/providers/usuario_provider';
 import type { CustomDio } from '../../shared/services/custom_dio';
 import { BuildMsgError } from '../../shared/utils/build_msg_error';
@@ -27,6 +28,8 @@ export class LoginBloc extends Bloc {
   async login({ login, senha }: { login: string; senha: string }): Promise<UsuarioModel | undefined> {
     const session = sessionMark();
     try {
+      // A login makes this the window that works on the box (another may have had it).
+      await DBProvider.db.claim();
       const client = this.client.client;
       const usuario = await userRequest(async (signal) => {
         const response = await client.fetch({

@@ -15,7 +15,13 @@ import { setSecureStore } from '../../../platform/secure_store';
 import { setUpTempBox, type TempBox } from './box_test_support';
 import { DBProvider } from './db_provider';
 import { readStartFlag } from './start_flag';
-import { eraseStoredData, sessionMark, TOKEN_SECRET, UsuarioProvider } from './usuario_provider';
+import {
+  eraseStoredData,
+  onSairElsewhere,
+  sessionMark,
+  TOKEN_SECRET,
+  UsuarioProvider,
+} from './usuario_provider';
 
 const API = '/api/area_cliente/';
 
@@ -194,5 +200,48 @@ describe('answers after the box was erased', () => {
     appBloc.setUsuario(new UsuarioModel('1', 'Escola', 'tk'), session);
     appBloc.setUsuario(new UsuarioModel('2', 'Rede', 'tk2'));
     await vi.waitFor(() => expect(shown.map((u) => u?.codigo)).toEqual(['2']));
+  });
+});
+
+describe('"Sair" in another window', () => {
+  const other = () => {
+    const channel = new BroadcastChannel('vesmar-area-cliente.sessao');
+    cleanupChannels.push(channel);
+    return channel;
+  };
+  const cleanupChannels: BroadcastChannel[] = [];
+  afterEach(() => {
+    for (const c of cleanupChannels.splice(0)) c.close();
+  });
+
+  it('is told to the other windows when this one erases everything', async () => {
+    const heard: unknown[] = [];
+    other().onmessage = (e: MessageEvent) => heard.push(e.data);
+    await eraseStoredData();
+    await vi.waitFor(() => expect(heard).toEqual([{ sair: true }]));
+  });
+
+  it("drops what this window's requests bring afterwards, and tells the app", async () => {
+    let told = 0;
+    const stop = onSairElsewhere(() => told++);
+    const usuario = await login();
+    const renewal = hold('reflesh_user/');
+    const renewed = container
+      .bloc(AppModule, AppBloc)
+      .refleshUser({ baseUrl: server.baseUrl, token: usuario.token });
+    await renewal.arrived;
+    other().postMessage({ sair: true });
+    await vi.waitFor(() => expect(told).toBe(1));
+    renewal.release();
+    expect(await renewed).toBeUndefined();
+    expect(await answers(issued.at(-1)!)).toBe(401);
+    // Other messages are not a "Sair"; a window does not hear its own.
+    const channel = other();
+    channel.postMessage({ outra: 'coisa' });
+    channel.postMessage(null);
+    await eraseStoredData();
+    channel.postMessage({ sair: true });
+    await vi.waitFor(() => expect(told).toBe(2));
+    stop();
   });
 });

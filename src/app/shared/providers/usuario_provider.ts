@@ -71,6 +71,38 @@ export async function settleUserRequests(waitMs: number): Promise<void> {
   await Promise.allSettled(pending.map((p) => p.done));
 }
 
+// Every window of the app leaves with "Sair": the others are told on this channel.
+const SESSION_CHANNEL = 'vesmar-area-cliente.sessao';
+let channel: BroadcastChannel | undefined;
+const endedElsewhere = new Set<() => void>();
+
+function sessionChannel(): BroadcastChannel | undefined {
+  if (channel || typeof BroadcastChannel === 'undefined') return channel;
+  try {
+    channel = new BroadcastChannel(SESSION_CHANNEL);
+  } catch {
+    return undefined;
+  }
+  // Node keeps a process alive for an open channel; a browser has no such thing.
+  (channel as { unref?: () => void }).unref?.();
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    if ((event.data as { sair?: unknown } | null)?.sair !== true) return;
+    // The box and the secure store are already empty: only this window's memory is left.
+    DBProvider.db.erasedElsewhere();
+    writes++;
+    knownToken = undefined;
+    for (const listener of [...endedElsewhere]) listener();
+  };
+  return channel;
+}
+
+/** Called when another window of the app erased everything ("Sair" there); returns the unsubscription. */
+export function onSairElsewhere(listener: () => void): () => void {
+  sessionChannel();
+  endedElsewhere.add(listener);
+  return () => endedElsewhere.delete(listener);
+}
+
 /** The stored bearer token, read from the secure store once. */
 export async function storedToken(): Promise<string | undefined> {
   const store = secureStore();
@@ -142,6 +174,11 @@ export async function eraseStoredData(): Promise<void> {
   writes++;
   knownToken = undefined;
   clearStartFlag();
+  try {
+    sessionChannel()?.postMessage({ sair: true });
+  } catch (e) {
+    debugLog(`As outras janelas não foram avisadas da saída: ${e instanceof Error ? e.message : String(e)}`);
+  }
   const results = await serial(async () => {
     const settled = await Promise.allSettled([erasing, Promise.resolve().then(() => secureStore().clear())]);
     writes++;
