@@ -2,6 +2,9 @@ import { Bloc } from '../../../core/bloc';
 import { BlocStream } from '../../../core/streams';
 import { ChamadoModel } from '../../../shared/model/chamado_model';
 import { asList } from '../../../shared/model/json';
+import type { JsonCacheProvider } from '../../../shared/providers/cache_provider';
+import { CatalogoProvider } from '../../../shared/providers/catalogo_provider';
+import { fetchWithCache } from '../../../shared/services/cached_fetch';
 import { ProdutoModel } from '../../../shared/model/produto_model';
 import { ServicoModel } from '../../../shared/model/servico_model';
 import type { CustomDio } from '../../../shared/services/custom_dio';
@@ -57,7 +60,10 @@ export class ChamadoNovoBloc extends Bloc {
   /** When each ticket was first tried: a ticket the server created since then with its text is that one. */
   private readonly desde = new Map<string, MarcaServidor>();
 
-  constructor(private readonly dio: CustomDio) {
+  constructor(
+    private readonly dio: CustomDio,
+    private readonly catalogo = new CatalogoProvider(),
+  ) {
     super();
   }
 
@@ -67,21 +73,28 @@ export class ChamadoNovoBloc extends Bloc {
   }
 
   getProdutos(): Promise<ProdutoModel[] | undefined> {
-    return this.fetchList('produto/', ProdutoModel.fromJson, this.produtos);
+    return this.fetchList('produto/', ProdutoModel.fromJson, this.produtos, this.catalogo.produtos);
   }
 
   getServicos(): Promise<ServicoModel[] | undefined> {
-    return this.fetchList('servico/', ServicoModel.fromJson, this.servicos);
+    return this.fetchList('servico/', ServicoModel.fromJson, this.servicos, this.catalogo.servicos);
   }
 
+  /** The server's list, kept for offline; without the server, the list kept last. */
   private async fetchList<T>(
     path: string,
     read: (json: unknown) => T,
     stream: BlocStream<T[]>,
+    cache: JsonCacheProvider<T[]>,
   ): Promise<T[] | undefined> {
     try {
-      const response = await this.dio.client.get(path);
-      const list = asList(response.data, path).map(read);
+      const list = await fetchWithCache<T[], T[]>({
+        fetch: async () => asList((await this.dio.client.get(path)).data, path).map(read),
+        isEmpty: (value) => value.length === 0,
+        readCache: () => cache.read().catch(() => undefined),
+        writeCache: (value, session) => cache.write(value, session),
+        respond: (value) => value,
+      });
       if (!stream.isClosed) stream.add(list);
       return list;
     } catch (e) {
