@@ -20,6 +20,8 @@ import {
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { PickerPlatformError, fileNameOf, pickers, type PickedFile } from '../../../../platform/pickers';
+import { ANEXO_MAX_BYTES, recusaTamanho } from '../../../shared/utils/tamanho_arquivo';
+import { nomeArquivoVisivel } from '../../../shared/utils/nome_arquivo';
 
 /** Attachments of the new ticket: file name (unique) → the file, in the order they were added. */
 export type AnexosChamado = ReadonlyMap<string, Blob>;
@@ -51,6 +53,8 @@ export class ChamadoNovoBloc extends Bloc {
   readonly servicos = new BlocStream<ServicoModel[]>();
   readonly chamado = new BlocStream<ChamadoModel>();
   readonly anexos = new BlocStream<AnexosChamado>();
+  /** Why the files of the last pick that were not taken were refused (over the size limit). */
+  readonly recusados = new BlocStream<string[]>();
   readonly progressFiles = new BlocStream<number>();
   private anexosSet?: Map<string, Blob>;
   /** When each ticket was first tried: a ticket the server created since then with its text is that one. */
@@ -120,6 +124,15 @@ export class ChamadoNovoBloc extends Bloc {
     return result;
   }
 
+  /** Takes an attachment out of the set. */
+  removerAnexo(name: string): void {
+    if (!this.anexosSet) return;
+    const result = new Map(this.anexosSet);
+    result.delete(name);
+    this.anexosSet = result;
+    if (!this.anexos.isClosed) this.anexos.add(result);
+  }
+
   async openFileExplorer(): Promise<AnexosChamado | undefined> {
     return this.pick(async () => {
       const files = await pickers().pickFiles();
@@ -139,7 +152,14 @@ export class ChamadoNovoBloc extends Bloc {
       const files = await open();
       if (!files) return undefined;
       const picked = new Map<string, Blob>();
-      for (const f of files) picked.set(fileNameOf(f.name), f.blob);
+      const recusas: string[] = [];
+      for (const f of files) {
+        const name = fileNameOf(f.name);
+        if (f.blob.size > ANEXO_MAX_BYTES) recusas.push(recusaTamanho(nomeArquivoVisivel(name), f.blob.size));
+        else picked.set(name, f.blob);
+      }
+      if (!this.recusados.isClosed) this.recusados.add(recusas);
+      if (picked.size === 0) return this.anexosSet;
       const merged = this.searchDuplicateEntries(picked);
       if (!this.anexos.isClosed) this.anexos.add(merged);
       return merged;
@@ -238,6 +258,7 @@ export class ChamadoNovoBloc extends Bloc {
     await this.progressFiles.close();
     await this.chamado.close();
     await this.anexos.close();
+    await this.recusados.close();
     await this.produtos.close();
     await this.servicos.close();
     await super.dispose();
