@@ -15,7 +15,7 @@ import { SpeedDial } from '../../../shared/widgets/layers';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Comment from '@mui/icons-material/Comment';
-import { useNavigator, useRouteArgument } from '../../../core/navigator';
+import { useNavigator, useRouteArgument, useRouteResult } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
@@ -119,6 +119,8 @@ export function ChamadoDetalhesPage() {
     await navigator.push('/chamado_anexo', codigo);
     void recarregar();
   };
+  // The upload screen opened from its address (a reload) reloads the ticket as well when it closes.
+  useRouteResult('/chamado_anexo', () => void recarregar());
 
   const acoes = [
     { label: 'Incluir histórico', icon: <Comment />, run: showFormDialod },
