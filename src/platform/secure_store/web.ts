@@ -1,10 +1,12 @@
 import type { SecureStorePort } from './port';
-
-const DATABASE = 'vesmar-area-cliente-seguro';
-const STORE = 'itens';
-/** The keys live in a database of their own, never in the record of what they sealed. */
-const KEYS_DATABASE = 'vesmar-area-cliente-chaves';
-const KEYS_STORE = 'chaves';
+import {
+  KEYS_DATABASE,
+  KEYS_STORE,
+  SEALED_DATABASE as DATABASE,
+  SEALED_STORE as STORE,
+  sealedId,
+  unseal,
+} from './web_layout';
 /** The one key of the oldest layout, shared by every secret sealed before keys were made per secret. */
 const LEGACY_KEY_ID = 'chave';
 
@@ -33,7 +35,6 @@ function committed(tx: IDBTransaction): Promise<void> {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
 
 /** One IndexedDB database of one object store, opened when first needed. */
 class Database {
@@ -129,22 +130,12 @@ export class WebSecureStore implements SecureStorePort {
   async get(name: string): Promise<string | undefined> {
     // Both databases open side by side: the key's read follows the record's at once.
     this.keys.prepare();
-    const sealed = await this.sealed.read<Sealed>(`segredo:${name}`);
+    const sealed = await this.sealed.read<Sealed>(sealedId(name));
     if (!sealed) return undefined;
     const key = await this.keyOf(sealed);
     if (!key) return undefined;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
-        key,
-        sealed.data,
-      );
-      return decoder.decode(plain);
-    } catch (e) {
-      // Sealed under another key, or altered: as good as nothing stored.
-      if (e instanceof DOMException && e.name === 'OperationError') return undefined;
-      throw e;
-    }
+    // Sealed under another key, or altered: as good as nothing stored.
+    return unseal(sealed, key, name);
   }
 
   async set(name: string, value: string): Promise<void> {
@@ -158,18 +149,18 @@ export class WebSecureStore implements SecureStorePort {
       key,
       encoder.encode(value),
     );
-    const previous = await this.sealed.read<Sealed>(`segredo:${name}`);
+    const previous = await this.sealed.read<Sealed>(sealedId(name));
     const chave = randomId();
     await this.keys.write((s) => s.put(key, chave));
     const sealed: Sealed = { chave, iv, data };
-    await this.sealed.write((s) => s.put(sealed, `segredo:${name}`));
+    await this.sealed.write((s) => s.put(sealed, sealedId(name)));
     // The key of the previous seal goes with it.
     if (previous?.chave !== undefined) await this.keys.write((s) => s.delete(previous.chave!));
   }
 
   async remove(name: string): Promise<void> {
-    const previous = await this.sealed.read<Sealed>(`segredo:${name}`);
-    await this.sealed.write((s) => s.delete(`segredo:${name}`));
+    const previous = await this.sealed.read<Sealed>(sealedId(name));
+    await this.sealed.write((s) => s.delete(sealedId(name)));
     if (previous?.chave !== undefined) await this.keys.write((s) => s.delete(previous.chave!));
   }
 

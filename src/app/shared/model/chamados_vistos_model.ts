@@ -1,4 +1,5 @@
 import type { ChamadoModel } from './chamado_model';
+import { BOX_KEYS } from '../providers/box_keys';
 import { FormatError, asMap } from './json';
 
 /** What changed on a ticket since it was last seen; several may be set at once. */
@@ -14,7 +15,7 @@ export const Novidade = {
 /** The badges of the tickets of one list, by `identifica`; tickets without any are left out. */
 export type Novidades = ReadonlyMap<string, number>;
 
-const VERSION = 1;
+const VERSION = BOX_KEYS.vistos.version;
 const NOVO_FLAG = '*';
 const HISTORICO_SEP = '|';
 const ID_SEP = ',';

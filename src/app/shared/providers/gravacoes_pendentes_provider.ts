@@ -1,7 +1,8 @@
+import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
 
 /** The box key of the writes that wait for the connection. */
-export const GRAVACOES_PENDENTES_KEY = 'gravacoes_pendentes';
+export const GRAVACOES_PENDENTES_KEY = 'gravacoes_pendentes' satisfies BoxKey;
 
 /** A write kept on the device until the connection returns. */
 export interface GravacaoPendente {

@@ -1,12 +1,13 @@
 import { secureStore, type SecureStorePort } from '../../../platform/secure_store';
 import { UsuarioModel } from '../model/usuario_model';
+import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
+import { TOKEN_SECRET } from './secret_names';
 import { clearStartFlag, writeStartFlag } from './start_flag';
 
-/** Name of the bearer token in the secure credential store. */
-export const TOKEN_SECRET = 'vesmar-area-cliente.token';
+export { TOKEN_SECRET };
 
-const KEY = 'usuario';
+const KEY = 'usuario' satisfies BoxKey;
 
 // The token as last read from or written to the secure store: every request reads the stored user,
 // and the secure store (a decryption on the web, a native call on phones) is asked only once.
