@@ -36,6 +36,7 @@ import {
   SPEED_DIAL_ACTIONS,
   SPEED_DIAL_LABEL,
 } from '../../../shared/widgets/speed_dial_focus';
+import { SemConexaoWidget } from '../../../shared/widgets/sem_conexao_widget';
 
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
@@ -170,6 +171,7 @@ export function ChamadoDetalhesPage() {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {tituloChamado(event?.kind === 'data' ? (event.value.identifica ?? codigo) : codigo)}
           </Typography>
+          <SemConexaoWidget />
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh}>

@@ -1,3 +1,4 @@
+import { SemConexaoWidget } from '../../../shared/widgets/sem_conexao_widget';
 import { useModuleBloc } from '../../../core/module_view';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import {
@@ -240,9 +241,10 @@ export function ChamadoNovoPage() {
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Novo chamado
           </Typography>
+          <SemConexaoWidget />
         </Toolbar>
       </AppBar>
       {enviando && <AnexoProgressWidget value={progress.value} text="Gravando chamado..." />}
