@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { textoAtualizado } from './atualizado';
 
-const at = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min).getTime();
+const at = (y: number, m: number, d: number, h: number, min: number) =>
+  new Date(y, m - 1, d, h, min).getTime();
 
 describe('textoAtualizado', () => {
   it.each([

@@ -102,7 +102,12 @@ export function ChamadoAnexoPage() {
           <IconButton edge="start" color="primary" aria-label="Voltar" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, color: (t) => textColor(t, 'primary') }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, color: (t) => textColor(t, 'primary') }}
+          >
             Incluir anexo
           </Typography>
           <SemConexaoWidget />

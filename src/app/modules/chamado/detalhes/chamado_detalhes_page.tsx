@@ -1,3 +1,6 @@
+import { AtualizadoEmWidget } from '../../../shared/widgets/cached_content';
+import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
+import { ShowTooltipErrorWidget } from '../../../shared/widgets/show_tooltip_error_widget';
 import { useModuleBloc } from '../../../core/module_view';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -138,8 +141,22 @@ export function ChamadoDetalhesPage() {
   );
 
   let body;
+  const copia = bloc.copia;
   if (event?.kind === 'error')
-    body = (
+    body = bloc.naoEncontrado ? (
+      // No such ticket for this customer: a retry would never find it.
+      <>
+        <ShowMsgErrorWiget message={event.message} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <IconTextButtonWidget
+            onPressed={() => navigator.pop()}
+            icon={<ArrowBack />}
+            text="Voltar"
+            busy={false}
+          />
+        </Box>
+      </>
+    ) : (
       <>
         <ShowMsgErrorWiget message={event.message} onRetry={refresh} />
         {pendentesWidget}
@@ -147,12 +164,20 @@ export function ChamadoDetalhesPage() {
     );
   else if (event?.kind === 'data')
     body = (
-      <DetalhesChamadoCardWidget
-        chamado={event.value}
-        setError={setError}
-        onRating={showFormAvaliacao}
-        pendentes={pendentesWidget}
-      />
+      <>
+        {copia && (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+            <AtualizadoEmWidget em={copia.em} />
+            <ShowTooltipErrorWidget message={copia.mensagem} size={24} />
+          </Box>
+        )}
+        <DetalhesChamadoCardWidget
+          chamado={event.value}
+          setError={setError}
+          onRating={showFormAvaliacao}
+          pendentes={pendentesWidget}
+        />
+      </>
     );
   else
     body = (
