@@ -6,18 +6,8 @@ import {
   SEALED_STORE as STORE,
   sealedId,
   unseal,
+  type Sealed,
 } from './web_layout';
-/** The one key of the oldest layout, shared by every secret sealed before keys were made per secret. */
-const LEGACY_KEY_ID = 'chave';
-
-interface Sealed {
-  /** The id of its key in the keys' database. */
-  chave?: string;
-  /** A record of the previous layout carries its key itself. */
-  key?: CryptoKey;
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -120,19 +110,12 @@ export class WebSecureStore implements SecureStorePort {
     return typeof indexedDB !== 'undefined' && typeof globalThis.crypto?.subtle?.encrypt === 'function';
   }
 
-  private async keyOf(sealed: Sealed): Promise<CryptoKey | undefined> {
-    if (sealed.key) return sealed.key;
-    if (sealed.chave !== undefined) return this.keys.read<CryptoKey>(sealed.chave);
-    // Secrets sealed before keys were made per secret share the one older key.
-    return this.sealed.read<CryptoKey>(LEGACY_KEY_ID);
-  }
-
   async get(name: string): Promise<string | undefined> {
     // Both databases open side by side: the key's read follows the record's at once.
     this.keys.prepare();
     const sealed = await this.sealed.read<Sealed>(sealedId(name));
     if (!sealed) return undefined;
-    const key = await this.keyOf(sealed);
+    const key = await this.keys.read<CryptoKey>(sealed.chave);
     if (!key) return undefined;
     // Sealed under another key, or altered: as good as nothing stored.
     return unseal(sealed, key, name);
@@ -155,13 +138,13 @@ export class WebSecureStore implements SecureStorePort {
     const sealed: Sealed = { chave, iv, data };
     await this.sealed.write((s) => s.put(sealed, sealedId(name)));
     // The key of the previous seal goes with it.
-    if (previous?.chave !== undefined) await this.keys.write((s) => s.delete(previous.chave!));
+    if (previous) await this.keys.write((s) => s.delete(previous.chave));
   }
 
   async remove(name: string): Promise<void> {
     const previous = await this.sealed.read<Sealed>(sealedId(name));
     await this.sealed.write((s) => s.delete(sealedId(name)));
-    if (previous?.chave !== undefined) await this.keys.write((s) => s.delete(previous.chave!));
+    if (previous) await this.keys.write((s) => s.delete(previous.chave));
   }
 
   async clear(): Promise<void> {

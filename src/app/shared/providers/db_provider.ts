@@ -38,6 +38,17 @@ export class DBProvider {
     return this.erasures !== session;
   }
 
+  /** Another window erased the box ("Sair" there): writes of this window's session are dropped from now on. */
+  erasedElsewhere(): void {
+    this.erasures++;
+  }
+
+  /** The box for a user who logs in here: taken back from another window that has it. */
+  async claim(): Promise<Box> {
+    if (this.givenUp) await this.takeBack('usuario');
+    return this.database;
+  }
+
   /** Empties the box after every write already asked for; writes of an earlier session are dropped from now on. */
   async erase(): Promise<void> {
     this.erasures++;

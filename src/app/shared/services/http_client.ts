@@ -82,9 +82,10 @@ export class HttpClient {
   async post<T = unknown>(
     path: string,
     data?: FormFields,
-    options: { onSendProgress?: ProgressCallback } = {},
+    options: { onSendProgress?: ProgressCallback; headers?: Record<string, string> } = {},
   ): Promise<HttpResponse<T>> {
-    return this.fetch<T>({ method: 'POST', path, headers: {}, data, onSendProgress: options.onSendProgress });
+    const headers = { ...options.headers };
+    return this.fetch<T>({ method: 'POST', path, headers, data, onSendProgress: options.onSendProgress });
   }
 
   async fetch<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
