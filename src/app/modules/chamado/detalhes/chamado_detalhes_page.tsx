@@ -85,7 +85,11 @@ export function ChamadoDetalhesPage() {
   const [dialOpen, setDialOpen] = useState(false);
   const [dialog, setDialog] = useState<DialogState>();
   const [bar, setBar] = useState<{ id: number; message: string }>();
-  const { refresh } = useScreenFetch(() => bloc.getDetalhes(codigo), plainState(event));
+  // The kept copy of an earlier opening is stale as an error is: asked again when the connection returns.
+  const { refresh } = useScreenFetch(() => bloc.getDetalhes(codigo), {
+    ...plainState(event),
+    stale: event?.kind === 'error' || (event?.kind === 'data' && bloc.copia !== undefined),
+  });
   // A ticket that did not load offers none of its actions.
   const loaded = event?.kind === 'data';
 
