@@ -115,6 +115,7 @@ export async function buildServer(
   let publicBase = `http://localhost${API}`;
 
   const ctx: ServerContext = {
+    now,
     publicBase: () => publicBase,
     received: [],
     state: { ...options.seed },
@@ -190,6 +191,10 @@ export async function buildServer(
       method: request.method,
       url: request.url,
       authorization: request.headers.authorization,
+      idempotencyKey:
+        typeof request.headers['idempotency-key'] === 'string'
+          ? request.headers['idempotency-key']
+          : undefined,
       parts: [],
     };
     ctx.received.push(entry);
@@ -259,6 +264,8 @@ export async function buildServer(
       typeof csp === 'string' && csp !== '' ? `${csp}; ${FRAMING}` : FRAMING,
     );
     reply.header('x-frame-options', 'DENY');
+    // The Date header tells the server's own clock.
+    if (options.now) reply.header('date', new Date(now()).toUTCString());
     return payload;
   });
 

@@ -5,7 +5,7 @@ import { TotaisInicioWidget } from './widgets/totais_inicio_widget';
 export function InicioPage({ navegateTab }: { navegateTab: NavegateTab }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: 480, m: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ minHeight: 480, m: 1, display: 'flex', flexDirection: 'column' }}>
         <TotaisInicioWidget navegateTab={navegateTab} />
       </Box>
     </Box>
