@@ -189,6 +189,7 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
       ).setFiles([
         { name: 'recibo_agosto.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
       ]);
+      await home.getByRole('button', { name: 'Enviar' }).click();
       await expectRoute(home, '/chamado_detalhes');
       await expect(
         home.getByRole('region', { name: 'Anexos' }).getByRole('button', { name: 'recibo_agosto.pdf' }),
