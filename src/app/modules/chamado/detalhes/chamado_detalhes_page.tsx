@@ -44,7 +44,7 @@ import { SemConexaoWidget } from '../../../shared/widgets/sem_conexao_widget';
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
 /** Scrolling towards the end hides the button, scrolling back shows it. */
-export function useScrollHides(): [boolean, (el: HTMLElement | null) => void] {
+function useScrollHides(): [boolean, (el: HTMLElement | null) => void] {
   const [visible, setVisible] = useState(true);
   const last = useRef(0);
   const visibleRef = useRef(true);

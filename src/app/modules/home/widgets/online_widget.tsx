@@ -3,8 +3,6 @@ import { useStream } from '../../../core/use_stream';
 import { MarcadorSemConexao } from '../../../shared/widgets/sem_conexao_widget';
 import { HomeBloc } from '../home_bloc';
 
-export { SEM_CONEXAO } from '../../../shared/widgets/sem_conexao_widget';
-
 /** Blinking no-connection marker of the home title bar, shown while the device is offline. */
 export function OnlineWidget() {
   const bloc = useModuleBloc(HomeBloc);
