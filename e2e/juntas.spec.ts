@@ -105,6 +105,26 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
     },
   },
   {
+    joint: 'status filter × a reload and back: the filter stays, a ticket opened from it returns to it',
+    async run({ home, server }) {
+      await abrirChamados(home, server);
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Procurar por situação' }).click();
+      await home.getByRole('dialog').getByRole('button', { name: 'Concluídos' }).click();
+      const concluidos = listarChamados(server.ctx, '03', CLIENTE_DEMO)!;
+      await expect(card(home, concluidos[0])).toBeVisible();
+      await expect.poll(() => new URL(home.url()).search).toBe('?situacao=03');
+      await home.reload();
+      await expect(card(home, concluidos[0])).toBeVisible();
+      await card(home, concluidos[1]).tap();
+      await expect(titulo(home, concluidos[1].identifica)).toBeVisible();
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await expect(card(home, concluidos[0])).toBeVisible();
+      await expect(card(home, abertos(server)[0])).toHaveCount(0);
+    },
+  },
+  {
     joint: 'word search × back: one back returns to the results, search and scroll kept; the next ends it',
     async run({ home, server }) {
       await abrirChamados(home, server);
@@ -224,6 +244,44 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
       await expectRoute(home, '/chamado_detalhes');
       await expect(home.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
       await expect(marcador(home)).toBeVisible();
+    },
+  },
+  {
+    joint: 'connection lost × every screen: the marker in each title bar, gone when it returns',
+    async run({ home, server, context }) {
+      await abrirChamado(home, server, abertos(server)[0]);
+      await context.setOffline(true);
+      await expect(marcador(home)).toBeVisible();
+      await home.getByRole('button', { name: 'Ações do chamado' }).click();
+      await home.getByRole('menuitem', { name: 'Incluir anexo' }).click();
+      await expectRoute(home, '/chamado_anexo');
+      await expect(marcador(home)).toBeVisible();
+      await home.goBack();
+      await expectRoute(home, '/chamado_detalhes');
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await expect(marcador(home)).toBeVisible();
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(home, '/chamado_novo');
+      await expect(marcador(home)).toBeVisible();
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await home.getByRole('tab', { name: 'Configurações' }).tap();
+      for (const [botao, rota] of [
+        ['Alterar Senha', '/alterar_senha'],
+        ['Dados de Contato', '/dados_contato'],
+      ]) {
+        await home.getByRole('button', { name: botao }).tap();
+        await expectRoute(home, rota);
+        await expect(marcador(home)).toBeVisible();
+        await home.goBack();
+        await expectRoute(home, '/home');
+      }
+      await home.getByRole('button', { name: 'Dados de Contato' }).tap();
+      await expectRoute(home, '/dados_contato');
+      await context.setOffline(false);
+      await expect(marcador(home)).toHaveCount(0);
     },
   },
   {
