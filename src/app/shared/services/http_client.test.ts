@@ -5,6 +5,7 @@ import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
 import { gerarChamados } from '../../../../server/data/chamados';
 import { UNEXPECTED_ERROR } from '../utils/user_text';
+import { CAMPOS_DA_LISTA } from '../model/chamado_slim';
 import { LARGE_ANSWER_BYTES } from './answer_decoder';
 import {
   AHEAD_MS,
@@ -199,7 +200,7 @@ describe('ticket lists', () => {
   it.each([
     ['small', 3],
     ['large', 400],
-  ])('a %s list comes slim: history ids only, no attachments; other answers stay whole', async (_, n) => {
+  ])("a %s list comes slim: the list's fields and history ids; other answers stay whole", async (_, n) => {
     client.baseUrl = `${server.url}t/`;
     const list = await client.get<Record<string, unknown>[]>(`chamado/?situacao=&n=${n}`);
     const whole = await client.get<Record<string, unknown>[]>(`outra/?n=${n}`);
@@ -208,12 +209,9 @@ describe('ticket lists', () => {
     expect(whole.data).toEqual(sent);
     expect(list.data).toHaveLength(n);
     list.data.forEach((slim, i) => {
-      const { historico, anexo, ...rest } = sent[i] as unknown as Record<string, unknown>;
-      expect(anexo).toBeDefined();
-      expect(slim).toEqual({
-        ...rest,
-        historico: (historico as { id: string }[]).map((h) => ({ id: h.id })),
-      });
+      const full = sent[i] as unknown as Record<string, unknown>;
+      const kept = Object.fromEntries(CAMPOS_DA_LISTA.map((c) => [c, full[c]]));
+      expect(slim).toEqual({ ...kept, historico: sent[i].historico.map((h) => ({ id: h.id })) });
     });
   });
 });

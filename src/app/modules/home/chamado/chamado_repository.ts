@@ -7,6 +7,21 @@ import { DBProvider } from '../../../shared/providers/db_provider';
 import { fetchWithCache } from '../../../shared/services/cached_fetch';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { debugLog } from '../../../shared/utils/debug_log';
+import { nextTask } from '../../../../platform/files/next_task';
+
+/** Tickets read into records per task: a long list never holds the page long. */
+const READ_PER_SLICE = 1000;
+
+/** The answer's tickets as records, a slice per task. */
+async function readChamados(data: unknown): Promise<ChamadoModel[]> {
+  const json = asList(data, 'chamados');
+  const list: ChamadoModel[] = [];
+  for (let i = 0; i < json.length; i += READ_PER_SLICE) {
+    if (i > 0) await nextTask();
+    for (const item of json.slice(i, i + READ_PER_SLICE)) list.push(ChamadoModel.fromJson(item));
+  }
+  return list;
+}
 
 /** User timing marks: the answer decoded, its tickets read, their badges (the list benchmark reads them). */
 function mark(name: string): void {
@@ -26,7 +41,7 @@ export class ChamadoRepository {
       fetch: async () => {
         const response = await this.client.client.get(`chamado/?situacao=${encodeURIComponent(situacao)}`);
         mark('chamados:resposta');
-        const list = asList(response.data, 'chamados').map(ChamadoModel.fromJson);
+        const list = await readChamados(response.data);
         mark('chamados:lidos');
         return list;
       },
@@ -44,6 +59,8 @@ export class ChamadoRepository {
    */
   async novidades(lista: readonly ChamadoModel[], session: number): Promise<Novidades> {
     try {
+      // The list is drawn first; its badges follow in a task of their own.
+      await nextTask();
       const novidades = await this.vistos.comparar(lista, session);
       mark('chamados:novidades');
       return novidades;
