@@ -2,9 +2,10 @@
 // on disk, and the next customer's box holds nothing of the one who left.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { chamadosState } from '../server/data/chamados';
+import { seedUsers } from '../server/data/users';
 import { ESCOLA, REDE, expect, expectRoute, login, test, type DemoServer } from './fixtures';
 
 async function sair(page: Page): Promise<void> {
@@ -180,3 +181,120 @@ for (const [caso, lost] of [
     await expect(home.getByText('Escola Primavera')).toHaveCount(0);
   });
 }
+
+test.describe('a shared phone after "Sair"', () => {
+  const LOGIN = 'perfil.k7q2w';
+  test.use({
+    serverOptions: {
+      users: [...seedUsers(), { ...seedUsers()[0], usuario: LOGIN }],
+    },
+  });
+
+  test('the profile on disk keeps none of the texts typed: not as typed, not in UTF-16', async ({
+    playwright,
+    server,
+  }) => {
+    const typed = {
+      login: LOGIN,
+      solicitante: 'Solicitante Zé Ufkq',
+      assunto: 'Assunto único wq8j',
+      descricao: 'Descrição do problema xv3n',
+      email: 'retorno.p4m@exemplo.com',
+      historico: 'Histórico enviado hd7s',
+      rascunho: 'Rascunho não enviado rb2t',
+      contato: 'Contato Direção cz5y',
+      contatoEmail: 'direcao.m8n@exemplo.com',
+    };
+    const dir = await mkdtemp(join(tmpdir(), 'perfil-'));
+    const launch = test.info().project.use.launchOptions ?? {};
+    const context = await playwright.chromium.launchPersistentContext(dir, {
+      executablePath: launch.executablePath,
+      args: launch.args,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.url);
+      await login(page, { usuario: typed.login, senha: 'demo123' });
+
+      await page.getByRole('tab', { name: 'Chamados' }).tap();
+      await page.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await page.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(page, '/chamado_novo');
+      for (const [label, option] of [
+        ['Produto', 'Financeiro Escolar'],
+        ['Serviço', 'Erro na emissão de boletos'],
+      ]) {
+        await page.getByRole('combobox', { name: label }).click();
+        await page.getByRole('option', { name: option }).click();
+      }
+      await page.getByRole('radio', { name: 'Erro que afeta valores de recebimento ou pagamento' }).check();
+      await page.getByRole('textbox', { name: 'Usuário' }).fill(typed.solicitante);
+      await page.getByRole('textbox', { name: 'E-mail de resposta' }).fill(typed.email);
+      await page.getByRole('textbox', { name: 'Assunto' }).fill(typed.assunto);
+      await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill(typed.descricao);
+      await page.getByRole('button', { name: 'Gravar' }).click();
+      await expectRoute(page, '/home');
+
+      // The notice of the new ticket goes by itself, uncovering the speed dial of the next screen.
+      await expect(page.getByText(/^Chamado \d+ aberto\.$/)).toBeHidden({ timeout: 15_000 });
+      await page.getByRole('button', { name: /^004540 - / }).tap();
+      await expectRoute(page, '/chamado_detalhes');
+      for (const [text, send] of [
+        [typed.rascunho, false],
+        [typed.historico, true],
+      ] as const) {
+        await page.getByRole('button', { name: 'Ações do chamado' }).click();
+        await page.getByRole('menuitem', { name: 'Incluir histórico' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Incluir histórico' });
+        await dialog.getByRole('textbox', { name: 'Histórico' }).fill(text);
+        if (send) await dialog.getByRole('button', { name: 'Enviar' }).click();
+        else await page.keyboard.press('Escape');
+        await expect(dialog).toBeHidden();
+      }
+      await page.goBack();
+      await expectRoute(page, '/home');
+
+      await page.getByRole('tab', { name: 'Configurações' }).tap();
+      await page.getByRole('button', { name: 'Dados de Contato' }).tap();
+      await expectRoute(page, '/dados_contato');
+      const direcao = page.getByRole('group', { name: 'Direção' });
+      await direcao.getByLabel('Nome', { exact: true }).fill(typed.contato);
+      await direcao.getByLabel('E-mail', { exact: true }).fill(typed.contatoEmail);
+      await page.getByRole('button', { name: 'Gravar' }).tap();
+      await expectRoute(page, '/home');
+      const saved = server.ctx.received.filter((r) => r.method === 'POST').map((r) => r.url.split('?')[0]);
+      for (const path of ['/chamado/', '/historico/', '/dadosContato/'])
+        expect(
+          saved.some((u) => u.endsWith(path)),
+          path,
+        ).toBe(true);
+
+      await sair(page);
+    } finally {
+      await context.close();
+    }
+
+    try {
+      const found: string[] = [];
+      for (const file of await filesUnder(dir)) {
+        const bytes = await readFile(file).catch(() => Buffer.alloc(0));
+        for (const [what, text] of Object.entries(typed)) {
+          for (const encoding of ['utf8', 'utf16le'] as const) {
+            if (!bytes.includes(Buffer.from(text, encoding))) continue;
+            // The browser's password manager notes a login name whose offer to save was let go (so as not
+            // to ask again): its own record, under the browser's settings, which no page can turn off.
+            if (what === 'login' && basename(file) === 'Login Data') continue;
+            found.push(`${what} (${encoding}) in ${file}`);
+          }
+        }
+      }
+      expect(found).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -97,6 +97,8 @@ function CampoTexto({
       onChange={(e) => onChange(e.target.value)}
       variant={variant ?? 'standard'}
       type={type ?? 'text'}
+      // A shared phone keeps nothing typed here once the customer leaves.
+      autoComplete="off"
       fullWidth
       inputRef={inputRef}
       multiline={multiline}

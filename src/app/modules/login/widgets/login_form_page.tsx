@@ -47,7 +47,7 @@ export function LoginFormPage() {
     <Box
       component="form"
       noValidate
-      autoComplete="on"
+      autoComplete="off"
       onSubmit={(e) => {
         e.preventDefault();
         void _login();
@@ -65,7 +65,8 @@ export function LoginFormPage() {
         }}
         error={errors.login !== undefined}
         helperText={errors.login}
-        autoComplete="username"
+        // Not kept among the browser's suggestions: the next person on a shared phone sees no name.
+        autoComplete="off"
         inputRef={loginField}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;

@@ -96,6 +96,7 @@ export function FormAvaliacaoWidget({
             minRows={3}
             maxRows={5}
             placeholder="Ajude-nos a melhorar, avalie o atendimento com sua observação"
+            autoComplete="off"
             slotProps={{
               htmlInput: {
                 'aria-label': 'Observação',

@@ -90,6 +90,7 @@ export function FormHistoricoWidget({
             minRows={3}
             maxRows={5}
             placeholder="Incluir Resposta ou Observações sobre o chamado:"
+            autoComplete="off"
             slotProps={{
               htmlInput: { 'aria-label': 'Histórico', enterKeyHint: 'send' },
               // The draft's note is news, not an error.

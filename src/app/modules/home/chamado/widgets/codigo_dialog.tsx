@@ -51,6 +51,7 @@ function CodigoForm({ onChange, onBuscar }: Pick<Props, 'onChange' | 'onBuscar'>
           margin="dense"
           variant="outlined"
           placeholder="Código do chamado"
+          autoComplete="off"
           value={text}
           error={error !== undefined}
           helperText={error ?? nota}

@@ -166,7 +166,8 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
         label={label}
         fullWidth
         type={c.chave === 'email' ? 'email' : 'text'}
-        autoComplete={c.chave === 'email' ? 'email' : 'name'}
+        // A shared phone keeps nothing typed here once the customer leaves.
+        autoComplete="off"
         value={valores[c.id]}
         onChange={(e) => {
           setValores((v) => ({ ...v, [c.id]: e.target.value }));
