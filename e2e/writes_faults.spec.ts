@@ -79,6 +79,17 @@ const arm = (path: string, [, kind, when]: Mode) => {
   if (kind && when) faults.add({ path, kind, when });
 };
 
+/** Fills the new-ticket form: a question about the school's finances. */
+async function fillTicket(page: Page, assunto: string, descricao: string) {
+  await page.getByRole('combobox', { name: 'Produto' }).click();
+  await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
+  await page.getByRole('combobox', { name: 'Serviço' }).click();
+  await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
+  await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
+  await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
+  await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill(descricao);
+}
+
 async function speedDial(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Ações do chamado' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -160,13 +171,7 @@ test.describe('writes on a bad network', () => {
       const assunto = `Boletos ${label}`;
       await page.goto(`${server.url}chamados/novo`);
       await expectRoute(page, '/chamado_novo');
-      await page.getByRole('combobox', { name: 'Produto' }).click();
-      await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
-      await page.getByRole('combobox', { name: 'Serviço' }).click();
-      await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
-      await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
-      await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
-      await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Saíram sem desconto.');
+      await fillTicket(page, assunto, 'Saíram sem desconto.');
       arm('chamado/', mode);
       await page.getByRole('button', { name: 'Gravar' }).click();
       if (when === 'antes') {
@@ -257,13 +262,7 @@ test.describe('writes on a bad network', () => {
       for (const vez of [1, 2]) {
         await page.goto(`${server.url}chamados/novo`);
         await expectRoute(page, '/chamado_novo');
-        await page.getByRole('combobox', { name: 'Produto' }).click();
-        await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
-        await page.getByRole('combobox', { name: 'Serviço' }).click();
-        await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
-        await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
-        await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
-        await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Uma para cada banco.');
+        await fillTicket(page, assunto, 'Uma para cada banco.');
         if (vez === 2) {
           // The first was opened a while ago.
           chamadosState(server.ctx).find((c) => c.assunto === assunto)!.data = localIso(
@@ -400,13 +399,7 @@ test.describe('writes while offline', () => {
       await page.getByRole('button', { name: 'Ações dos chamados' }).click();
       await page.getByRole('menuitem', { name: 'Abrir chamado' }).click();
       await expectRoute(page, '/chamado_novo');
-      await page.getByRole('combobox', { name: 'Produto' }).click();
-      await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
-      await page.getByRole('combobox', { name: 'Serviço' }).click();
-      await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
-      await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
-      await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
-      await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Escrito sem conexão.');
+      await fillTicket(page, assunto, 'Escrito sem conexão.');
       // The connection drops while the form is being filled (the catalog came while online).
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Gravar' }).click();
@@ -452,13 +445,7 @@ test.describe('writes while offline', () => {
     await page.getByRole('button', { name: 'Ações dos chamados' }).click();
     await page.getByRole('menuitem', { name: 'Abrir chamado' }).click();
     await expectRoute(page, '/chamado_novo');
-    await page.getByRole('combobox', { name: 'Produto' }).click();
-    await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
-    await page.getByRole('combobox', { name: 'Serviço' }).click();
-    await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
-    await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
-    await page.getByRole('textbox', { name: 'Assunto' }).fill('Aberto sem sinal');
-    await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Escrito no pátio.');
+    await fillTicket(page, 'Aberto sem sinal', 'Escrito no pátio.');
     await page.getByRole('button', { name: 'Gravar' }).click();
     await expectRoute(page, '/home');
     await expect(
