@@ -1,8 +1,10 @@
 // Writes on a flapping network, in Chromium on a phone screen: the connection goes off and on every
 // 0.5 to 3 s while a user writes history entries and opens tickets, and about 18 % of the writes meet a
-// 503, a reset, a time-out or a gateway's HTML page, before or after the server applied them. A user who
-// reads a failure presses the button again. At the end, with the connection back, it prints how many
-// writes were attempted, saved once, saved twice and lost.
+// 503, a reset, a connection closed before any answer byte (which the browser itself answers by
+// sending the request again), a time-out or a gateway's HTML page, before or after the server applied
+// them. A user who reads a failure presses the button again, and gives up after a while. At the end,
+// with the connection back, it prints how many writes were attempted, saved once, saved twice, lost,
+// and given up on a failure that was in fact saved.
 //   npm run bench -- writes_flapping         (BENCH_FLAP_SECONDS=120 runs longer; default 60)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,16 @@ const SECONDS = Number(process.env.BENCH_FLAP_SECONDS ?? 60);
 const FAULT_RATE = 0.18;
 const TIMEOUT_MS = 2000;
 const TICKET = '004540';
+
+/** POSTs that came twice with the same key: the browser sent them again itself. */
+function resends(received: readonly { method: string; idempotencyKey?: string }[]): number {
+  const seen = new Map<string, number>();
+  for (const r of received) {
+    if (r.method !== 'POST' || !r.idempotencyKey) continue;
+    seen.set(r.idempotencyKey, (seen.get(r.idempotencyKey) ?? 0) + 1);
+  }
+  return [...seen.values()].filter((n) => n > 1).length;
+}
 
 /** A random generator with a seed, so that two runs flap alike. */
 function seeded(seed: number): () => number {
@@ -39,16 +51,24 @@ async function flap(context: BrowserContext, until: number, random: () => number
   await context.setOffline(false);
 }
 
-/** Presses until the dialog or screen closes: a user retries what failed. Gives up after a while. */
-async function insist(page: Page, press: () => Promise<void>, closed: () => Promise<boolean>): Promise<void> {
+/**
+ * Presses until the dialog or screen closes: a user retries what failed. Gives up after a while;
+ * false then (the last thing the user read was a failure).
+ */
+async function insist(
+  page: Page,
+  press: () => Promise<void>,
+  closed: () => Promise<boolean>,
+): Promise<boolean> {
   for (let i = 0; i < 40; i++) {
     await press().catch(() => undefined);
     const deadline = Date.now() + TIMEOUT_MS * 3;
     while (Date.now() < deadline) {
-      if (await closed()) return;
+      if (await closed()) return true;
       await page.waitForTimeout(100);
     }
   }
+  return false;
 }
 
 async function main(): Promise<void> {
@@ -82,6 +102,8 @@ async function main(): Promise<void> {
     const flapping = flap(context, until, random, flips);
     const historicos: string[] = [];
     const chamados: string[] = [];
+    /** Writes the user gave up on, having read a failure. */
+    const desistidos = new Set<string>();
     let n = 0;
     while (Date.now() < until) {
       n++;
@@ -101,11 +123,12 @@ async function main(): Promise<void> {
             .getByRole('textbox', { name: 'Descrição do chamado' })
             .fill('Aberto numa rede instável.');
           chamados.push(assunto);
-          await insist(
+          const ok = await insist(
             page,
             () => page.getByRole('button', { name: 'Gravar' }).dispatchEvent('click'),
             async () => (await page.locator('[data-route="/chamado_novo"]').count()) === 0,
           );
+          if (!ok) desistidos.add(assunto);
         } else {
           if (!page.url().endsWith(`/chamados/${TICKET}`)) {
             await context.setOffline(false);
@@ -117,11 +140,12 @@ async function main(): Promise<void> {
           const texto = `Entrada de teste ${n}`;
           await dialog.getByRole('textbox', { name: 'Histórico' }).fill(texto);
           historicos.push(texto);
-          await insist(
+          const ok = await insist(
             page,
             () => dialog.getByRole('button', { name: 'Enviar' }).click({ timeout: 2000 }),
             async () => (await dialog.count()) === 0,
           );
+          if (!ok) desistidos.add(texto);
         }
       } catch (e) {
         console.log(
@@ -154,7 +178,9 @@ async function main(): Promise<void> {
     for (const [what, c] of written) if (c !== 1) console.log(`  "${what}" saved ${c} times`);
     const once = counts.filter((c) => c === 1).length;
     const twice = counts.filter((c) => c > 1).length;
-    const lost = counts.filter((c) => c === 0).length;
+    const lost = written.filter(([w, c]) => c === 0 && !desistidos.has(w)).length;
+    const givenUp = written.filter(([w, c]) => c === 0 && desistidos.has(w)).length;
+    const failedButSaved = written.filter(([w, c]) => c > 0 && desistidos.has(w)).length;
     console.log('');
     console.log(`network flips                 ${flips.n}`);
     console.log(`faults injected               ${faults.struck.length}`);
@@ -164,6 +190,9 @@ async function main(): Promise<void> {
     console.log(`saved once                    ${once}`);
     console.log(`saved twice or more           ${twice}`);
     console.log(`lost                          ${lost}`);
+    console.log(`shown failed but saved        ${failedButSaved}`);
+    console.log(`shown failed, not saved       ${givenUp}`);
+    console.log(`browser resends seen          ${resends(server.ctx.received)}`);
     await context.close();
   } finally {
     await browser.close();

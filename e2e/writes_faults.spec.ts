@@ -2,7 +2,7 @@
 // after the server applied the write. Each ends with what was typed still there, or saved exactly once,
 // and the message the user reads.
 import type { Locator, Page } from '@playwright/test';
-import { chamadosState, findChamado } from '../server/data/chamados';
+import { chamadosState, findChamado, localIso } from '../server/data/chamados';
 import { Faults, type FaultKind, type FaultWhen } from '../server/faults';
 import type { ReceivedRequest } from '../server/context';
 import { expect, expectRoute, login, test, workerControls, type DemoServer } from './fixtures';
@@ -78,6 +78,17 @@ function field(r: ReceivedRequest, name: string): string | undefined {
 const arm = (path: string, [, kind, when]: Mode) => {
   if (kind && when) faults.add({ path, kind, when });
 };
+
+/** Fills the new-ticket form: a question about the school's finances. */
+async function fillTicket(page: Page, assunto: string, descricao: string) {
+  await page.getByRole('combobox', { name: 'Produto' }).click();
+  await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
+  await page.getByRole('combobox', { name: 'Serviço' }).click();
+  await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
+  await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
+  await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
+  await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill(descricao);
+}
 
 async function speedDial(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Ações do chamado' }).click();
@@ -160,13 +171,7 @@ test.describe('writes on a bad network', () => {
       const assunto = `Boletos ${label}`;
       await page.goto(`${server.url}chamados/novo`);
       await expectRoute(page, '/chamado_novo');
-      await page.getByRole('combobox', { name: 'Produto' }).click();
-      await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
-      await page.getByRole('combobox', { name: 'Serviço' }).click();
-      await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
-      await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
-      await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
-      await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Saíram sem desconto.');
+      await fillTicket(page, assunto, 'Saíram sem desconto.');
       arm('chamado/', mode);
       await page.getByRole('button', { name: 'Gravar' }).click();
       if (when === 'antes') {
@@ -218,6 +223,64 @@ test.describe('writes on a bad network', () => {
         label,
       ).toHaveLength(1);
       oneKey(server, 'anexo/', (r) => r.parts.some((p) => p.kind === 'file' && p.filename === nome), label);
+    }
+  });
+
+  test('the same entry and the same ticket twice on purpose: the server holds two, each told', async ({
+    page,
+    server,
+  }) => {
+    await open(page, server, `chamados/${ABERTO}`);
+    await expect(page.getByRole('heading', { name: `Chamado ${ABERTO}` })).toBeVisible();
+    const chamado = findChamado(server.ctx, ABERTO)!;
+    const second = CASES.filter(([, kind]) => kind === '503' || kind === 'html502' || kind === 'cut');
+    for (const mode of second) {
+      const [label, kind, when] = mode;
+      const texto = `De novo, ${label}`;
+      for (const vez of [1, 2]) {
+        if (vez === 2) arm('historico/', mode);
+        await speedDial(page, 'Incluir histórico');
+        const dialog = page.getByRole('dialog', { name: 'Incluir histórico' });
+        await dialog.getByRole('textbox', { name: 'Histórico' }).fill(texto);
+        await dialog.getByRole('button', { name: 'Enviar' }).click();
+        if (vez === 2 && when === 'antes') {
+          await expect(dialog.getByRole('alert')).toHaveText(MESSAGES[kind!]);
+          await dialog.getByRole('button', { name: 'Enviar' }).click();
+        }
+        await expect(dialog).toBeHidden();
+        await expect(confirmation(page, 'Histórico incluído.')).toBeVisible();
+        expect(
+          chamado.historico.filter((h) => h.texto === texto),
+          `${label}, ${vez}`,
+        ).toHaveLength(vez);
+      }
+    }
+
+    for (const mode of second.slice(0, 2)) {
+      const [label, kind, when] = mode;
+      const assunto = `Duas remessas, ${label}`;
+      for (const vez of [1, 2]) {
+        await page.goto(`${server.url}chamados/novo`);
+        await expectRoute(page, '/chamado_novo');
+        await fillTicket(page, assunto, 'Uma para cada banco.');
+        if (vez === 2) {
+          // The first was opened a while ago.
+          chamadosState(server.ctx).find((c) => c.assunto === assunto)!.data = localIso(
+            new Date(Date.now() - 120_000),
+          );
+          arm('chamado/', mode);
+        }
+        await page.getByRole('button', { name: 'Gravar' }).click();
+        if (vez === 2 && when === 'antes') {
+          await expect(errorBar(page, MESSAGES[kind!])).toHaveText(MESSAGES[kind!]);
+          await press(page.getByRole('button', { name: 'Gravar' }));
+        }
+        await expectRoute(page, '/home');
+        const criados = chamadosState(server.ctx).filter((c) => c.assunto === assunto);
+        expect(criados, `${label}, ${vez}`).toHaveLength(vez);
+        // The newest comes first: the one just opened is the one told.
+        await expect(confirmation(page, `Chamado ${criados[0].identifica} aberto.`)).toBeVisible();
+      }
     }
   });
 
@@ -336,13 +399,7 @@ test.describe('writes while offline', () => {
       await page.getByRole('button', { name: 'Ações dos chamados' }).click();
       await page.getByRole('menuitem', { name: 'Abrir chamado' }).click();
       await expectRoute(page, '/chamado_novo');
-      await page.getByRole('combobox', { name: 'Produto' }).click();
-      await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
-      await page.getByRole('combobox', { name: 'Serviço' }).click();
-      await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
-      await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
-      await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
-      await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Escrito sem conexão.');
+      await fillTicket(page, assunto, 'Escrito sem conexão.');
       // The connection drops while the form is being filled (the catalog came while online).
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Gravar' }).click();
@@ -388,13 +445,7 @@ test.describe('writes while offline', () => {
     await page.getByRole('button', { name: 'Ações dos chamados' }).click();
     await page.getByRole('menuitem', { name: 'Abrir chamado' }).click();
     await expectRoute(page, '/chamado_novo');
-    await page.getByRole('combobox', { name: 'Produto' }).click();
-    await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
-    await page.getByRole('combobox', { name: 'Serviço' }).click();
-    await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
-    await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
-    await page.getByRole('textbox', { name: 'Assunto' }).fill('Aberto sem sinal');
-    await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Escrito no pátio.');
+    await fillTicket(page, 'Aberto sem sinal', 'Escrito no pátio.');
     await page.getByRole('button', { name: 'Gravar' }).click();
     await expectRoute(page, '/home');
     await expect(
