@@ -28,6 +28,18 @@ export default defineConfig(({ command, mode }) => {
       sourcemap: 'hidden',
       manifest: true,
       chunkSizeWarningLimit: 900,
+      rolldownOptions: {
+        // The build's own timing report is for profiling, not for every build.
+        checks: { bundlerTimings: false },
+        output: {
+          // The chunk every screen shares is named for what it holds, not for its first module.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some((id) => id.includes('/node_modules/@mui/material/')) &&
+            chunk.moduleIds.some((id) => id.includes('/node_modules/rxjs/'))
+              ? 'assets/mui-rxjs-core-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
     },
     // The development server, the builds and the unit tests each keep their own cache, so one running
     // beside another never finds its dependencies re-optimised under it.
