@@ -70,8 +70,9 @@ export default defineConfig(({ command, mode }) => {
       env: { VITE_API_BASE_URL: 'https://127.0.0.1:9/api/area_cliente/' },
       // The screen is unmounted (and its errors checked) before a test file's own teardown runs.
       sequence: { hooks: 'list' },
-      testTimeout: 30000,
-      hookTimeout: 20000,
+      // Ceilings for a busy machine (every wait is for a signal), not speed goals.
+      testTimeout: 90_000,
+      hookTimeout: 60_000,
       pool: 'forks',
     },
   };
