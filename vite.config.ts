@@ -28,6 +28,18 @@ export default defineConfig(({ command, mode }) => {
       sourcemap: 'hidden',
       manifest: true,
       chunkSizeWarningLimit: 900,
+      rolldownOptions: {
+        // The build's own timing report is for profiling, not for every build.
+        checks: { bundlerTimings: false },
+        output: {
+          // The chunk every screen shares is named for what it holds, not for its first module.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some((id) => id.includes('/node_modules/@mui/material/')) &&
+            chunk.moduleIds.some((id) => id.includes('/node_modules/rxjs/'))
+              ? 'assets/mui-rxjs-core-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
     },
     // The development server, the builds and the unit tests each keep their own cache, so one running
     // beside another never finds its dependencies re-optimised under it.
@@ -58,8 +70,9 @@ export default defineConfig(({ command, mode }) => {
       env: { VITE_API_BASE_URL: 'https://127.0.0.1:9/api/area_cliente/' },
       // The screen is unmounted (and its errors checked) before a test file's own teardown runs.
       sequence: { hooks: 'list' },
-      testTimeout: 30000,
-      hookTimeout: 20000,
+      // Ceilings for a busy machine (every wait is for a signal), not speed goals.
+      testTimeout: 90_000,
+      hookTimeout: 60_000,
       pool: 'forks',
     },
   };

@@ -16,6 +16,17 @@ const TABS = [
 
 const asked = (server: DemoServer, path: string) => server.ctx.received.filter((r) => r.url === path).length;
 
+/**
+ * Runs the page's clock `ms` ahead at once (every timer due meanwhile fires), then waits until a
+ * request the page sends after that has reached the server: so has any request those timers sent.
+ */
+async function later(page: Page, server: DemoServer, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  const url = `${server.baseUrl}contato/`;
+  // Answered, so received: the server logs a request as it arrives.
+  await page.evaluate((u) => fetch(u, { cache: 'no-store' }).then(() => undefined), url);
+}
+
 async function showTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).tap();
   await expect(page.getByRole('banner').getByRole('heading')).toHaveText(name);
@@ -162,6 +173,7 @@ test.describe('the connection returns', () => {
   });
 
   test('a flapping connection asks once, after it holds', async ({ home, context, server }) => {
+    await home.clock.install();
     const { path, name, shown } = TABS[2];
     await context.setOffline(true);
     await showTab(home, name);
@@ -174,22 +186,24 @@ test.describe('the connection returns', () => {
     await expect(content(home, shown)).toBeVisible();
     expect(asked(server, path)).toBe(1);
     // Nothing more comes of the flaps (the hold is 1.5 s).
-    await home.waitForTimeout(2500);
+    await later(home, server, 2500);
     expect(asked(server, path)).toBe(1);
   });
 
   test('a fresh tab is not asked again', async ({ home, context, server }) => {
+    await home.clock.install();
     const { path, name, shown } = TABS[1];
     await showTab(home, name);
     await expect(content(home, shown)).toBeVisible();
     await context.setOffline(true);
     await context.setOffline(false);
     // The hold is 1.5 s: well past it, still one request.
-    await home.waitForTimeout(2500);
+    await later(home, server, 2500);
     expect(asked(server, path)).toBe(1);
   });
 
   test('only the screen on top is asked, not the list under it', async ({ home, context, server }) => {
+    await home.clock.install();
     await showTab(home, 'Chamados');
     // Opened once online, so that the details screen's code is in.
     await home.getByRole('button', { name: /^004540 - / }).tap();
@@ -211,7 +225,7 @@ test.describe('the connection returns', () => {
     await expect(copia).toHaveCount(0);
     await expect(home.getByRole('region', { name: 'Históricos' })).toBeVisible();
     expect(asked(server, `${API}chamado/?id=004540`)).toBe(2);
-    await home.waitForTimeout(2500);
+    await later(home, server, 2500);
     expect(asked(server, `${API}chamado/?situacao=03`)).toBe(0);
 
     // Back on the list, still marked: the next return asks it again, with its filter.
@@ -249,7 +263,7 @@ test.describe('back in the foreground', () => {
     await visibility(page, 'hidden');
     await page.clock.fastForward('00:30');
     await visibility(page, 'visible');
-    await page.waitForTimeout(500);
+    await later(page, server, 500);
     await expect(page.getByRole('alert').getByText(FALHA)).toBeVisible();
     expect(asked(server, path)).toBe(before);
     await visibility(page, 'hidden');

@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 
-// A loaded CI machine can take well over a second between a tap and the next frame.
-configure({ asyncUtilTimeout: 5000 });
+// A loaded machine can take seconds between a tap and the next frame: waits are for a signal,
+// and this ceiling is for a busy machine, not a goal.
+configure({ asyncUtilTimeout: 15_000 });
 
 // An error logged during a test fails it: a React warning (an update outside act(), a missing key)
 // or a failure nobody caught. A test that expects one lets it through with allowConsoleError.

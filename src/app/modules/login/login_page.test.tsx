@@ -157,7 +157,8 @@ describe('LoginPage', () => {
     ]);
     expect(usuario()).toHaveValue('   ');
     expect(senha()).toHaveValue('demo123');
-    expect(entrar()).toBeEnabled();
+    // The bar may show a moment before the button is given back.
+    await waitFor(() => expect(entrar()).toBeEnabled());
     expect(await new UsuarioProvider().getUsuario()).toBeUndefined();
   });
 

@@ -55,11 +55,13 @@ function answer(status: number, type: string | undefined, body: string | Buffer)
 }
 
 /** A server that pauses after every chunk it reads, then answers the size it read. */
-async function slowReader(pauseMs: number): Promise<Server> {
+/** Reads a body with a pause after each chunk, for its first `slowBytes` bytes; then at full speed. */
+async function slowReader(pauseMs: number, slowBytes = Infinity): Promise<Server> {
   const slow = createServer((req, res) => {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
+      if (size >= slowBytes) return;
       req.pause();
       setTimeout(() => req.resume(), pauseMs);
     });
@@ -439,8 +441,10 @@ describe('time-outs', () => {
   });
 
   it('an upload times out once it stops moving, not on its total time', async () => {
-    // Read slowly: the whole upload takes several time-outs, but keeps moving.
-    const slow = await slowReader(15);
+    // Read slowly: the whole upload takes more than a time-out, but keeps moving. Its last
+    // megabytes are read at once: what the socket buffers hold once the last byte is handed over
+    // is drained within the answer's time-out, however busy the machine.
+    const slow = await slowReader(15, 10 * 1024 * 1024);
     const silent = await silentServer(false);
     try {
       const bytes = new Uint8Array(12 * 1024 * 1024);

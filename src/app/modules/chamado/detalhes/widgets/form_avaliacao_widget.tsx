@@ -1,21 +1,11 @@
 import { useModuleBloc } from '../../../../core/module_view';
 import { useState, type KeyboardEvent } from 'react';
-import {
-  Alert,
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { Dialog } from '../../../../shared/widgets/layers';
 import { useTheme } from '@mui/material/styles';
-import Send from '@mui/icons-material/Send';
 import { readableOn } from '../../../../shared/themes/readable_color';
 import { AvaliacaoChamadoModel } from '../../../../shared/model/avaliacao_chamado_model';
-import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { SendDialogActions } from '../../../../shared/widgets/form_actions';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
 import { RatingFaces } from './rating_faces';
 import { useSingleRun } from '../../../../core/use_single_run';
@@ -48,7 +38,6 @@ export function FormAvaliacaoWidget({
   const [falha, setFalha] = useState<string>();
   const { busy: sending, isRunning, run } = useSingleRun();
   const theme = useTheme();
-  const accent = theme.palette.secondary.main;
   const selecionado: AvaliacaoChamadoModel | undefined = niveis[posicao - 1];
 
   const _gravar = async () => {
@@ -135,19 +124,12 @@ export function FormAvaliacaoWidget({
           )}
         </Box>
       </DialogContent>
-      {/* Large text on a narrow screen puts the two buttons on two lines. */}
-      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-        <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => onClose(undefined)}>
-          Cancelar
-        </Button>
-        <IconTextButtonWidget
-          icon={<Send />}
-          text="Avaliar a Conclusão"
-          color={accent}
-          busy={sending}
-          onPressed={() => void _gravar()}
-        />
-      </DialogActions>
+      <SendDialogActions
+        text="Avaliar a Conclusão"
+        busy={sending}
+        onCancel={() => onClose(undefined)}
+        onSend={() => void _gravar()}
+      />
     </Dialog>
   );
 }

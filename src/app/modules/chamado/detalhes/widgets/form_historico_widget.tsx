@@ -1,11 +1,9 @@
 import { useModuleBloc } from '../../../../core/module_view';
 import { useState, type KeyboardEvent } from 'react';
-import { Alert, Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Alert, Box, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { Dialog } from '../../../../shared/widgets/layers';
-import { useTheme } from '@mui/material/styles';
-import Send from '@mui/icons-material/Send';
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';
-import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { SendDialogActions } from '../../../../shared/widgets/form_actions';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
 import { useSingleRun } from '../../../../core/use_single_run';
 import { useRascunhoHistorico } from './rascunho_historico';
@@ -41,7 +39,6 @@ export function FormHistoricoWidget({
     onTexto?.(t);
   };
   const { busy: sending, isRunning, run } = useSingleRun();
-  const accent = useTheme().palette.secondary.main;
   const rascunho = useRascunhoHistorico(codigo, historico, setHistorico);
   // Sent or given up: the kept text goes.
   const onClose = (result?: HistoricoResult) => {
@@ -113,19 +110,12 @@ export function FormHistoricoWidget({
           )}
         </Box>
       </DialogContent>
-      {/* Large text on a narrow screen puts the two buttons on two lines. */}
-      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-        <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => onClose(undefined)}>
-          Cancelar
-        </Button>
-        <IconTextButtonWidget
-          icon={<Send />}
-          text="Enviar"
-          color={accent}
-          busy={sending}
-          onPressed={() => void _gravar()}
-        />
-      </DialogActions>
+      <SendDialogActions
+        text="Enviar"
+        busy={sending}
+        onCancel={() => onClose(undefined)}
+        onSend={() => void _gravar()}
+      />
     </Dialog>
   );
 }

@@ -1,10 +1,8 @@
 import { useModuleBloc } from '../../../../core/module_view';
 import { useEffect, useRef, useState } from 'react';
 import { Box, Stack } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import Send from '@mui/icons-material/Send';
 import { useNavigator } from '../../../../core/navigator';
-import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { SaveBar } from '../../../../shared/widgets/form_actions';
 import { PasswordFieldWidget } from '../../../../shared/widgets/password_field_widget';
 import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
@@ -34,7 +32,6 @@ function checks(novaSenha: string) {
 export function AlterarSenhaPage() {
   const bloc = useModuleBloc(AlterarSenhaBloc);
   const navigator = useNavigator();
-  const accent = useTheme().palette.secondary.main;
   const [valores, setValores] = useState<Record<Campo, string>>({
     senhaAtual: '',
     novaSenha: '',
@@ -116,15 +113,7 @@ export function AlterarSenhaPage() {
             {...campo('confirmaSenha')}
             onFieldSubmitted={() => void _gravar()}
           />
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <IconTextButtonWidget
-              icon={<Send />}
-              text="Gravar"
-              busy={busy}
-              color={accent}
-              onPressed={() => void _gravar()}
-            />
-          </Box>
+          <SaveBar busy={busy} onSave={() => void _gravar()} />
         </Stack>
       </Box>
       {descartar}

@@ -1,12 +1,10 @@
 import { useModuleBloc } from '../../../../core/module_view';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, Card, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import Send from '@mui/icons-material/Send';
 import { useNavigator } from '../../../../core/navigator';
 import { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
 import { LoadingIndicator } from '../../../../shared/widgets/cached_content';
-import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_button_widget';
+import { SaveBar } from '../../../../shared/widgets/form_actions';
 import { ShowMsgErrorWiget } from '../../../../shared/widgets/show_msg_error_wiget';
 import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
@@ -118,7 +116,6 @@ export function DadosContatoPage() {
 
 function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: DadosContatoBloc }) {
   const navigator = useNavigator();
-  const accent = useTheme().palette.secondary.main;
   const [iniciais] = useState<Record<string, string>>(() =>
     Object.fromEntries(CAMPOS.map((c) => [c.id, model[c.secao]?.[c.chave] ?? ''])),
   );
@@ -230,15 +227,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
         ])}
         {cartao('secretaria', [campo(4, 'Nome'), campo(5, 'E-mail')])}
         {descartar}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <IconTextButtonWidget
-            icon={<Send />}
-            text="Gravar"
-            busy={busy}
-            color={accent}
-            onPressed={() => void _gravar()}
-          />
-        </Box>
+        <SaveBar busy={busy} onSave={() => void _gravar()} />
       </Stack>
     </Box>
   );
