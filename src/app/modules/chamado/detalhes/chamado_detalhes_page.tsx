@@ -80,6 +80,8 @@ export function ChamadoDetalhesPage() {
   const [dialVisible, scrollRef] = useScrollHides();
   const [dialOpen, setDialOpen] = useState(false);
   const [dialog, setDialog] = useState<DialogState>();
+  // Counts the entries she added; each brings the history's last one into view.
+  const [novoHistorico, setNovoHistorico] = useState(0);
   const [bar, setBar] = useState<{ id: number; message: string }>();
   const { refresh } = useScreenFetch(() => bloc.getDetalhes(codigo), plainState(event));
   // A ticket that did not load offers none of its actions.
@@ -149,6 +151,7 @@ export function ChamadoDetalhesPage() {
         setError={setError}
         onRating={showFormAvaliacao}
         pendentes={pendentesWidget}
+        novoHistorico={novoHistorico}
       />
     );
   else
@@ -229,7 +232,7 @@ export function ChamadoDetalhesPage() {
             setDialog(undefined);
             if (entry === 'aguardando')
               avisos.mostrar('Sem conexão: o histórico será enviado quando a conexão voltar.');
-            else if (entry !== undefined) void recarregar();
+            else if (entry !== undefined) void recarregar().then(() => setNovoHistorico((n) => n + 1));
           }}
         />
       )}
