@@ -9,16 +9,16 @@ import { launcher } from '../../../../../platform/launcher';
 import { crashReporter } from '../../../../../platform/crash';
 import { platformIdentity } from '../../../../../platform/identity';
 
-export const TEL = 'tel:';
+const TEL = 'tel:';
 
 /** Side of a contact card: the height of its strip. */
 export const CARD_SIDE = 196;
-export const WHATSAPP = 'whatsapp://send?phone=';
+const WHATSAPP = 'whatsapp://send?phone=';
 /** WhatsApp's web address, which a browser and a phone without the app can follow. */
-export const WHATSAPP_WEB = 'https://wa.me/';
+const WHATSAPP_WEB = 'https://wa.me/';
 
 /** Hands prefix + numero to the platform; fails when the platform cannot open it. */
-export async function launchNumero(prefix: string, numero: string): Promise<void> {
+async function launchNumero(prefix: string, numero: string): Promise<void> {
   const url = prefix + numero;
   const port = launcher();
   if (!(await port.canOpen(url)) || !(await port.open(url))) throw new Error(`Could not launch ${numero}`);

@@ -14,7 +14,7 @@ interface Props {
 export type CardContato = Parameters<typeof CardTelefonesWidget>[0];
 
 /** What a strip says when no contact has what it lists. */
-export function faixaVazia({
+function faixaVazia({
   whatsapp = false,
   endereco = false,
 }: {
@@ -27,7 +27,7 @@ export function faixaVazia({
 }
 
 /** The cards of a strip, in the server's order; a contact with nothing to offer there has no card. */
-export function genereteList(
+function genereteList(
   contatos: readonly ContatoModel[],
   { whatsapp = false, endereco = false }: { whatsapp?: boolean; endereco?: boolean },
 ): CardContato[] {

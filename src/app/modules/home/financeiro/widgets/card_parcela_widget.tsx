@@ -28,14 +28,14 @@ const BarCode = createSvgIcon(
   'BarCode',
 );
 
-export const COR_ATRASADA = '#D32F2F';
-export const COR_PAGA = '#388E3C';
-export const COR_ABERTA = '#FBC02D';
+const COR_ATRASADA = '#D32F2F';
+const COR_PAGA = '#388E3C';
+const COR_ABERTA = '#FBC02D';
 
-export const MSG_LINK_INVALIDO = 'Não foi possível abrir o anexo';
+const MSG_LINK_INVALIDO = 'Não foi possível abrir o anexo';
 
 /** Icon colour of an installment: only the exact lower-case statuses are red or green. */
-export function corSituacao(situacao: string | undefined): string {
+function corSituacao(situacao: string | undefined): string {
   if (situacao === 'atrasada') return COR_ATRASADA;
   if (situacao === 'paga') return COR_PAGA;
   return COR_ABERTA;
@@ -52,7 +52,7 @@ export const MSG_COPIADO = 'Número copiado.';
 export const MSG_NAO_COPIADO = 'Não foi possível copiar o número.';
 
 /** Opens the payment link with the platform's default handler; fails when it cannot be opened. */
-export async function abrirLink(link: string | undefined): Promise<void> {
+async function abrirLink(link: string | undefined): Promise<void> {
   if (await abrirLinkDoServidor(link)) return;
   throw new Error(MSG_LINK_INVALIDO);
 }

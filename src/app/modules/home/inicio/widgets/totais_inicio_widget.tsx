@@ -21,7 +21,7 @@ const SIDE = 'calc((480px - 2rem - 8px - 12px - 24px) / 2)';
 const COLUNAS = 3;
 
 /** The cards in column order: two per column, the grid fills column by column. */
-export const CARDS_TOTAIS: readonly {
+const CARDS_TOTAIS: readonly {
   title: string;
   situacao: string;
   field: keyof TotaisFields;
