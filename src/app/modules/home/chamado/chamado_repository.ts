@@ -34,6 +34,7 @@ export class ChamadoRepository {
       readCache: () => this.provider.getChamados(),
       writeCache: (list, session) => this.provider.setChamados(list, session),
       respond: (data, error) => new ChamadoResponse(data, error),
+      cacheTime: () => this.provider.atualizadoEm(),
     });
   }
 
