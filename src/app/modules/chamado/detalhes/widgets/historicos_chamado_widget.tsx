@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Card, ListItem, ListItemAvatar, ListItemText, Typography } from '@mui/material';
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';
 import { formatDataHoraBr } from '../../../../shared/utils/date_format_br';
@@ -15,18 +15,15 @@ export function HistoricosChamadoWidget({
   children,
 }: {
   historico?: HistoricoModel[];
-  /** Changes after she adds an entry: the last one is brought into view and marked for a moment. */
+  /** Changes after she adds an entry: the last one is marked for a moment (the screen brings it into view). */
   destacar?: number;
   children?: ReactNode;
 }) {
-  const ultimo = useRef<HTMLLIElement>(null);
   // The last mark that has run its time.
   const [apagado, setApagado] = useState(0);
   const marcado = destacar !== 0 && apagado !== destacar ? destacar : 0;
   useEffect(() => {
     if (destacar === 0) return;
-    const el = ultimo.current;
-    if (el && 'scrollIntoView' in el) el.scrollIntoView({ block: 'center', behavior: 'smooth' });
     const t = setTimeout(() => setApagado(destacar), MARCA_MS);
     return () => clearTimeout(t);
   }, [destacar]);
@@ -48,7 +45,6 @@ export function HistoricosChamadoWidget({
           <Card
             component="li"
             key={h.id ?? `h${i}`}
-            ref={i === n - 1 ? ultimo : undefined}
             data-destacado={(marcado !== 0 && i === n - 1) || undefined}
             sx={{
               my: '4px',
