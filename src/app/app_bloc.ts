@@ -2,7 +2,7 @@ import { Bloc } from './core/bloc';
 import { ReplayStream } from './core/streams';
 import { UsuarioModel } from './shared/model/usuario_model';
 import { writeStartFlag } from './shared/providers/start_flag';
-import { ThemeProvider } from './shared/providers/theme_provider';
+import { ThemeProvider, type Aparencia } from './shared/providers/theme_provider';
 import { sessionEnded, sessionMark, userRequest, UsuarioProvider } from './shared/providers/usuario_provider';
 import { HttpClient } from './shared/services/http_client';
 import { ThemeModel } from './shared/themes/theme_model';
@@ -14,6 +14,7 @@ export class AppBloc extends Bloc {
   readonly themeProvider = new ThemeProvider();
   private readonly usuarioStream = new ReplayStream<UsuarioModel | undefined>();
   private readonly themeStream = new ReplayStream<ThemeModel>();
+  private readonly aparenciaStream = new ReplayStream<Aparencia>();
 
   constructor() {
     super();
@@ -26,6 +27,11 @@ export class AppBloc extends Bloc {
 
   get theme(): ReplayStream<ThemeModel> {
     return this.themeStream;
+  }
+
+  /** The look chosen: the device's, light or dark; the theme's own colours either way. */
+  get aparencia(): ReplayStream<Aparencia> {
+    return this.aparenciaStream;
   }
 
   /** `session`: the `sessionMark()` taken before the user was read or asked; a user after "Sair" is ignored. */
@@ -41,12 +47,23 @@ export class AppBloc extends Bloc {
     const theme = ThemeModel.getByName(name) ?? ThemeModel.getByName('teal')!;
     writeStartFlag({ theme: theme.name });
     if (!this.themeStream.isClosed) this.themeStream.add(theme);
+    const aparencia = await this.themeProvider.getAparencia();
+    writeStartFlag({ aparencia });
+    if (!this.aparenciaStream.isClosed) this.aparenciaStream.add(aparencia);
+  }
+
+  async changeAparencia(aparencia: Aparencia): Promise<Aparencia> {
+    await this.themeProvider.setAparencia(aparencia);
+    writeStartFlag({ aparencia });
+    if (!this.aparenciaStream.isClosed) this.aparenciaStream.add(aparencia);
+    return aparencia;
   }
 
   /** "Sair" in another window: nobody is logged in here either, in the default theme. */
   leftElsewhere(): void {
     if (!this.usuarioStream.isClosed) this.usuarioStream.add(undefined);
     if (!this.themeStream.isClosed) this.themeStream.add(ThemeModel.getByName('teal')!);
+    if (!this.aparenciaStream.isClosed) this.aparenciaStream.add('auto');
   }
 
   async changeTheme(theme: ThemeModel): Promise<ThemeModel> {
@@ -92,6 +109,7 @@ export class AppBloc extends Bloc {
 
   override async dispose(): Promise<void> {
     await this.themeStream.close();
+    await this.aparenciaStream.close();
     await this.usuarioStream.close();
     await super.dispose();
   }

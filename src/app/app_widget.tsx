@@ -11,7 +11,6 @@ import { routes, webAddresses } from './routes';
 import { SplashBloc } from './modules/splash/splash_bloc';
 import { SplashModule } from './modules/splash/splash_module';
 import { ThemeModel } from './shared/themes/theme_model';
-import { darkTheme } from './shared/themes/themes';
 import { debugLog } from './shared/utils/debug_log';
 import { OtherWindowNotice } from './shared/widgets/other_window_notice';
 import { onSairElsewhere } from './shared/providers/usuario_provider';
@@ -64,8 +63,11 @@ export function AppWidget({ first, look }: Props = {}) {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
   const [teal] = useState(() => ThemeModel.getByName('teal')!);
   const theme = useStream(appBloc.theme) ?? teal;
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const dark_ = useMemo(() => (dark ? darkTheme() : undefined), [dark]);
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const aparencia = useStream(appBloc.aparencia) ?? 'auto';
+  const dark = aparencia === 'escuro' || (aparencia === 'auto' && deviceDark);
+  // In the dark, the chosen theme's own dark colours.
+  const dark_ = useMemo(() => (dark ? theme.darkData : undefined), [dark, theme]);
   // Writes kept while offline go as soon as the app runs and whenever the connection returns.
   useEffect(() => {
     const service = WriteService.of(container.dependency(AppModule, CustomDio));

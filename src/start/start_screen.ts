@@ -1,6 +1,6 @@
 // Runs before anything is drawn: which of the first screens the build drew shows (the login, or the
 // home for someone logged in), in the stored theme's colours. It reads only a flag the app keeps
-// ("logged in" and the theme's name). Taps on the drawn screen before the app runs are kept for it.
+// ("logged in", the theme's name and the look chosen). Taps on the drawn screen before the app runs are kept for it.
 // Built into one classic script that holds the parser: it imports only plain data and small helpers.
 import { TAB_ADDRESSES } from '../app/route_table';
 import { readStartFlag } from '../app/shared/providers/start_flag';
@@ -14,8 +14,18 @@ const html = document.documentElement;
 const flag = readStartFlag();
 const path = location.pathname;
 const startTab = path === '/' || path === '/index.html' || path === TAB_ADDRESSES[0];
+// A look chosen in the settings other than the device's: the screens the build drew follow the
+// device's, so the splash shows, in the chosen look, until the app draws its own.
+const deviceDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+const forcedDark = flag.aparencia === 'escuro' && !deviceDark;
+const forcedLight = flag.aparencia === 'claro' && deviceDark;
+if (forcedDark || forcedLight) {
+  html.style.colorScheme = forcedDark ? 'dark' : 'light';
+  html.style.backgroundColor = forcedDark ? '#121212' : '#ffffff';
+}
 // A returning user opening another screen's address starts on the splash, as before.
-const screen = flag.logado === true ? (startTab ? 'home' : 'boot') : 'login';
+const screen =
+  forcedDark || forcedLight ? 'boot' : flag.logado === true ? (startTab ? 'home' : 'boot') : 'login';
 html.setAttribute('data-pre', screen);
 
 /**

@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { container, Module } from '../../core/module_container';
@@ -20,6 +20,8 @@ import { setSecureStore } from '../../../platform/secure_store';
 import { MemorySecureStore } from '../../../platform/secure_store/memory';
 import { startServer, type DemoServer } from '../../../../server/app';
 import { LoginModule } from './login_module';
+import { Settings } from '../../shared/utils/settings';
+import { setLauncher } from '../../../platform/launcher';
 
 function HomeStubPage() {
   const usuario = useRouteArgument<UsuarioModel>();
@@ -99,7 +101,7 @@ function renderLogin() {
 }
 
 describe('LoginPage', () => {
-  it('shows the logo, the titles and an enabled "Esqueceu sua senha?" that does nothing', async () => {
+  it('shows the logo, the titles and "Esqueceu sua senha?", which says how to get a new one with the support as actions', async () => {
     const { user } = renderLogin();
     const logo = screen.getByRole('img', { name: 'Vesmar' });
     expect(logo).toHaveAttribute('src', expect.stringMatching(/assets\/images\/logo2\.png$/));
@@ -110,9 +112,25 @@ describe('LoginPage', () => {
     expect(screen.getAllByRole('heading').map((h) => h.tagName)).toEqual(['H1']);
     const esqueceu = screen.getByRole('button', { name: 'Esqueceu sua senha?' });
     expect(esqueceu).toBeEnabled();
-    await user.click(esqueceu);
+    const opened: string[] = [];
+    setLauncher({ canOpen: async () => true, open: async (url) => (opened.push(url), true) });
+    try {
+      await user.click(esqueceu);
+      const sheet = await screen.findByRole('dialog', { name: 'Esqueceu sua senha?' });
+      expect(sheet).toHaveAccessibleDescription(/peça uma nova senha/);
+      const { telefone, whatsapp, email } = Settings.suporte;
+      await user.click(within(sheet).getByRole('button', { name: new RegExp(telefone.mascara) }));
+      await user.click(
+        within(sheet).getByRole('button', { name: new RegExp(whatsapp.mascara.replace(/[()]/g, '\\$&')) }),
+      );
+      expect(opened).toEqual([`tel:${telefone.numero}`, `https://wa.me/${whatsapp.numero}`]);
+      expect(within(sheet).getByRole('button', { name: new RegExp(email) })).toBeVisible();
+      await user.click(within(sheet).getByRole('button', { name: 'Fechar' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    } finally {
+      setLauncher(undefined);
+    }
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText(/Início de/)).toBeNull();
   });
 

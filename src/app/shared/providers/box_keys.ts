@@ -29,6 +29,12 @@ export const BOX_KEYS = {
     reader: '`AppBloc`',
     erasedAtSair: true,
   },
+  aparencia: {
+    record: 'the look chosen in the settings: "auto", "claro" or "escuro", plain text',
+    owner: '`ThemeProvider`',
+    reader: '`AppBloc`',
+    erasedAtSair: true,
+  },
   chamados: {
     record: "JSON list of `ChamadoModel`, slim (the list's fields, history ids), the last non-empty list",
     owner: '`ChamadoProvider`',

@@ -7,6 +7,7 @@ import { UsuarioModel } from '../model/usuario_model';
 import { ThemeModel } from '../themes/theme_model';
 import { setUpTempBox, type TempBox } from './box_test_support';
 import { readStartFlag, START_FLAG_KEY } from './start_flag';
+import { DBProvider } from './db_provider';
 import { eraseStoredData, UsuarioProvider } from './usuario_provider';
 
 let box: TempBox;
@@ -25,10 +26,14 @@ afterEach(async () => {
 const usuario = new UsuarioModel('1042', 'Escola Primavera', 'token-1', 'contato@escola.example');
 
 describe('the start flag', () => {
-  it('says who is logged in and the theme, nothing more, and "Sair" takes it away', async () => {
+  it('says who is logged in, the theme and the look chosen, nothing more, and "Sair" takes it away', async () => {
     await new UsuarioProvider().setUsuario(usuario);
-    await container.bloc(AppModule, AppBloc).changeTheme(ThemeModel.getByName('purple')!);
-    expect(readStartFlag()).toEqual({ logado: true, theme: 'purple' });
+    const appBloc = container.bloc(AppModule, AppBloc);
+    await appBloc.changeTheme(ThemeModel.getByName('purple')!);
+    await appBloc.changeAparencia('escuro');
+    expect(readStartFlag()).toEqual({ logado: true, theme: 'purple', aparencia: 'escuro' });
+    // Kept in the box beside the theme, for the next start.
+    expect((await DBProvider.db.database).get('aparencia')).toBe('escuro');
     const stored = localStorage.getItem(START_FLAG_KEY)!;
     for (const secret of ['token-1', 'Escola', '1042', 'contato@']) expect(stored).not.toContain(secret);
 

@@ -8,7 +8,11 @@ export const START_FLAG_KEY = 'vesmar-area-cliente.inicio';
 export interface StartFlag {
   logado?: boolean;
   theme?: string;
+  /** The look chosen in the settings, so the page is drawn light or dark before the app runs. */
+  aparencia?: 'auto' | 'claro' | 'escuro';
 }
+
+const APARENCIAS = ['auto', 'claro', 'escuro'] as const;
 
 function storage(): Storage | undefined {
   try {
@@ -22,8 +26,12 @@ export function readStartFlag(): StartFlag {
   try {
     const value: unknown = JSON.parse(storage()?.getItem(START_FLAG_KEY) ?? '{}');
     if (!value || typeof value !== 'object') return {};
-    const { logado, theme } = value as Record<string, unknown>;
-    return { logado: logado === true, theme: typeof theme === 'string' ? theme : undefined };
+    const { logado, theme, aparencia } = value as Record<string, unknown>;
+    return {
+      logado: logado === true,
+      theme: typeof theme === 'string' ? theme : undefined,
+      aparencia: APARENCIAS.find((a) => a === aparencia),
+    };
   } catch {
     return {};
   }
@@ -33,7 +41,10 @@ export function readStartFlag(): StartFlag {
 export function writeStartFlag(change: StartFlag): void {
   const next = { ...readStartFlag(), ...change };
   try {
-    storage()?.setItem(START_FLAG_KEY, JSON.stringify({ logado: next.logado === true, theme: next.theme }));
+    storage()?.setItem(
+      START_FLAG_KEY,
+      JSON.stringify({ logado: next.logado === true, theme: next.theme, aparencia: next.aparencia }),
+    );
   } catch {
     // Private mode, full storage: the app corrects the first screen as it starts.
   }

@@ -1,5 +1,14 @@
 import type { Theme } from '@mui/material/styles';
-import { blueTheme, greenTheme, purpleTheme, tealTheme } from './themes';
+import {
+  blueDarkTheme,
+  blueTheme,
+  greenDarkTheme,
+  greenTheme,
+  purpleDarkTheme,
+  purpleTheme,
+  tealDarkTheme,
+  tealTheme,
+} from './themes';
 
 /** A named colour theme; two are the same theme when their names are equal. */
 export class ThemeModel {
@@ -18,13 +27,19 @@ export class ThemeModel {
     const entry = CATALOGUE.find(([n]) => n === name);
     return entry && new ThemeModel(entry[0], entry[1], themeData(entry[0], entry[2]));
   }
+
+  /** The same theme's own colours in the dark look. */
+  get darkData(): Theme {
+    const entry = CATALOGUE.find(([n]) => n === this.name)!;
+    return themeData(`${this.name}-dark`, entry[3]);
+  }
 }
 
-const CATALOGUE: readonly (readonly [string, string, () => Theme])[] = [
-  ['blue', 'Azul e Vermelho', blueTheme],
-  ['green', 'Verde e Laranja vivo', greenTheme],
-  ['purple', 'Roxo e azul claro', purpleTheme],
-  ['teal', 'Verde-azulado e Azul claro', tealTheme],
+const CATALOGUE: readonly (readonly [string, string, () => Theme, () => Theme])[] = [
+  ['blue', 'Azul e Vermelho', blueTheme, blueDarkTheme],
+  ['green', 'Verde e Laranja vivo', greenTheme, greenDarkTheme],
+  ['purple', 'Roxo e azul claro', purpleTheme, purpleDarkTheme],
+  ['teal', 'Verde-azulado e Azul claro', tealTheme, tealDarkTheme],
 ];
 
 // Building a theme computes its whole style set; the result is immutable, so each is built once, when

@@ -107,6 +107,34 @@ function build(primary: Swatch, accent: { light: string; main: string; dark: str
   });
 }
 
+/** A theme's own colours in the dark: lighter shades of its primary and accent on the dark surfaces. */
+function buildDark(primary: Swatch, accent: { light: string; main: string; dark: string }): Theme {
+  return withAccessibility({
+    palette: {
+      mode: 'dark',
+      primary: { light: primary[100], main: primary[200], dark: primary[400] },
+      secondary: { light: accent.light, main: accent.light, dark: accent.main },
+    },
+    iconColor: primary[200],
+  });
+}
+
+export function blueDarkTheme(): Theme {
+  return buildDark(blue, { light: red[200], main: red[400], dark: red[700] });
+}
+
+export function greenDarkTheme(): Theme {
+  return buildDark(green, { light: deepOrange[200], main: deepOrange[400], dark: deepOrange[700] });
+}
+
+export function purpleDarkTheme(): Theme {
+  return buildDark(deepPurple, { light: lightBlue[200], main: lightBlue[400], dark: lightBlue[700] });
+}
+
+export function tealDarkTheme(): Theme {
+  return buildDark(teal, { light: indigo[200], main: indigo.A200, dark: indigo.A700 });
+}
+
 export function blueTheme(): Theme {
   return build(blue, { light: red[300], main: red[500], dark: red[700] });
 }

@@ -11,4 +11,14 @@ export class Settings {
   static readonly baseUrl: string = withSlash(env.VITE_API_BASE_URL || PRODUCTION_BASE_URL);
   static readonly headers: Readonly<Record<string, string>> = {};
   static readonly sentryDsn: string = env.VITE_SENTRY_DSN ?? '';
+  /** The vendor's support, for a customer who cannot log in (a forgotten password). */
+  static readonly suporte: Readonly<{
+    telefone: { numero: string; mascara: string };
+    whatsapp: { numero: string; mascara: string };
+    email: string;
+  }> = {
+    telefone: { numero: '08007771234', mascara: '0800 777 1234' },
+    whatsapp: { numero: '5511999990000', mascara: '(11) 99999-0000' },
+    email: 'suporte@vesmar.com.br',
+  };
 }

@@ -279,6 +279,11 @@ describe('ChamadoDetalhesPage', () => {
     const historicos = await screen.findByRole('region', { name: 'Históricos' });
     expect(await within(historicos).findByText('Segue o print')).toBeInTheDocument();
     expect(within(historicos).getAllByText('EP').length).toBeGreaterThan(0);
+    // The entry just added is marked for a moment, then plainly shown.
+    const marcado = within(historicos).getByText('Segue o print').closest('li');
+    expect(marcado).toHaveAttribute('data-destacado');
+    expect(historicos.querySelectorAll('[data-destacado]')).toHaveLength(1);
+    await waitFor(() => expect(marcado).not.toHaveAttribute('data-destacado'), { timeout: 5000 });
     expect(demo.requests('historico/')[0].parts).toEqual([
       { kind: 'field', name: 'historico', value: 'Segue o print' },
       { kind: 'field', name: 'identifica', value: c.identifica },
@@ -311,6 +316,20 @@ describe('ChamadoDetalhesPage', () => {
       { kind: 'field', name: 'id', value: c.identifica },
       { kind: 'field', name: 'observacao', value: '   ' },
     ]);
+  });
+
+  it("shows her rating's comment under its level in the summary", async () => {
+    const c = concludedUnrated();
+    await open(c.identifica);
+    const dialog = await rate(5);
+    await userEvent.type(
+      within(dialog).getByRole('textbox', { name: 'Observação' }),
+      'Resolvido no mesmo dia.',
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Avaliar a Conclusão' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByTestId('avaliacao-comentario')).toHaveTextContent('Resolvido no mesmo dia.');
+    expect(screen.getByTitle('Excelente')).toBeInTheDocument();
   });
 
   // The name is written in the darker shade of its face's colour that reads on the dialog.

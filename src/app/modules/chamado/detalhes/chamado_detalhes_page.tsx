@@ -43,8 +43,11 @@ import { SemConexaoWidget } from '../../../shared/widgets/sem_conexao_widget';
 
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
-/** Scrolling towards the end hides the button, scrolling back shows it. */
-function useScrollHides(): [boolean, (el: HTMLElement | null) => void] {
+/**
+ * Scrolling towards the end hides the button, scrolling back shows it; the app's own scroll to an
+ * element (`bringIntoView`) leaves it as it is.
+ */
+function useScrollHides(): [boolean, (el: HTMLElement | null) => void, (target: Element) => void] {
   const [visible, setVisible] = useState(true);
   const last = useRef(0);
   const visibleRef = useRef(true);
@@ -73,7 +76,18 @@ function useScrollHides(): [boolean, (el: HTMLElement | null) => void] {
     },
     [onScroll],
   );
-  return [visible, ref];
+  const bringIntoView = useCallback((target: Element) => {
+    const el = node.current;
+    if (!el) return;
+    const box = el.getBoundingClientRect();
+    const t = target.getBoundingClientRect();
+    // Centred in the view, as far as the content goes.
+    const top = Math.max(0, el.scrollTop + t.top - box.top - Math.max(0, (box.height - t.height) / 2));
+    if (Math.abs(top - el.scrollTop) < 1) return;
+    last.current = Math.min(top, el.scrollHeight - el.clientHeight);
+    el.scrollTo({ top });
+  }, []);
+  return [visible, ref, bringIntoView];
 }
 
 export function ChamadoDetalhesPage() {
@@ -81,9 +95,24 @@ export function ChamadoDetalhesPage() {
   const navigator = useNavigator();
   const codigo = useRouteArgument<string | undefined>() ?? '';
   const event = useStream(bloc.chamado);
-  const [dialVisible, scrollRef] = useScrollHides();
+  const [dialVisible, scrollRef, bringIntoView] = useScrollHides();
+  const scrollBox = useRef<HTMLElement | null>(null);
+  const setScrollBox = useCallback(
+    (el: HTMLElement | null) => {
+      scrollBox.current = el;
+      scrollRef(el);
+    },
+    [scrollRef],
+  );
   const [dialOpen, setDialOpen] = useState(false);
   const [dialog, setDialog] = useState<DialogState>();
+  // Counts the entries she added; each brings the history's last one into view.
+  const [novoHistorico, setNovoHistorico] = useState(0);
+  useEffect(() => {
+    if (novoHistorico === 0) return;
+    const marcado = scrollBox.current?.querySelector('[data-destacado]');
+    if (marcado) bringIntoView(marcado);
+  }, [novoHistorico, bringIntoView]);
   const [bar, setBar] = useState<{ id: number; message: string }>();
   // The kept copy of an earlier opening is stale as an error is: asked again when the connection returns.
   const { refresh } = useScreenFetch(() => bloc.getDetalhes(codigo), {
@@ -180,6 +209,7 @@ export function ChamadoDetalhesPage() {
           setError={setError}
           onRating={showFormAvaliacao}
           pendentes={pendentesWidget}
+          novoHistorico={novoHistorico}
         />
       </>
     );
@@ -204,7 +234,11 @@ export function ChamadoDetalhesPage() {
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh}>
-        <Box ref={scrollRef} data-testid="detalhes-scroll" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Box
+          ref={setScrollBox}
+          data-testid="detalhes-scroll"
+          sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
+        >
           <Box sx={{ width: '100%', p: '8px', pb: '88px', boxSizing: 'border-box' }}>{body}</Box>
         </Box>
       </PullToRefresh>
@@ -262,7 +296,7 @@ export function ChamadoDetalhesPage() {
             setDialog(undefined);
             if (entry === 'aguardando')
               avisos.mostrar('Sem conexão: o histórico será enviado quando a conexão voltar.');
-            else if (entry !== undefined) void recarregar();
+            else if (entry !== undefined) void recarregar().then(() => setNovoHistorico((n) => n + 1));
           }}
         />
       )}

@@ -9,14 +9,20 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  FormControl,
+  FormControlLabel,
+  FormLabel,
   IconButton,
   ListItem,
   ListItemText,
+  Radio,
+  RadioGroup,
   Stack,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { Dialog } from '../../../shared/widgets/layers';
+import { isAparencia } from '../../../shared/providers/theme_provider';
 import { useTheme } from '@mui/material/styles';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
@@ -53,6 +59,7 @@ export function SettingsPage() {
   const [aviso, setAviso, limpaAviso] = useErrorNotice();
   const usuario = useStream(appBloc.usuario);
   const tema = useStream(appBloc.theme);
+  const aparencia = useStream(appBloc.aparencia);
   const navigator = useNavigator();
   const accent = useTheme().palette.secondary.main;
 
@@ -159,6 +166,30 @@ export function SettingsPage() {
           />
         ))}
       </Stack>
+      <FormControl component="fieldset" sx={{ mt: 3 }}>
+        <FormLabel
+          component="legend"
+          id="settings-aparencia"
+          sx={{ typography: 'h5', color: 'text.primary' }}
+        >
+          Aparência
+        </FormLabel>
+        <RadioGroup
+          aria-labelledby="settings-aparencia"
+          value={aparencia ?? 'auto'}
+          onChange={(e) => {
+            if (!isAparencia(e.target.value)) return;
+            appBloc.changeAparencia(e.target.value).catch((err: unknown) => {
+              debugLog(`Falha ao gravar a aparência: ${err instanceof Error ? err.message : String(err)}`);
+              setAviso('Não foi possível gravar a aparência escolhida.');
+            });
+          }}
+        >
+          <FormControlLabel value="auto" control={<Radio />} label="Automático (como o aparelho)" />
+          <FormControlLabel value="claro" control={<Radio />} label="Claro" />
+          <FormControlLabel value="escuro" control={<Radio />} label="Escuro" />
+        </RadioGroup>
+      </FormControl>
       <Dialog open={dialogOpen} onClose={() => setDialogOpen(false)} aria-labelledby="sair-titulo">
         <DialogTitle id="sair-titulo">Sair</DialogTitle>
         <DialogContent>

@@ -7,6 +7,7 @@ import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_w
 import { OutlinedField } from '../../../shared/widgets/outlined_field';
 import { PasswordFieldWidget } from '../../../shared/widgets/password_field_widget';
 import { LoginBloc } from '../login_bloc';
+import { EsqueceuSenhaWidget } from './esqueceu_senha_widget';
 import { useSingleRun } from '../../../core/use_single_run';
 import { notEmpty, useFieldErrors } from '../../../core/use_field_errors';
 
@@ -23,6 +24,7 @@ export function LoginFormPage() {
   const loginField = useRef<HTMLInputElement>(null);
   const [login, setLogin] = useState('');
   const [senha, setSenha] = useState('');
+  const [esqueceu, setEsqueceu] = useState(false);
   const { erros: errors, validate, changed } = useFieldErrors(CHECKS);
   const { busy, isRunning, run } = useSingleRun();
 
@@ -90,9 +92,10 @@ export function LoginFormPage() {
         onFieldSubmitted={() => void _login()}
       />
       <Box sx={{ height: 24 }} />
-      <Button variant="text" color="primary" onClick={() => {}}>
+      <Button variant="text" color="primary" sx={{ minHeight: 48 }} onClick={() => setEsqueceu(true)}>
         Esqueceu sua senha?
       </Button>
+      <EsqueceuSenhaWidget open={esqueceu} onClose={() => setEsqueceu(false)} />
       <Box sx={{ height: 24 }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', width: '100%' }}>
         <IconTextButtonWidget icon={<Check />} text="Entrar" busy={busy} onPressed={() => void _login()} />

@@ -18,12 +18,15 @@ export function DetalhesChamadoCardWidget({
   setError,
   onRating,
   pendentes,
+  novoHistorico = 0,
 }: {
   chamado: ChamadoModel;
   setError: (message: string) => void;
   onRating: (rating: number) => void;
   /** History entries still waiting for the connection, shown after the saved ones. */
   pendentes?: ReactNode;
+  /** Changes once an entry she added is in: the history brings it into view. */
+  novoHistorico?: number;
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -32,7 +35,9 @@ export function DetalhesChamadoCardWidget({
       </Box>
       <Box sx={{ height: 16 }} />
       {podeAvaliar(chamado) && <AvaliacaoChamadoCardWidget onRating={onRating} />}
-      <HistoricosChamadoWidget historico={chamado.historico}>{pendentes}</HistoricosChamadoWidget>
+      <HistoricosChamadoWidget historico={chamado.historico} destacar={novoHistorico}>
+        {pendentes}
+      </HistoricosChamadoWidget>
       <Box sx={{ height: 16 }} />
       <AnexosChamadoWidget anexo={chamado.anexo} setError={setError} />
     </Box>

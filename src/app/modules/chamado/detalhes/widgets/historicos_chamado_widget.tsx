@@ -1,18 +1,33 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Card, ListItem, ListItemAvatar, ListItemText, Typography } from '@mui/material';
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';
 import { formatDataHoraBr } from '../../../../shared/utils/date_format_br';
 import { CircleAvatarWidget } from '../../../../shared/widgets/circle_avatar_widget';
 import { ListaVaziaWidget } from '../../../../shared/widgets/lista_vazia_widget';
 
+/** How long an entry just added stays marked. */
+const MARCA_MS = 2500;
+
 /** The ticket's history entries, each with its author, text and date; then `children` (entries still on the device). */
 export function HistoricosChamadoWidget({
   historico,
+  destacar = 0,
   children,
 }: {
   historico?: HistoricoModel[];
+  /** Changes after she adds an entry: the last one is marked for a moment (the screen brings it into view). */
+  destacar?: number;
   children?: ReactNode;
 }) {
+  // The last mark that has run its time.
+  const [apagado, setApagado] = useState(0);
+  const marcado = destacar !== 0 && apagado !== destacar ? destacar : 0;
+  useEffect(() => {
+    if (destacar === 0) return;
+    const t = setTimeout(() => setApagado(destacar), MARCA_MS);
+    return () => clearTimeout(t);
+  }, [destacar]);
+  const n = (historico ?? []).length;
   return (
     <Box
       component="section"
@@ -27,7 +42,17 @@ export function HistoricosChamadoWidget({
       )}
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {(historico ?? []).map((h, i) => (
-          <Card component="li" key={h.id ?? `h${i}`} sx={{ my: '4px' }}>
+          <Card
+            component="li"
+            key={h.id ?? `h${i}`}
+            data-destacado={(marcado !== 0 && i === n - 1) || undefined}
+            sx={{
+              my: '4px',
+              outline: '3px solid',
+              outlineColor: marcado !== 0 && i === n - 1 ? 'secondary.main' : 'transparent',
+              transition: 'outline-color 0.3s',
+            }}
+          >
             <ListItem component="div" alignItems="flex-start">
               <ListItemAvatar sx={{ minWidth: 48, mt: '4px' }}>
                 <CircleAvatarWidget nome={h.tecnico?.nome} foto={h.tecnico?.foto} />
@@ -39,7 +64,7 @@ export function HistoricosChamadoWidget({
                     <Typography
                       component="span"
                       variant="body2"
-                      sx={{ display: 'block', textAlign: 'justify', whiteSpace: 'pre-wrap' }}
+                      sx={{ display: 'block', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}
                     >
                       {h.texto ?? ''}
                     </Typography>

@@ -5,41 +5,31 @@ import type { ChamadoModel } from '../../../../shared/model/chamado_model';
 import { formatDataBr, formatDataHoraBr } from '../../../../shared/utils/date_format_br';
 import { MostrarAvaliacaoChamadoWidget } from './mostrar_avaliacao_chamado_widget';
 
-/** A label over its value, the value in bold. */
-function Campo({
-  label,
-  value,
-  align,
-}: {
-  label: string;
-  value?: string;
-  align: 'left' | 'center' | 'right';
-}) {
-  const alignItems = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
+/** A label over its value, both at the start of their cell. */
+function Campo({ label, value }: { label: string; value?: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems, textAlign: align, minWidth: 0 }}>
-      <Typography variant="caption">{label}</Typography>
-      {/* An empty value keeps its line, so the label stays level with its neighbours. */}
-      <Typography
-        variant="caption"
-        sx={{ fontWeight: 'bold', overflowWrap: 'break-word', minHeight: '1.66em' }}
-      >
+    <Box sx={{ minWidth: 0 }}>
+      <Typography variant="caption" component="p" color="text.secondary">
+        {label}
+      </Typography>
+      {/* An empty value keeps its line, so the labels of a row stay level. */}
+      <Typography variant="body2" component="p" sx={{ overflowWrap: 'break-word', minHeight: '1.43em' }}>
         {value ?? ''}
       </Typography>
     </Box>
   );
 }
 
-function Linha({ children, top = false }: { children: ReactNode; top?: boolean }) {
+/** Cells of at least 9 letters' width, as many a row as fit: three at 360 px, fewer with large text. */
+function Grade({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
-        display: 'flex',
-        // Fields that do not fit side by side go to the next line.
-        flexWrap: 'wrap',
-        justifyContent: 'space-between',
-        alignItems: top ? 'flex-start' : 'center',
-        columnGap: '8px',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 6.5rem), 1fr))',
+        columnGap: 2,
+        rowGap: 1,
+        alignItems: 'start',
       }}
     >
       {children}
@@ -56,39 +46,48 @@ function nivelDe(avaliacao: number | undefined): AvaliacaoChamadoModel | undefin
 /** The ticket's summary: rating, status, dates, priority, people, subject and description. */
 export function SumarioChamadoWidget({ chamado }: { chamado: ChamadoModel }) {
   const nivel = nivelDe(chamado.avaliacao);
+  const comentario = chamado.avaliacaoExt?.trim();
   return (
-    <Card sx={{ p: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Linha>
-        {nivel ? <MostrarAvaliacaoChamadoWidget avaliacao={nivel} /> : <Typography variant="caption" />}
-        <Campo label="Situação" value={chamado.situacao?.nome} align="right" />
-      </Linha>
-      <Linha>
-        <Campo label="Data" value={formatDataHoraBr(chamado.data)} align="left" />
-        <Campo label="Prioridade" value={chamado.prioridade?.nome} align="right" />
-      </Linha>
-      <Linha top>
-        <Campo label="Atendente" value={chamado.atendente?.nome} align="left" />
-        <Campo label="Técnico" value={chamado.tecnico?.nome ?? ''} align="center" />
-        <Campo label="Usuário" value={chamado.usuario} align="right" />
-      </Linha>
-      <Linha>
-        <Campo label="Previsão" value={formatDataBr(chamado.dataPrev)} align="left" />
-        <Campo label="Início" value={formatDataBr(chamado.dataIni)} align="center" />
-        <Campo label="Conclusão" value={formatDataBr(chamado.dataConc)} align="right" />
-      </Linha>
-      <Box sx={{ mt: '8px' }}>
-        <Typography variant="caption" component="p" sx={{ fontWeight: 'bold' }}>
+    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {nivel && (
+        <Box>
+          <MostrarAvaliacaoChamadoWidget avaliacao={nivel} />
+          {comentario && (
+            <Typography
+              variant="body2"
+              component="p"
+              data-testid="avaliacao-comentario"
+              sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}
+            >
+              {comentario}
+            </Typography>
+          )}
+        </Box>
+      )}
+      <Grade>
+        <Campo label="Situação" value={chamado.situacao?.nome} />
+        <Campo label="Prioridade" value={chamado.prioridade?.nome} />
+        <Campo label="Data" value={formatDataHoraBr(chamado.data)} />
+        <Campo label="Atendente" value={chamado.atendente?.nome} />
+        <Campo label="Técnico" value={chamado.tecnico?.nome ?? ''} />
+        <Campo label="Usuário" value={chamado.usuario} />
+        <Campo label="Previsão" value={formatDataBr(chamado.dataPrev)} />
+        <Campo label="Início" value={formatDataBr(chamado.dataIni)} />
+        <Campo label="Conclusão" value={formatDataBr(chamado.dataConc)} />
+      </Grade>
+      <Box>
+        <Typography variant="subtitle2" component="p">
           Assunto:
         </Typography>
-        <Typography variant="caption" component="p" sx={{ whiteSpace: 'pre-wrap' }}>
+        <Typography variant="body2" component="p" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
           {chamado.assunto ?? ''}
         </Typography>
       </Box>
-      <Box sx={{ mt: '8px' }}>
-        <Typography variant="caption" component="p" sx={{ fontWeight: 'bold' }}>
+      <Box>
+        <Typography variant="subtitle2" component="p">
           Descrição:
         </Typography>
-        <Typography variant="caption" component="p" sx={{ whiteSpace: 'pre-wrap', textAlign: 'justify' }}>
+        <Typography variant="body2" component="p" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
           {chamado.descricao ?? ''}
         </Typography>
       </Box>
