@@ -14,6 +14,7 @@ import { ContatoModule } from './contato/contato_module';
 import { FinanceiroModule } from './financeiro/financeiro_module';
 import { InicioModule } from './inicio/inicio_module';
 import { SettingsModule } from './settings/settings_module';
+import { NovidadesBadge } from './widgets/novidades_badge';
 import { OnlineWidget } from './widgets/online_widget';
 import { SwipePager } from './widgets/swipe_pager';
 
@@ -113,7 +114,15 @@ export function HomePage() {
             <Tab
               key={TITULOS[i]}
               aria-label={TITULOS[i]}
-              icon={<Icon sx={{ color: theme.iconColor }} />}
+              icon={
+                i === 0 ? (
+                  <NovidadesBadge>
+                    <Icon sx={{ color: theme.iconColor }} />
+                  </NovidadesBadge>
+                ) : (
+                  <Icon sx={{ color: theme.iconColor }} />
+                )
+              }
               sx={{ minWidth: 0 }}
             />
           ))}

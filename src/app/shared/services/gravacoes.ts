@@ -1,6 +1,7 @@
 // The writes of a ticket, and how each is read back when its outcome was not known.
 import { asList } from '../model/json';
 import { AnexoModel, ChamadoModel, HistoricoModel } from '../model/chamado_model';
+import { ChamadosVistosProvider } from '../providers/chamados_vistos_provider';
 import { debugLog } from '../utils/debug_log';
 import type { CustomDio } from './custom_dio';
 import type { FilePart, FormValue, ProgressCallback } from './http_client';
@@ -24,7 +25,18 @@ export async function enviarHistorico(
   texto: string,
 ): Promise<HistoricoModel> {
   const response = await dio.client.post('historico/', { historico: texto, identifica });
-  return HistoricoModel.fromJson(response.data);
+  return proprio(identifica, HistoricoModel.fromJson(response.data));
+}
+
+/** An entry the user wrote herself is never news: it is taken as seen as soon as it is known. */
+async function proprio<H extends HistoricoModel | undefined>(identifica: string, entry: H): Promise<H> {
+  if (entry?.id === undefined) return entry;
+  try {
+    await new ChamadosVistosProvider().incluirVistos([{ identifica, ids: [entry.id] }]);
+  } catch (e) {
+    debugLog(`Falha ao marcar o próprio histórico: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return entry;
 }
 
 /** The entry, when the ticket now holds more entries of this text than the `antes` seen before sending. */
@@ -36,7 +48,7 @@ export async function conferirHistorico(
 ): Promise<HistoricoModel | undefined> {
   const chamado = await lerChamado(dio, identifica);
   const iguais = (chamado.historico ?? []).filter((h) => h.texto === texto);
-  return iguais.length > antes ? iguais[iguais.length - 1] : undefined;
+  return proprio(identifica, iguais.length > antes ? iguais[iguais.length - 1] : undefined);
 }
 
 export async function enviarAvaliacao(

@@ -98,7 +98,8 @@ export function VirtualList({
 
   const offsets = useMemo(() => {
     const o = new Float64Array(count + 1);
-    for (let i = 0; i < count; i++) o[i + 1] = o[i] + (measured.get(String(itemKey(i))) ?? estimatedItemHeight);
+    for (let i = 0; i < count; i++)
+      o[i + 1] = o[i] + (measured.get(String(itemKey(i))) ?? estimatedItemHeight);
     return o;
   }, [count, measured, estimatedItemHeight, itemKey]);
 
