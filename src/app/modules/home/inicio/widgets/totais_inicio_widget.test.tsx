@@ -38,9 +38,7 @@ beforeEach(async () => {
 afterEach(() => temp.cleanup());
 
 function showTab(navegateTab: NavegateTab = () => {}) {
-  return render(
-    <Navigator routes={{}} home={() => new InicioModule(navegateTab)} useHistory={false} />,
-  );
+  return render(<Navigator routes={{}} home={() => new InicioModule(navegateTab)} useHistory={false} />);
 }
 
 async function cardCounts(): Promise<[string, string][]> {
