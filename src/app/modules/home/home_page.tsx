@@ -14,7 +14,7 @@ import { ContatoModule } from './contato/contato_module';
 import { FinanceiroModule } from './financeiro/financeiro_module';
 import { InicioModule } from './inicio/inicio_module';
 import { SettingsModule } from './settings/settings_module';
-import { NovidadesBadge } from './widgets/novidades_badge';
+import { NovidadesBadge, nomeComNovidades, useNovidadesCount } from './widgets/novidades_badge';
 import { OnlineWidget } from './widgets/online_widget';
 import { SwipePager } from './widgets/swipe_pager';
 
@@ -46,6 +46,7 @@ export function HomePage() {
   const [situacao, setSituacao] = useState<string | undefined>(inicial.situacao);
   // The status the tickets tab lists, kept in the address so that a reload lists it again.
   const [listada, setListada] = useState<string | undefined>(inicial.situacao);
+  const novidades = useNovidadesCount();
 
   useEffect(() => {
     const filtro = index === 1 && listada !== undefined && listada !== SITUACAO_ABERTOS;
@@ -113,10 +114,10 @@ export function HomePage() {
           {ICONS.map((Icon, i) => (
             <Tab
               key={TITULOS[i]}
-              aria-label={TITULOS[i]}
+              aria-label={i === 0 ? nomeComNovidades(TITULOS[i], novidades) : TITULOS[i]}
               icon={
                 i === 0 ? (
-                  <NovidadesBadge>
+                  <NovidadesBadge count={novidades}>
                     <Icon sx={{ color: theme.iconColor }} />
                   </NovidadesBadge>
                 ) : (

@@ -10,11 +10,15 @@ function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
-/** The tickets of one status code ("" for all), or the cached list with the failure's message. */
+/**
+ * The tickets of one status code ("" for all), or the cached list with the failure's message.
+ * `guardar`: the answer becomes the cached list (the lists of the tickets tab).
+ */
 export function buscarChamados(
   dio: CustomDio,
   provider: ChamadoProvider,
   situacao: string,
+  { guardar = true }: { guardar?: boolean } = {},
 ): Promise<ChamadoResponse> {
   return fetchWithCache<ChamadoModel[], ChamadoResponse>({
     fetch: async () => {
@@ -26,7 +30,7 @@ export function buscarChamados(
     },
     isEmpty: (list) => list.length === 0,
     readCache: () => provider.getChamados(),
-    writeCache: (list, session) => provider.setChamados(list, session),
+    writeCache: (list, session) => (guardar ? provider.setChamados(list, session) : Promise.resolve()),
     respond: (data, error) => new ChamadoResponse(data, error),
   });
 }
@@ -66,7 +70,8 @@ export class TodosChamados {
     const session = DBProvider.db.session;
     const u = this.ultimo;
     if (!fresca && u && u.session === session && this.agora() - u.at < TODOS_VALIDO_MS) return u.answer;
-    const answer = buscarChamados(this.dio, this.provider, '');
+    // The tickets tab's cached list stays the last one it listed; the news keep their own.
+    const answer = buscarChamados(this.dio, this.provider, '', { guardar: false });
     const entry = { session, at: this.agora(), answer };
     this.ultimo = entry;
     answer.then(

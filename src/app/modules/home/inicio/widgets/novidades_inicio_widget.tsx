@@ -15,7 +15,6 @@ import { useStream } from '../../../../core/use_stream';
 import type { NovidadeModel } from '../../../../shared/model/novidade_model';
 import { formatDataHoraBr } from '../../../../shared/utils/date_format_br';
 import { numeroChamado } from '../../../../shared/utils/numero_chamado';
-import { ShowTooltipErrorWidget } from '../../../../shared/widgets/show_tooltip_error_widget';
 import { InicioBloc } from '../inicio_bloc';
 
 export const SEM_NOVIDADES = 'Nenhuma novidade desde sua última visita.';
@@ -44,7 +43,10 @@ function Linha({ linha, onTap }: { linha: NovidadeModel; onTap: () => void }) {
   );
 }
 
-/** The news of the start tab: tickets that changed since she last opened them, newest first. */
+/**
+ * The news of the start tab: tickets that changed since she last opened them, newest first.
+ * Offline they are the stored ones (the totals' marker and the offline marker already say so).
+ */
 export function NovidadesInicioWidget() {
   const bloc = useModuleBloc(InicioBloc);
   const navigator = useNavigator();
@@ -59,7 +61,6 @@ export function NovidadesInicioWidget() {
   return (
     <Box component="section" aria-labelledby="novidades-titulo" sx={{ m: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mb: 1 }}>
-        {estado?.error !== undefined && <ShowTooltipErrorWidget message={estado.error} size={24} />}
         <Typography id="novidades-titulo" variant="h6" component="h2" sx={{ flex: 1 }}>
           Novidades
         </Typography>
