@@ -8,8 +8,70 @@ import globals from 'globals';
 
 const modules = 'src/app/modules';
 
+/** Files that only tests import: they may reach the demo server. */
+const TEST_SUPPORT = ['src/test_support/**', 'src/**/*_test_support.{ts,tsx}'];
+
+/** Import directions of the app's own code (`src` outside tests). */
+const APP_ZONES = [
+  {
+    target: 'src/app/core',
+    from: ['src/app/modules', 'src/app/shared'],
+    message: 'core imports no feature',
+  },
+  { target: 'src/app/shared', from: 'src/app/modules', message: 'shared imports no module' },
+  {
+    target: ['src/app/core/**', 'src/app/shared/**'],
+    from: 'src/app/*.{ts,tsx}',
+    message: 'core and shared import nothing of the app root: AppBloc and the routes are handed in',
+  },
+  { target: 'src/platform', from: 'src/app', message: 'platform imports nothing of app' },
+  ...[
+    'splash',
+    'login',
+    'chamado/detalhes',
+    'chamado/novo',
+    'chamado/anexo',
+    'home/inicio',
+    'home/chamado',
+    'home/financeiro',
+    'home/contato',
+    'home/settings',
+  ].map((m) => ({
+    target: `${modules}/${m}`,
+    from: modules,
+    except: [`./${m}`],
+    message: 'a module reaches another only through a route name or a constructor argument',
+  })),
+  {
+    target: `${modules}/home`,
+    from: modules,
+    except: ['./home'],
+    message: 'the home shell imports only its own tab modules',
+  },
+  {
+    target: 'src/sw',
+    from: 'src',
+    except: ['./sw', './app/route_table.ts'],
+    message: 'the service worker imports only the route table',
+  },
+  {
+    target: ['src/!(sw)/**', 'src/*.{ts,tsx}'],
+    from: 'src/sw/**',
+    message: 'the service worker is its own bundle',
+  },
+  { target: 'src', from: 'server', message: 'the app never imports the demo server (tests may)' },
+  { target: 'src', from: TEST_SUPPORT, message: 'test support is for tests only' },
+];
+
+/** The demo server stands alone: it imports nothing of the app or its tests. */
+const SERVER_ZONES = [
+  { target: 'server', from: ['src', 'e2e', 'bench'], message: 'the demo server imports nothing of the app' },
+];
+
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-start', 'node_modules', 'android', 'ios', 'coverage', 'test-results'] },
+  {
+    ignores: ['dist', 'dist-e2e', 'dist-start', 'node_modules', 'android', 'ios', 'coverage', 'test-results'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -44,43 +106,7 @@ export default tseslint.config(
           ],
         },
       ],
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: 'src/app/core',
-              from: ['src/app/modules', 'src/app/shared'],
-              message: 'core imports no feature',
-            },
-            { target: 'src/app/shared', from: 'src/app/modules', message: 'shared imports no module' },
-            { target: 'src/platform', from: 'src/app', message: 'platform imports nothing of app' },
-            ...[
-              'splash',
-              'login',
-              'chamado/detalhes',
-              'chamado/novo',
-              'chamado/anexo',
-              'home/inicio',
-              'home/chamado',
-              'home/financeiro',
-              'home/contato',
-              'home/settings',
-            ].map((m) => ({
-              target: `${modules}/${m}`,
-              from: modules,
-              except: [`./${m}`],
-              message: 'a module reaches another only through a route name or a constructor argument',
-            })),
-            {
-              target: `${modules}/home`,
-              from: modules,
-              except: ['./home'],
-              message: 'the home shell imports only its own tab modules',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: APP_ZONES }],
     },
   },
   {
@@ -94,7 +120,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],
+    files: ['src/**/*.test.{ts,tsx}', ...TEST_SUPPORT, 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],
     rules: { 'import-x/no-restricted-paths': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    files: ['server/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: SERVER_ZONES }] },
   },
 );

@@ -65,7 +65,8 @@ test.describe('ticket details', () => {
     await expect(dialog).toBeHidden();
     await expect(historicos(home).getByText('Enviamos o arquivo de remessa por e-mail.')).toBeVisible();
     await expect(historicos(home).getByText('Escola Primavera')).toBeVisible();
-    expect(detailsLoads(server, ABERTO)).toBe(2);
+    // The first load, the count of identical entries the server holds before the send, the reload.
+    expect(detailsLoads(server, ABERTO)).toBe(3);
     expect(posts(server, 'historico/')[0].parts).toEqual([
       { kind: 'field', name: 'historico', value: 'Enviamos o arquivo de remessa por e-mail.' },
       { kind: 'field', name: 'identifica', value: ABERTO },

@@ -135,3 +135,48 @@ test("a customer leaving with a list on its way: the next customer's box holds n
   expect(escola.length).toBeGreaterThan(0);
   for (const c of escola) expect(text, c.identifica).not.toContain(`"${c.identifica}"`);
 });
+
+for (const [caso, lost] of [
+  ['the logout lost before the server', 'before'],
+  ['the logout answered and its answer lost', 'after'],
+] as const) {
+  test(`a renewal answered after "Sair" leaves nothing (${caso})`, async ({ home, server }) => {
+    const context = home.context();
+    const renewed: string[] = [];
+    let renewalArrived = () => {};
+    const renewalSeen = new Promise<void>((resolve) => (renewalArrived = resolve));
+    let letRenewalGo = () => {};
+    const renewalGate = new Promise<void>((resolve) => (letRenewalGo = resolve));
+    await context.route('**/api/area_cliente/reflesh_user/', async (route) => {
+      const response = await route.fetch();
+      renewed.push(((await response.json()) as { token: string }).token);
+      renewalArrived();
+      // The renewal's answer comes late: after the logout.
+      await renewalGate;
+      await route.fulfill({ response });
+    });
+    let first = true;
+    await context.route('**/api/area_cliente/logout/', async (route) => {
+      if (!first) return route.continue();
+      first = false;
+      if (lost === 'after') await route.fetch();
+      await route.abort('connectionreset');
+      letRenewalGo();
+    });
+
+    server.ctx.expireTokens();
+    await home.getByRole('tab', { name: 'Financeiro' }).tap();
+    await renewalSeen;
+    await sair(home);
+
+    // "Sair" reported done once the late renewal's token was ended on the server by the app itself.
+    expect(await statusWith(server, renewed[0])).toEqual([401, 401]);
+    expect(await boxText(home)).not.toContain('usuario');
+    expect(await home.evaluate(() => localStorage.getItem('vesmar-area-cliente.inicio') ?? '')).not.toContain(
+      '"logado":true',
+    );
+    await home.reload();
+    await expectRoute(home, '/login');
+    await expect(home.getByText('Escola Primavera')).toHaveCount(0);
+  });
+}

@@ -1,5 +1,18 @@
-import type { Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join, relative, resolve } from 'node:path';
+import type { Page, Worker } from '@playwright/test';
 import { ESCOLA, expect, expectRoute, login, test, workerControls } from './fixtures';
+
+/** Every script the build ships, by its address on the app's origin. */
+function shippedScripts(): string[] {
+  const dir = resolve(process.env.E2E_STATIC_DIR ?? 'dist-e2e');
+  const walk = (at: string): string[] =>
+    readdirSync(at, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(at, e.name)) : e.name.endsWith('.js') ? [join(at, e.name)] : [],
+    );
+  return walk(dir).map((f) => `/${relative(dir, f).split('\\').join('/')}`);
+}
 
 /** The phone's slower processor, from the first byte of the page. */
 async function slowCpu(page: Page): Promise<void> {
@@ -116,5 +129,82 @@ test.describe('the first screens the page draws', () => {
     // No token: the totals were never asked.
     expect(server.ctx.received.filter((r) => r.url.includes('totais=1'))).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a script of the app started as a worker with another address', () => {
+  // The address given is another origin's: its requests are what the test looks for.
+  test.use({
+    allowUnknownRequests: true,
+    serverOptions: {
+      routes: [
+        (app) =>
+          app.get('/control-worker.js', (_request, reply) =>
+            reply
+              .type('text/javascript')
+              .send('fetch(decodeURIComponent(location.hash.slice(1))).catch(() => undefined);'),
+          ),
+      ],
+    },
+  });
+  let probe: Server;
+  let probeUrl = '';
+  const heard: string[] = [];
+
+  test.beforeAll(async () => {
+    probe = createServer((request, response) => {
+      heard.push(`${request.method} ${request.url} ${request.headers.authorization ?? ''}`);
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      response.setHeader('Access-Control-Allow-Headers', '*');
+      response.end('{}');
+    });
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const { port } = probe.address() as { port: number };
+    probeUrl = `http://127.0.0.1:${port}/api/area_cliente/chamado/?totais=1`;
+  });
+  test.afterAll(() => new Promise<void>((done) => probe.close(() => done())));
+
+  test("sends nothing there, and the totals worker asks only the app's own address", async ({
+    app,
+    server,
+  }) => {
+    await login(app);
+    await expect(app.getByText('Sobre os chamados')).toBeVisible();
+    const scripts = shippedScripts();
+    expect(scripts.some((s) => /start_totais-/.test(s))).toBe(true);
+    const started: Worker[] = [];
+    app.on('worker', (w) => started.push(w));
+    const before = server.ctx.received.filter((r) => r.url.includes('totais=1')).length;
+    heard.length = 0;
+    const count = await app.evaluate(
+      ({ scripts, probeUrl }) => {
+        let made = 0;
+        for (const src of scripts) {
+          const worker = new Worker(`${src}#${encodeURIComponent(probeUrl)}`);
+          made++;
+          worker.onerror = (e) => e.preventDefault();
+          const channel = new MessageChannel();
+          worker.postMessage({ url: probeUrl });
+          worker.postMessage({ url: probeUrl, port: channel.port1 }, [channel.port1]);
+        }
+        return made;
+      },
+      { scripts, probeUrl },
+    );
+    expect(count).toBe(scripts.length);
+    // The totals worker read the token and asked the app's own address.
+    await expect
+      .poll(() => server.ctx.received.filter((r) => r.url.includes('totais=1')).length)
+      .toBeGreaterThan(before);
+    // Every worker that runs has had its first turns; one that failed to start is gone.
+    await expect.poll(() => started.length).toBeGreaterThan(0);
+    for (const w of started)
+      await w.evaluate(() => new Promise((r) => setTimeout(r, 0))).catch(() => undefined);
+    // A control worker asking the address shows that a request made now would be heard.
+    await app.evaluate((url) => {
+      (window as { control?: unknown }).control = new Worker(`/control-worker.js#${encodeURIComponent(url)}`);
+    }, `${probeUrl}&control`);
+    await expect.poll(() => heard.length).toBeGreaterThan(0);
+    expect(heard).toEqual([expect.stringMatching(/^GET \/api\/area_cliente\/chamado\/\?totais=1&control $/)]);
   });
 });

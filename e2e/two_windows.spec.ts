@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, test } from './fixtures';
+import { REDE, expect, expectRoute, login, test } from './fixtures';
 
 const NOTICE = 'O aplicativo foi aberto em outra janela.';
 const GREEN = 'Verde e Laranja vivo';
@@ -70,4 +70,39 @@ test('a second window takes the box over; the first says so and takes it back wi
   await second.getByRole('tab', { name: 'Configurações' }).tap();
   await expect(second.getByRole('radio', { name: GREEN })).toBeChecked();
   await expect(home.getByRole('alertdialog')).toContainText(NOTICE);
+});
+
+test('"Sair" in one window: the other shows the login at once, with nothing of the customer behind it', async ({
+  home,
+  context,
+  server,
+}) => {
+  await home.getByRole('tab', { name: 'Chamados' }).tap();
+  await home.getByRole('button', { name: /^004540 - / }).tap();
+  await expectRoute(home, '/chamado_detalhes');
+  const assunto = (
+    await home.getByText('Assunto:', { exact: true }).locator('xpath=following-sibling::p[1]').innerText()
+  ).trim();
+  expect(assunto.length).toBeGreaterThan(3);
+
+  const second = await context.newPage();
+  await second.goto(server.url);
+  await expectRoute(second, '/home');
+  await expect(home.getByRole('alertdialog')).toContainText(NOTICE);
+
+  await second.getByRole('tab', { name: 'Configurações' }).tap();
+  await second.getByRole('button', { name: 'Sair do Aplicativo' }).tap();
+  await second.getByRole('dialog', { name: 'Sair' }).getByRole('button', { name: 'SIM' }).tap();
+  await expectRoute(second, '/login');
+
+  // No "Usar aqui" needed: the first window is on the login, and its page holds none of the customer.
+  await expectRoute(home, '/login');
+  await expect(home.getByRole('alertdialog')).toHaveCount(0);
+  const html = await home.content();
+  for (const text of ['Escola Primavera', '004540', assunto]) expect(html, text).not.toContain(text);
+
+  // A login there makes it the window that works on the box; the other one says so.
+  await login(home, REDE);
+  await expect(second.getByRole('alertdialog')).toContainText(NOTICE);
+  await expectNoTechnicalText(home);
 });

@@ -16,6 +16,7 @@ const MESSAGES: Record<FaultKind, string> = {
   '503': 'O servidor está indisponível no momento (503). Tente novamente em instantes.',
   html502: 'O servidor está indisponível no momento (502). Tente novamente em instantes.',
   reset: 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
+  cut: 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
   timeout: 'O servidor demorou demais para responder.',
 };
 const CASES = (['503', 'html502', 'reset', 'timeout'] as const).flatMap((kind) =>

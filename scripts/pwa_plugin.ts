@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { buildClassicScript } from '../src/start/build/classic_script.ts';
 import { PRODUCTION_BASE_URL } from '../src/app/shared/utils/production.ts';
 
 /** Origin of an absolute URL, or undefined for a relative one or an empty value. */
@@ -46,31 +47,15 @@ async function buildServiceWorker(
   files: readonly string[],
   assetsDir: string,
 ): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
+  const code = await buildClassicScript({
+    entry: SW_SOURCE,
     define: {
       __SW_VERSION__: JSON.stringify(version),
       __SW_ASSETS__: JSON.stringify(files),
       __SW_ASSETS_DIR__: JSON.stringify(assetsDir),
     },
-    build: {
-      write: false,
-      emptyOutDir: false,
-      minify: true,
-      sourcemap: false,
-      target: 'es2022',
-      lib: { entry: SW_SOURCE, formats: ['iife'], name: 'serviceWorker', fileName: () => 'sw.js' },
-    },
   });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if (!('output' in result)) continue;
-    const chunk = result.output.find((o) => o.type === 'chunk' && o.isEntry);
-    if (chunk && chunk.type === 'chunk') return `// The service worker of version ${version}\n${chunk.code}`;
-  }
-  throw new Error('the service worker was not built');
+  return `// The service worker of version ${version}\n${code}`;
 }
 
 function listFiles(dir: string): string[] {

@@ -3,7 +3,7 @@
 // loaded route.
 //   node scripts/size.mjs            (builds both variants into temporary folders)
 //   node scripts/size.mjs DIR        (reports an existing build only)
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 
 const BUDGET_KB = 170;
 /** The app's code behind the small entry, imported at once. */
-const APP_KEY = 'src/start_app.tsx';
+const APP_KEY = 'src/start/start_app.tsx';
 // A DSN on a refused local port: the build is the real one, and nothing is ever sent.
 const BENCH_DSN = 'http://size@127.0.0.1:9/1';
 // The code a returning user waits for between the first screen and the totals: the home shell with
@@ -70,9 +70,16 @@ function report(dist, title) {
   console.log(`  ${kb(initialBytes)}  total, goal at most ${BUDGET_KB} KB: ${met ? 'met' : 'NOT met'}`);
   // The page itself carries the drawn first screens; its early script runs before anything is drawn.
   const raw = (file) => readFileSync(join(dist, file)).length;
-  console.log(`Early script start_screen.js: ${raw('start_screen.js')} B, ${gz('start_screen.js')} B gzip`);
+  // Built from src/start under names of their content.
+  const built = (name) => {
+    const file = readdirSync(join(dist, 'assets')).find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+    return file ? `assets/${file}` : name;
+  };
+  const early = built('start_screen');
+  console.log(`Early script ${early}: ${raw(early)} B, ${gz(early)} B gzip`);
   // A returning user's page starts it to ask the totals.
-  console.log(`Its totals worker start_totais.js: ${raw('start_totais.js')} B, ${gz('start_totais.js')} B gzip`);
+  const worker = built('start_totais');
+  console.log(`Its totals worker ${worker}: ${raw(worker)} B, ${gz(worker)} B gzip`);
   console.log(`The page with its drawn first screens: ${kb(gz('index.html')).trim()} gzip`);
 
   // What dominates: the largest packages by their share of the first screen's source maps.

@@ -8,6 +8,7 @@ import { deadlineOptions, installGuards, type GuardOptions } from './guards';
 import { seedUsers } from './data/users';
 import { routePlugins, type RoutePlugin } from './routes/index';
 import { serveApp } from './static';
+import { idempotencyPlugin } from './idempotency';
 
 export interface ServerOptions extends GuardOptions {
   /** The server's clock (tokens, links, login waits); Date.now unless told. */
@@ -16,6 +17,11 @@ export interface ServerOptions extends GuardOptions {
   maxSessionsPerUser?: number;
   /** Life of a bearer token; 15 minutes unless told. */
   tokenTtlMs?: number;
+  /**
+   * Whether the server reads the Idempotency-Key of a write and allows it in its CORS answer
+   * (default true); false stands for a server that does not know it.
+   */
+  idempotencyKey?: boolean;
   /** Origin(s) of the app allowed by CORS. */
   appOrigin?: string | readonly string[];
   /** Also allow any http://127.0.0.1:* and http://localhost:* origin (default true). */
@@ -164,7 +170,12 @@ export async function buildServer(
       done(null, origins.has(origin) || (allowLocal && LOCAL_ORIGIN.test(origin)));
     },
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders:
+      options.idempotencyKey === false
+        ? ['Authorization', 'Content-Type']
+        : ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    // The app reads the server's clock from its answers.
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
 
@@ -267,6 +278,8 @@ export async function buildServer(
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Recurso não encontrado'));
 
   authRoutes(app, ctx, tokens, throttle);
+  // Before the routes and the test's own plugins: a repeat is answered before anything runs again.
+  idempotencyPlugin(app, ctx, { now, enabled: options.idempotencyKey ?? true });
   for (const plugin of routePlugins) plugin(app, ctx);
   for (const plugin of options.routes ?? []) plugin(app, ctx);
   if (options.staticDir) await serveApp(app, options.staticDir, { apiPrefix: API });

@@ -3,8 +3,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RoutePlugin } from './routes/index';
 
-/** What goes wrong: a bare 503, the connection cut, no answer at all, a gateway's HTML error page. */
-export type FaultKind = '503' | 'reset' | 'timeout' | 'html502';
+/**
+ * What goes wrong: a bare 503, the connection cut in the middle of the answer, the connection cut
+ * before any answer byte, no answer at all, a gateway's HTML error page.
+ */
+export type FaultKind = '503' | 'reset' | 'cut' | 'timeout' | 'html502';
 /** Before the route ran (nothing was saved), or after it (saved, but the answer is lost). */
 export type FaultWhen = 'antes' | 'depois';
 
@@ -63,7 +66,7 @@ export class Faults {
       return fault;
     }
     if (this.randomRate > 0 && request.method === 'POST' && this.random() < this.randomRate / 2) {
-      const kinds: FaultKind[] = ['503', 'reset', 'timeout', 'html502'];
+      const kinds: FaultKind[] = ['503', 'reset', 'cut', 'timeout', 'html502'];
       return { path, kind: kinds[Math.floor(this.random() * kinds.length)], when, left: 0 };
     }
     return undefined;
@@ -104,6 +107,11 @@ export class Faults {
         // Cut in the middle of the answer: a browser resends a request whose connection dropped
         // before any byte came back, but not one that was being answered.
         socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"');
+        socket.destroy();
+        return;
+      case 'cut':
+        if (fault.when === 'antes') reply.hijack();
+        // Closed before any answer byte: on a reused connection the browser itself sends it again.
         socket.destroy();
         return;
       case 'timeout':

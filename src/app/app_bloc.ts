@@ -3,7 +3,7 @@ import { ReplayStream } from './core/streams';
 import { UsuarioModel } from './shared/model/usuario_model';
 import { writeStartFlag } from './shared/providers/start_flag';
 import { ThemeProvider } from './shared/providers/theme_provider';
-import { UsuarioProvider } from './shared/providers/usuario_provider';
+import { sessionEnded, sessionMark, userRequest, UsuarioProvider } from './shared/providers/usuario_provider';
 import { HttpClient } from './shared/services/http_client';
 import { ThemeModel } from './shared/themes/theme_model';
 import { debugLog } from './shared/utils/debug_log';
@@ -28,7 +28,9 @@ export class AppBloc extends Bloc {
     return this.themeStream;
   }
 
-  setUsuario(usuario: UsuarioModel | undefined): void {
+  /** `session`: the `sessionMark()` taken before the user was read or asked; a user after "Sair" is ignored. */
+  setUsuario(usuario: UsuarioModel | undefined, session = sessionMark()): void {
+    if (usuario !== undefined && sessionEnded(session)) return;
     writeStartFlag({ logado: usuario?.token !== undefined });
     if (!this.usuarioStream.isClosed) this.usuarioStream.add(usuario);
   }
@@ -41,6 +43,12 @@ export class AppBloc extends Bloc {
     if (!this.themeStream.isClosed) this.themeStream.add(theme);
   }
 
+  /** "Sair" in another window: nobody is logged in here either, in the default theme. */
+  leftElsewhere(): void {
+    if (!this.usuarioStream.isClosed) this.usuarioStream.add(undefined);
+    if (!this.themeStream.isClosed) this.themeStream.add(ThemeModel.getByName('teal')!);
+  }
+
   async changeTheme(theme: ThemeModel): Promise<ThemeModel> {
     await this.themeProvider.setTheme(theme.name);
     writeStartFlag({ theme: theme.name });
@@ -48,7 +56,10 @@ export class AppBloc extends Bloc {
     return theme;
   }
 
-  /** Renews the token on a separate client; nothing on any failure, which `onFailure` is told. */
+  /**
+   * Renews the token on a separate client; nothing on any failure, which `onFailure` is told, and
+   * nothing when "Sair" came first (the renewed token is then ended).
+   */
   async refleshUser({
     baseUrl,
     token,
@@ -58,12 +69,20 @@ export class AppBloc extends Bloc {
     token?: string;
     onFailure?: (error: unknown) => void;
   }): Promise<UsuarioModel | undefined> {
+    const session = sessionMark();
     try {
-      const client = new HttpClient();
-      const response = await client.post(`${baseUrl}reflesh_user/`, { token });
-      const usuario = UsuarioModel.fromJson(response.data);
-      await this.usuarioProvider.setUsuario(usuario);
-      return usuario;
+      return await userRequest(async (signal) => {
+        const client = new HttpClient();
+        const response = await client.fetch({
+          method: 'POST',
+          path: `${baseUrl}reflesh_user/`,
+          headers: {},
+          data: { token },
+          signal,
+        });
+        const usuario = UsuarioModel.fromJson(response.data);
+        return this.usuarioProvider.setUsuario(usuario, { session, baseUrl });
+      });
     } catch (e) {
       debugLog(`Falha ao renovar o acesso: ${e instanceof Error ? e.name : 'erro'}`);
       onFailure?.(e);

@@ -12,7 +12,7 @@ export class AppModule extends Module {
   override readonly blocs = [bind(AppBloc, () => new AppBloc())];
   override readonly dependencies = [
     bind(HttpClient, () => new HttpClient()),
-    bind(CustomDio, (i) => new CustomDio(i.get(HttpClient), i)),
+    bind(CustomDio, (i) => new CustomDio(i.get(HttpClient), () => i.bloc(AppBloc))),
   ];
 
   constructor(private readonly shell?: () => ReactElement) {

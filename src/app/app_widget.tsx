@@ -14,6 +14,7 @@ import { ThemeModel } from './shared/themes/theme_model';
 import { darkTheme } from './shared/themes/themes';
 import { debugLog } from './shared/utils/debug_log';
 import { OtherWindowNotice } from './shared/widgets/other_window_notice';
+import { onSairElsewhere } from './shared/providers/usuario_provider';
 import { AvisoHost } from './shared/widgets/aviso_host';
 import { CustomDio } from './shared/services/custom_dio';
 import { WriteService } from './shared/services/write_service';
@@ -89,11 +90,25 @@ export function AppWidget({ first, look }: Props = {}) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const [home] = useState(() => first?.module ?? (() => new SplashModule()));
+  const navigatorApi = useRef<NavigatorApi>(undefined);
+  // "Sair" in another window: this one shows the login at once, with none of the customer's screens left.
+  useEffect(
+    () =>
+      onSairElsewhere(() => {
+        appBloc.leftElsewhere();
+        const api = navigatorApi.current;
+        if (!api) return;
+        while (api.canPop()) api.pop();
+        api.replace('/login').catch((e: unknown) => debugLog(e));
+      }),
+    [appBloc],
+  );
   const stopBackButton = useRef<() => void>(undefined);
   const confirmed = useRef(false);
   // The phone's back button closes the top dialog, menu or screen, and leaves the app from the first one.
   const onNavigatorReady = useCallback(
     (api: NavigatorApi) => {
+      navigatorApi.current = api;
       stopBackButton.current?.();
       stopBackButton.current = backButton().listen(() => api.back());
       if (first && !confirmed.current) {

@@ -106,47 +106,6 @@ describe('WebSecureStore', () => {
     expect(await tab2.get('token')).toBeUndefined();
   });
 
-  it('still opens a secret sealed under the one shared key of the older layout, until log-off', async () => {
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
-      key,
-      new TextEncoder().encode('tk-antigo'),
-    );
-    const store = new WebSecureStore();
-    await store.get('token'); // creates the database
-    await raw('readwrite', (s) => s.put(key, 'chave'));
-    await raw('readwrite', (s) => s.put({ iv, data }, 'segredo:token'));
-    expect(await store.get('token')).toBe('tk-antigo');
-    await store.clear();
-    expect(await indexedDB.databases()).toEqual([]);
-  });
-
-  it('still opens a secret of the previous layout, its key in its record, and seals anew apart', async () => {
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
-      key,
-      new TextEncoder().encode('tk-anterior'),
-    );
-    const store = new WebSecureStore();
-    await store.get('token');
-    await raw('readwrite', (s) => s.put({ key, iv, data }, 'segredo:token'));
-    expect(await store.get('token')).toBe('tk-anterior');
-    await store.set('token', 'tk-novo');
-    const [record] = (await rawRecords()) as Record<string, unknown>[];
-    expect('key' in record).toBe(false);
-    expect(await new WebSecureStore().get('token')).toBe('tk-novo');
-  });
-
   it('gives nothing for a missing or removed secret, and nothing for one sealed under another name', async () => {
     const store = new WebSecureStore();
     expect(await store.get('token')).toBeUndefined();

@@ -1,21 +1,13 @@
 import type { SecureStorePort } from './port';
-
-const DATABASE = 'vesmar-area-cliente-seguro';
-const STORE = 'itens';
-/** The keys live in a database of their own, never in the record of what they sealed. */
-const KEYS_DATABASE = 'vesmar-area-cliente-chaves';
-const KEYS_STORE = 'chaves';
-/** The one key of the oldest layout, shared by every secret sealed before keys were made per secret. */
-const LEGACY_KEY_ID = 'chave';
-
-interface Sealed {
-  /** The id of its key in the keys' database. */
-  chave?: string;
-  /** A record of the previous layout carries its key itself. */
-  key?: CryptoKey;
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
+import {
+  KEYS_DATABASE,
+  KEYS_STORE,
+  SEALED_DATABASE as DATABASE,
+  SEALED_STORE as STORE,
+  sealedId,
+  unseal,
+  type Sealed,
+} from './web_layout';
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -33,7 +25,6 @@ function committed(tx: IDBTransaction): Promise<void> {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
 
 /** One IndexedDB database of one object store, opened when first needed. */
 class Database {
@@ -119,32 +110,15 @@ export class WebSecureStore implements SecureStorePort {
     return typeof indexedDB !== 'undefined' && typeof globalThis.crypto?.subtle?.encrypt === 'function';
   }
 
-  private async keyOf(sealed: Sealed): Promise<CryptoKey | undefined> {
-    if (sealed.key) return sealed.key;
-    if (sealed.chave !== undefined) return this.keys.read<CryptoKey>(sealed.chave);
-    // Secrets sealed before keys were made per secret share the one older key.
-    return this.sealed.read<CryptoKey>(LEGACY_KEY_ID);
-  }
-
   async get(name: string): Promise<string | undefined> {
     // Both databases open side by side: the key's read follows the record's at once.
     this.keys.prepare();
-    const sealed = await this.sealed.read<Sealed>(`segredo:${name}`);
+    const sealed = await this.sealed.read<Sealed>(sealedId(name));
     if (!sealed) return undefined;
-    const key = await this.keyOf(sealed);
+    const key = await this.keys.read<CryptoKey>(sealed.chave);
     if (!key) return undefined;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
-        key,
-        sealed.data,
-      );
-      return decoder.decode(plain);
-    } catch (e) {
-      // Sealed under another key, or altered: as good as nothing stored.
-      if (e instanceof DOMException && e.name === 'OperationError') return undefined;
-      throw e;
-    }
+    // Sealed under another key, or altered: as good as nothing stored.
+    return unseal(sealed, key, name);
   }
 
   async set(name: string, value: string): Promise<void> {
@@ -158,19 +132,19 @@ export class WebSecureStore implements SecureStorePort {
       key,
       encoder.encode(value),
     );
-    const previous = await this.sealed.read<Sealed>(`segredo:${name}`);
+    const previous = await this.sealed.read<Sealed>(sealedId(name));
     const chave = randomId();
     await this.keys.write((s) => s.put(key, chave));
     const sealed: Sealed = { chave, iv, data };
-    await this.sealed.write((s) => s.put(sealed, `segredo:${name}`));
+    await this.sealed.write((s) => s.put(sealed, sealedId(name)));
     // The key of the previous seal goes with it.
-    if (previous?.chave !== undefined) await this.keys.write((s) => s.delete(previous.chave!));
+    if (previous) await this.keys.write((s) => s.delete(previous.chave));
   }
 
   async remove(name: string): Promise<void> {
-    const previous = await this.sealed.read<Sealed>(`segredo:${name}`);
-    await this.sealed.write((s) => s.delete(`segredo:${name}`));
-    if (previous?.chave !== undefined) await this.keys.write((s) => s.delete(previous.chave!));
+    const previous = await this.sealed.read<Sealed>(sealedId(name));
+    await this.sealed.write((s) => s.delete(sealedId(name)));
+    if (previous) await this.keys.write((s) => s.delete(previous.chave));
   }
 
   async clear(): Promise<void> {

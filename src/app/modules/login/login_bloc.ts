@@ -4,7 +4,8 @@ import { BlocStream } from '../../core/streams';
 import { AppBloc } from '../../app_bloc';
 import { AppModule } from '../../app_module';
 import { UsuarioModel } from '../../shared/model/usuario_model';
-import { UsuarioProvider } from '../../shared/providers/usuario_provider';
+import { DBProvider } from '../../shared/providers/db_provider';
+import { sessionMark, userRequest, UsuarioProvider } from '../../shared/providers/usuario_provider';
 import type { CustomDio } from '../../shared/services/custom_dio';
 import { BuildMsgError } from '../../shared/utils/build_msg_error';
 import { debugLog } from '../../shared/utils/debug_log';
@@ -25,11 +26,25 @@ export class LoginBloc extends Bloc {
 
   /** The logged user, or nothing when the login failed (the stream then carries the message). */
   async login({ login, senha }: { login: string; senha: string }): Promise<UsuarioModel | undefined> {
+    const session = sessionMark();
     try {
-      const response = await this.client.client.post('login/', { usuario: login, senha });
-      const usuario = UsuarioModel.fromJson(response.data);
-      await this.usuarioProvider.setUsuario(usuario);
-      this.appBloc.setUsuario(usuario);
+      // A login makes this the window that works on the box (another may have had it).
+      await DBProvider.db.claim();
+      const client = this.client.client;
+      const usuario = await userRequest(async (signal) => {
+        const response = await client.fetch({
+          method: 'POST',
+          path: 'login/',
+          headers: {},
+          data: { usuario: login, senha },
+          signal,
+        });
+        const novo = UsuarioModel.fromJson(response.data);
+        return this.usuarioProvider.setUsuario(novo, { session, baseUrl: client.baseUrl });
+      });
+      // "Sair" in another window came first: the login screen stays as it is.
+      if (!usuario) return undefined;
+      this.appBloc.setUsuario(usuario, session);
       if (!this.usuarioStream.isClosed) this.usuarioStream.add(usuario);
       return usuario;
     } catch (e) {

@@ -26,7 +26,7 @@ describe('SplashBloc.getUsuario', () => {
     // What a restored backup leaves: the record in the box, an empty secure store.
     const db = await DBProvider.db.database;
     await db.put('usuario', JSON.stringify(usuario.withToken(undefined).toJson()));
-    await db.put('chamados_01_C', '[]');
+    await db.put('chamados', '[]');
 
     const appBloc = container.bloc(AppModule, AppBloc);
     appBloc.setUsuario(usuario);
@@ -34,7 +34,7 @@ describe('SplashBloc.getUsuario', () => {
     // The user stream carries the empty value, as on a first run.
     expect(appBloc.usuario.latest).toBeUndefined();
     expect(db.get('usuario')).toBeUndefined();
-    expect(db.get('chamados_01_C')).toBeUndefined();
+    expect(db.get('chamados')).toBeUndefined();
     expect(await new UsuarioProvider().getUsuario()).toBeUndefined();
   });
 

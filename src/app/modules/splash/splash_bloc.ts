@@ -3,7 +3,7 @@ import { container } from '../../core/module_container';
 import { AppBloc } from '../../app_bloc';
 import { AppModule } from '../../app_module';
 import type { UsuarioModel } from '../../shared/model/usuario_model';
-import { eraseStoredData, UsuarioProvider } from '../../shared/providers/usuario_provider';
+import { eraseStoredData, sessionMark, UsuarioProvider } from '../../shared/providers/usuario_provider';
 import { debugLog } from '../../shared/utils/debug_log';
 
 export class SplashBloc extends Bloc {
@@ -12,6 +12,7 @@ export class SplashBloc extends Bloc {
 
   /** The stored user, also handed to AppBloc (empty when none is stored). */
   async getUsuario(): Promise<UsuarioModel | undefined> {
+    const session = sessionMark();
     try {
       let usuario = await this.usuarioProvider.getUsuario();
       if (usuario && !usuario.token) {
@@ -20,7 +21,7 @@ export class SplashBloc extends Bloc {
         usuario = undefined;
         await eraseStoredData().catch((e) => debugLog(e));
       }
-      this.appBloc.setUsuario(usuario);
+      this.appBloc.setUsuario(usuario, session);
       return usuario;
     } catch (e) {
       debugLog(`Usuário guardado ilegível: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,4 +1,5 @@
 import type { ChamadoModel, HistoricoModel } from './chamado_model';
+import { BOX_KEYS } from '../providers/box_keys';
 import { FormatError, asMap } from './json';
 
 /** What changed on a ticket since it was last seen; several may be set at once. */
@@ -20,7 +21,7 @@ export interface Mudanca {
   readonly respostas: readonly HistoricoModel[];
 }
 
-const VERSION = 1;
+const VERSION = BOX_KEYS.vistos.version;
 const NOVO_FLAG = '*';
 const HISTORICO_SEP = '|';
 const ID_SEP = ',';

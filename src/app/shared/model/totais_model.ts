@@ -1,6 +1,9 @@
 import { CachedResponse } from './cached_response';
 import { asMap, orNull, readInt, type JsonMap } from './json';
 
+/** The attribute naming the total a drawn count shows (the page's early drawing fills them in). */
+export const TOTAL_FIELD = 'data-total';
+
 export interface TotaisFields {
   abertos?: number;
   aguardando?: number;

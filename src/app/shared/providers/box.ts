@@ -27,14 +27,14 @@ const MAX_SUPERSEDED_RATIO = 0.15;
 /** Compact also once superseded frames hold more bytes than the live ones, past this floor. */
 const MIN_SUPERSEDED_BYTES = 64 * 1024;
 
-/** The key-value store the app uses. */
-export interface Box {
+/** The key-value store the app uses; the app's own box takes only the keys of its table. */
+export interface Box<K extends string = string> {
   /** The current text of a key; reads memory only. Fails for a value that is not a text. */
-  get(key: string): string | undefined;
+  get(key: K): string | undefined;
   /** Makes the value current at once; completes when its frame is in the file. */
-  put(key: string, value: BoxText): Promise<void>;
+  put(key: K, value: BoxText): Promise<void>;
   /** Whether the key holds this very text now; a big one is compared a slice at a time. */
-  holds(key: string, value: BoxText): Promise<boolean>;
+  holds(key: K, value: BoxText): Promise<boolean>;
   /** Empties the box and its file. */
   clear(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { asList, asMap, FormatError, type JsonMap } from '../model/json';
 import { nextTask } from '../../../platform/files/next_task';
 import type { BoxText } from './box';
+import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
 
 /** List items turned into JSON text per slice, so a long list never holds the thread long. */
@@ -9,7 +10,7 @@ const ITEMS_PER_SLICE = 250;
 /** Keeps one JSON text under a box key. */
 export class JsonCacheProvider<T> {
   constructor(
-    private readonly key: string,
+    private readonly key: BoxKey,
     private readonly encode: (value: T) => unknown,
     private readonly decode: (json: unknown) => T,
     /** For a list: its items as JSON, a slice at a time, so its text is built in slices. */
@@ -62,7 +63,7 @@ interface JsonRecord {
 
 /** A cache of a list of records, stored as a JSON array. */
 export function listCache<M extends JsonRecord>(
-  key: string,
+  key: BoxKey,
   fromJson: (json: unknown) => M,
 ): JsonCacheProvider<M[]> {
   return new JsonCacheProvider<M[]>(
@@ -79,7 +80,7 @@ export function listCache<M extends JsonRecord>(
 
 /** A cache of one record, stored as a JSON object. */
 export function recordCache<M extends JsonRecord>(
-  key: string,
+  key: BoxKey,
   fromJson: (json: unknown) => M,
 ): JsonCacheProvider<M> {
   return new JsonCacheProvider<M>(

@@ -1,10 +1,11 @@
 import type { ChamadoModel } from '../model/chamado_model';
 import { ChamadosVistosModel, type Mudanca, type Novidades } from '../model/chamados_vistos_model';
 import { debugLog } from '../utils/debug_log';
+import type { BoxKey } from './box_keys';
 import { DBProvider, type Box } from './db_provider';
 
 /** Box key of what the user has seen of each ticket. */
-export const VISTOS_KEY = 'vistos';
+export const VISTOS_KEY = 'vistos' satisfies BoxKey;
 
 // The decoded marks, valid while the box still holds the text they were read from or written as,
 // and only in the box's session they were read in (log-off erases the box, and the marks go with it).

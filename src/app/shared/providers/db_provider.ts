@@ -1,14 +1,16 @@
 import { filesPort } from '../../../platform/files';
 import { debugLog } from '../utils/debug_log';
-import { BoxError, LocalBox, type Box } from './box';
+import { BoxError, LocalBox, type Box as AnyBox } from './box';
+import type { BoxKey } from './box_keys';
 
-export type { Box } from './box';
+/** The app's box: its keys are those of `BOX_KEYS`. */
+export type Box = AnyBox<BoxKey>;
 
 export const BOX_NAME = 'vesmar-area-cliente';
 
 const OTHER_WINDOW = 'O aplicativo foi aberto em outra janela.';
 
-function read(box: Box | undefined, key: string): string | undefined {
+function read(box: Box | undefined, key: BoxKey): string | undefined {
   try {
     return box?.get(key);
   } catch {
@@ -34,6 +36,17 @@ export class DBProvider {
   /** Whether the box was erased since `session` was taken. */
   erasedSince(session: number): boolean {
     return this.erasures !== session;
+  }
+
+  /** Another window erased the box ("Sair" there): writes of this window's session are dropped from now on. */
+  erasedElsewhere(): void {
+    this.erasures++;
+  }
+
+  /** The box for a user who logs in here: taken back from another window that has it. */
+  async claim(): Promise<Box> {
+    if (this.givenUp) await this.takeBack('usuario');
+    return this.database;
   }
 
   /** Empties the box after every write already asked for; writes of an earlier session are dropped from now on. */
@@ -77,7 +90,7 @@ export class DBProvider {
    * Takes the box back from the other window, reading it again from the file.
    * Resolves to whether the text under `key` changed meanwhile.
    */
-  async takeBack(key: string): Promise<boolean> {
+  async takeBack(key: BoxKey): Promise<boolean> {
     const old = await this.givenUp?.catch(() => undefined);
     await old?.close().catch(() => undefined);
     this.givenUp = undefined;

@@ -1,7 +1,8 @@
+import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
 
 /** The box key of the writes that wait for the connection. */
-export const GRAVACOES_PENDENTES_KEY = 'gravacoes_pendentes';
+export const GRAVACOES_PENDENTES_KEY = 'gravacoes_pendentes' satisfies BoxKey;
 
 /** A write kept on the device until the connection returns. */
 export interface GravacaoPendente {
@@ -12,13 +13,20 @@ export interface GravacaoPendente {
   readonly incerto: boolean;
   /** Why the last try was refused, shown beside it. */
   readonly erro?: string;
-  /** A history entry of a ticket; `antes` counts the entries of the same text seen when it was written. */
-  readonly historico?: { readonly identifica: string; readonly texto: string; readonly antes: number };
-  /** A new ticket's text fields, as they are sent. */
-  readonly chamado?: { readonly campos: Readonly<Record<string, string>> };
+  /** The write's idempotency key, sent on every try of it. */
+  readonly chave?: string;
+  /**
+   * A history entry of a ticket; `antes` counts the entries of the same text the server held before
+   * its first try (absent until then), raised by each identical entry saved since.
+   */
+  readonly historico?: { readonly identifica: string; readonly texto: string; readonly antes?: number };
+  /** A new ticket's text fields, as they are sent; `desde`: its first try, on the server's clock. */
+  readonly chamado?: { readonly campos: Readonly<Record<string, string>>; readonly desde?: number };
 }
 
-function novoId(): string {
+export type MudancaPendente = Partial<Pick<GravacaoPendente, 'incerto' | 'erro' | 'historico' | 'chamado'>>;
+
+export function novoId(): string {
   const c = globalThis.crypto;
   if (c && typeof c.randomUUID === 'function') return c.randomUUID();
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
@@ -44,12 +52,14 @@ export class GravacoesPendentesProvider {
   }
 
   adicionar(
-    dados: Omit<GravacaoPendente, 'id' | 'criado' | 'incerto'>,
+    dados: Omit<GravacaoPendente, 'id' | 'criado' | 'incerto' | 'chave'>,
     incerto = false,
+    chave = novoId(),
   ): Promise<GravacaoPendente> {
     return this.mudar((lista) => {
       const pendente: GravacaoPendente = {
         ...dados,
+        chave,
         id: novoId(),
         criado: new Date().toISOString(),
         incerto,
@@ -62,8 +72,30 @@ export class GravacoesPendentesProvider {
     return this.mudar((lista) => [lista.filter((p) => p.id !== id), undefined]);
   }
 
-  atualizar(id: string, mudanca: Partial<Pick<GravacaoPendente, 'incerto' | 'erro'>>): Promise<void> {
+  atualizar(id: string, mudanca: MudancaPendente): Promise<void> {
     return this.mudar((lista) => [lista.map((p) => (p.id === id ? { ...p, ...mudanca } : p)), undefined]);
+  }
+
+  /**
+   * An entry of this text was saved on the ticket: every other waiting one already counted has one
+   * more identical entry on the server that is not its own.
+   */
+  contarHistoricoGravado(identifica: string, texto: string, exceto?: string): Promise<void> {
+    return this.mudar((lista) => [
+      lista.map((p) => {
+        const h = p.historico;
+        if (
+          p.id === exceto ||
+          !h ||
+          h.identifica !== identifica ||
+          h.texto !== texto ||
+          h.antes === undefined
+        )
+          return p;
+        return { ...p, historico: { ...h, antes: h.antes + 1 } };
+      }),
+      undefined,
+    ]);
   }
 
   /** One change at a time, each on the list as the one before left it. */

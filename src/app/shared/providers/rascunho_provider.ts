@@ -1,18 +1,19 @@
 import { isJsonMap, type JsonMap } from '../model/json';
 import { debugLog } from '../utils/debug_log';
+import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
 
 /** Box key of the half-written new ticket. */
-export const RASCUNHO_CHAMADO_KEY = 'rascunho_chamado';
+export const RASCUNHO_CHAMADO_KEY = 'rascunho_chamado' satisfies BoxKey;
 /** Box key of the history entry being written (with its ticket's code). */
-export const RASCUNHO_HISTORICO_KEY = 'rascunho_historico';
+export const RASCUNHO_HISTORICO_KEY = 'rascunho_historico' satisfies BoxKey;
 
 /**
  * A half-written form kept under its own box key as a JSON object. An erased draft is the empty
  * text (the box keeps no deletion frames); the box's erasure at log-off takes it too.
  */
 export class RascunhoProvider {
-  constructor(readonly key: string) {}
+  constructor(readonly key: BoxKey) {}
 
   /** The kept draft; nothing when there is none or it cannot be read (a draft is never worth an error). */
   async ler(): Promise<JsonMap | undefined> {

@@ -1,12 +1,15 @@
+import type { BoxKey } from './box_keys';
 import { DBProvider } from './db_provider';
+
+const KEY = 'theme' satisfies BoxKey;
 
 export class ThemeProvider {
   async getTheme(): Promise<string | undefined> {
-    return (await DBProvider.db.database).get('theme');
+    return (await DBProvider.db.database).get(KEY);
   }
 
   async setTheme(name: string): Promise<string> {
-    await (await DBProvider.db.database).put('theme', name);
+    await (await DBProvider.db.database).put(KEY, name);
     return name;
   }
 }

@@ -1,23 +1,21 @@
-import type { Injector } from '../../core/module_container';
-import { AppBloc } from '../../app_bloc';
 import { Settings } from '../utils/settings';
 import { AuthInterceptor, type AuthCollaborators } from './auth_interceptor';
 import type { HttpClient } from './http_client';
 
 /** The shared REST client of the app. */
 export class CustomDio {
-  /** `appInjector` is the root module's, through which the interceptor finds its collaborators. */
+  /** `appBloc` finds the root module's `AppBloc`, which the interceptor renews the access through. */
   constructor(
     readonly client: HttpClient,
-    appInjector?: Injector,
+    appBloc?: () => AuthCollaborators['appBloc'],
   ) {
     client.baseUrl = Settings.baseUrl;
     client.headers = { ...Settings.headers };
-    client.interceptors.push(new AuthInterceptor(async () => lookupInAppModule(appInjector)));
+    client.interceptors.push(
+      new AuthInterceptor(() => {
+        if (!appBloc) throw new Error('CustomDio was built without AppBloc and cannot renew the access');
+        return { customDio: this, appBloc: appBloc() };
+      }),
+    );
   }
-}
-
-function lookupInAppModule(injector: Injector | undefined): AuthCollaborators {
-  if (!injector) throw new Error('CustomDio was built outside the root module and cannot renew the access');
-  return { customDio: injector.get(CustomDio), appBloc: injector.bloc(AppBloc) };
 }

@@ -5,12 +5,21 @@ import { ChamadosVistosProvider } from '../providers/chamados_vistos_provider';
 import { debugLog } from '../utils/debug_log';
 import type { CustomDio } from './custom_dio';
 import type { FilePart, FormValue, ProgressCallback } from './http_client';
+import { criadoEntre, relogioServidor, type MarcaServidor } from './relogio_servidor';
 
-/** A ticket created this long before the first try still counts as that try's. */
-const JANELA_CHAMADO_MS = 15 * 60_000;
+/** The headers a write carries (its idempotency key). */
+export type CabecalhosGravacao = Readonly<Record<string, string>>;
+
+export class SemConfirmacao extends Error {
+  constructor(message = 'Não foi possível conferir no servidor') {
+    super(message);
+    this.name = 'SemConfirmacao';
+  }
+}
 
 export async function lerChamado(dio: CustomDio, identifica: string): Promise<ChamadoModel> {
   const response = await dio.client.get(`chamado/?id=${encodeURIComponent(identifica)}`);
+  relogioServidor.observar(response.headers);
   return ChamadoModel.fromJson(response.data);
 }
 
@@ -23,9 +32,17 @@ export async function enviarHistorico(
   dio: CustomDio,
   identifica: string,
   texto: string,
+  headers: CabecalhosGravacao = {},
 ): Promise<HistoricoModel> {
-  const response = await dio.client.post('historico/', { historico: texto, identifica });
-  return proprio(identifica, HistoricoModel.fromJson(response.data));
+  const response = await dio.client.post(
+    'historico/',
+    { historico: texto, identifica },
+    { headers: { ...headers } },
+  );
+  relogioServidor.observar(response.headers);
+  const entry = HistoricoModel.fromJson(response.data);
+  relogioServidor.observarData(entry.data, response.headers);
+  return proprio(identifica, entry);
 }
 
 /** An entry the user wrote herself is never news: it is taken as seen as soon as it is known. */
@@ -56,8 +73,13 @@ export async function enviarAvaliacao(
   identifica: string,
   nota: number,
   observacao: string,
+  headers: CabecalhosGravacao = {},
 ): Promise<true> {
-  await dio.client.post('avaliacoesChamados/', { avaliacao: String(nota), id: identifica, observacao });
+  await dio.client.post(
+    'avaliacoesChamados/',
+    { avaliacao: String(nota), id: identifica, observacao },
+    { headers: { ...headers } },
+  );
   return true;
 }
 
@@ -76,32 +98,54 @@ export async function enviarChamado(
   campos: Readonly<Record<string, string>>,
   arquivos: readonly FilePart[],
   onSendProgress?: ProgressCallback,
+  headers: CabecalhosGravacao = {},
 ): Promise<ChamadoModel> {
   debugLog(`Send request - ${dio.client.baseUrl}chamado/`);
   const fields: Record<string, FormValue> = { ...campos };
   if (arquivos.length > 0) fields.arquivo = [...arquivos];
-  const response = await dio.client.post('chamado/', fields, { onSendProgress });
+  const response = await dio.client.post('chamado/', fields, { onSendProgress, headers: { ...headers } });
   debugLog(`Response:\n${typeof response.data === 'string' ? response.data : JSON.stringify(response.data)}`);
-  return ChamadoModel.fromJson(response.data);
+  relogioServidor.observar(response.headers);
+  const chamado = ChamadoModel.fromJson(response.data);
+  relogioServidor.observarData(chamado.data, response.headers);
+  return chamado;
 }
 
 /**
- * The open ticket with the same subject, description and author created since shortly before the
- * first try, when there is one.
+ * The open ticket with the same subject, description and author that the server created since the
+ * first try began, by the server's own clock. Throws when that cannot be told.
  */
 export async function conferirChamado(
   dio: CustomDio,
   campos: Readonly<Record<string, string>>,
-  desde: number,
+  marca: MarcaServidor,
 ): Promise<ChamadoModel | undefined> {
   const response = await dio.client.get('chamado/?situacao=01_C');
+  const ate = relogioServidor.observar(response.headers);
   const lista = asList(response.data, 'chamados').map((c) => ChamadoModel.fromJson(c));
-  return lista.find((c) => {
-    if (c.assunto !== campos.assunto || c.descricao !== campos.descricao) return false;
-    if (campos.usuario !== undefined && c.usuario !== undefined && c.usuario !== campos.usuario) return false;
-    const data = c.data ? Date.parse(c.data) : NaN;
-    return Number.isNaN(data) || data >= desde - JANELA_CHAMADO_MS;
-  });
+  const desde = relogioServidor.inicio(marca, ate);
+  if (ate === undefined || desde === undefined) throw new SemConfirmacao('O servidor não informou a hora');
+  return acharChamadoCriado(lista, campos, desde, ate, relogioServidor.zona);
+}
+
+/** The ticket of these fields created within [desde, ate] of the server's clock; throws when it cannot tell. */
+export function acharChamadoCriado(
+  lista: readonly ChamadoModel[],
+  campos: Readonly<Record<string, string>>,
+  desde: number,
+  ate: number,
+  zona?: number,
+): ChamadoModel | undefined {
+  let duvida = false;
+  for (const c of lista) {
+    if (c.assunto !== campos.assunto || c.descricao !== campos.descricao) continue;
+    if (campos.usuario !== undefined && c.usuario !== undefined && c.usuario !== campos.usuario) continue;
+    const criado = criadoEntre(c.data, desde, ate, zona);
+    if (criado) return c;
+    if (criado === undefined) duvida = true;
+  }
+  if (duvida) throw new SemConfirmacao();
+  return undefined;
 }
 
 export async function enviarAnexos(
@@ -109,11 +153,12 @@ export async function enviarAnexos(
   identifica: string,
   arquivos: readonly FilePart[],
   onSendProgress?: ProgressCallback,
+  headers: CabecalhosGravacao = {},
 ): Promise<AnexoModel[]> {
   const response = await dio.client.post(
     'anexo/',
     { identifica, arquivo: [...arquivos] },
-    { onSendProgress },
+    { onSendProgress, headers: { ...headers } },
   );
   return asList(response.data, 'anexos').map((a) => AnexoModel.fromJson(a));
 }

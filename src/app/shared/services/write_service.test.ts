@@ -45,10 +45,11 @@ const MESSAGES: Record<FaultKind, string> = {
   '503': 'O servidor está indisponível no momento (503). Tente novamente em instantes.',
   html502: 'O servidor está indisponível no momento (502). Tente novamente em instantes.',
   reset: NO_CONNECTION,
+  cut: NO_CONNECTION,
   timeout: TIMED_OUT,
 };
 
-const CASES = (['503', 'html502', 'reset', 'timeout'] as const).flatMap((kind) =>
+const CASES = (['503', 'html502', 'reset', 'cut', 'timeout'] as const).flatMap((kind) =>
   (['antes', 'depois'] as const).map((when): [FaultKind, FaultWhen] => [kind, when]),
 );
 
@@ -89,13 +90,14 @@ describe('the one write path, on a history entry', () => {
   });
 
   it('a refusal (4xx) is the server sentence, and is not read back', async () => {
-    const { env, bloc } = await open();
+    const { env, bloc, identifica } = await open();
     const before = env.received('chamado/', 'GET').length;
-    expect(await bloc.gravarHistorico({ historico: 'x', id: '777777' })).toEqual({
+    expect(await bloc.gravarHistorico({ historico: '', id: identifica })).toEqual({
       tipo: 'falhou',
-      mensagem: 'Chamado não encontrado',
+      mensagem: 'O histórico não pode ser vazio',
     });
-    expect(env.received('chamado/', 'GET')).toHaveLength(before);
+    // The count taken from the server before the try; nothing read after the refusal.
+    expect(env.received('chamado/', 'GET')).toHaveLength(before + 1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { DBProvider } from '../providers/db_provider';
+import { onSairElsewhere } from '../providers/usuario_provider';
 import { debugLog } from '../utils/debug_log';
 import { inertOutside } from './inert_outside';
 
@@ -17,6 +18,8 @@ export function OtherWindowNotice({ onTakenBack }: { onTakenBack?: () => Promise
   const [failed, setFailed] = useState(false);
 
   useEffect(() => DBProvider.db.onTakenOver(() => setTaken(true)), []);
+  // Nobody is logged in any more: the login shows, and a login here takes the box back.
+  useEffect(() => onSairElsewhere(() => setTaken(false)), []);
   // The app behind the notice is out of reach: no Tab, no tap, nothing read aloud.
   const notice = useRef<HTMLDivElement>(null);
   useEffect(() => (taken && notice.current ? inertOutside(notice.current) : undefined), [taken]);

@@ -125,7 +125,8 @@ export class ChamadoAnexoBloc extends Bloc {
     const antes = this.antes.get(chave)!;
     const desfecho = await WriteService.of(this.dio).gravar({
       chave,
-      enviar: () => this.enviar({ id, files: files.map((f) => new FilePart(f.name, f.blob)) }),
+      enviar: (headers) =>
+        this.enviar({ id, files: files.map((f) => new FilePart(f.name, f.blob)) }, headers),
       conferir: () => conferirAnexos(this.dio, id, nomes, antes),
       aviso: (list) => (list.length === 1 ? '1 anexo enviado.' : `${list.length} anexos enviados.`),
     });
@@ -134,11 +135,15 @@ export class ChamadoAnexoBloc extends Bloc {
   }
 
   /** Sends "identifica" and the files as arquivo[] parts, in order; failures go to the caller. */
-  async enviar({ id, files }: { id?: string; files: FilePart[] }): Promise<AnexoModel[]> {
+  async enviar(
+    { id, files }: { id?: string; files: FilePart[] },
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<AnexoModel[]> {
     const fields: Record<string, FormValue> = {};
     if (id !== undefined) fields.identifica = id;
     fields.arquivo = files;
     const response = await this.dio.client.post('anexo/', fields, {
+      headers: { ...headers },
       onSendProgress: (sent, total) => {
         // No total known: nothing to show yet.
         if (!(total > 0)) return;

@@ -9,8 +9,9 @@ import {
   enviarAvaliacao,
   enviarHistorico,
   lerChamado,
+  SemConfirmacao,
 } from '../../../shared/services/gravacoes';
-import { WriteService, type Desfecho } from '../../../shared/services/write_service';
+import { semConexao, WriteService, type Desfecho } from '../../../shared/services/write_service';
 import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
 import { DBProvider } from '../../../shared/providers/db_provider';
 import type { CustomDio } from '../../../shared/services/custom_dio';
@@ -22,6 +23,7 @@ export class ChamadoDetalhesBloc extends Bloc {
   private readonly chamadoStream = new BlocStream<ChamadoModel>();
   private readonly antes = new Map<string, number>();
   readonly gravacoes: WriteService;
+  private readonly pararContagem: () => void;
 
   constructor(
     readonly dio: CustomDio,
@@ -29,6 +31,12 @@ export class ChamadoDetalhesBloc extends Bloc {
   ) {
     super();
     this.gravacoes = WriteService.of(dio);
+    // An identical entry saved meanwhile (one that waited) is not this one.
+    this.pararContagem = this.gravacoes.onHistoricoGravado((identifica, texto) => {
+      const chave = `historico:${identifica}:${texto}`;
+      const antes = this.antes.get(chave);
+      if (antes !== undefined) this.antes.set(chave, antes + 1);
+    });
   }
 
   /** The shown ticket, or the message of the last failure; there is no loading event. */
@@ -65,7 +73,7 @@ export class ChamadoDetalhesBloc extends Bloc {
     return this.gravacoes.gravar({
       // One rating per ticket: another level chosen after an unknown outcome still reads back first.
       chave: `avaliacao:${id}`,
-      enviar: () => enviarAvaliacao(this.dio, id, nota, observacao),
+      enviar: (headers) => enviarAvaliacao(this.dio, id, nota, observacao, headers),
       conferir: () => conferirAvaliacao(this.dio, id, nota),
       aviso: () => 'Avaliação enviada.',
     });
@@ -75,17 +83,27 @@ export class ChamadoDetalhesBloc extends Bloc {
   async gravarHistorico(args: { historico: string; id: string }): Promise<Desfecho<HistoricoModel>> {
     const { historico, id } = args;
     const chave = `historico:${id}:${historico}`;
-    // Entries of this text the ticket had before the first try: a later one is this write.
-    const shown = this.chamadoStream.latest;
-    if (!this.antes.has(chave))
-      this.antes.set(chave, contarHistoricos(shown?.kind === 'data' ? shown.value : undefined, historico));
-    const antes = this.antes.get(chave)!;
+    // Entries of this text the server held before the first try: a later one is this write. Never
+    // taken from the screen, which may be stale; offline it is counted when the entry goes.
+    if (!this.antes.has(chave) && !semConexao()) {
+      try {
+        this.antes.set(chave, contarHistoricos(await lerChamado(this.dio, id), historico));
+      } catch (e) {
+        // Sent all the same; only an unknown outcome of it cannot be read back then.
+        debugLog(e);
+      }
+    }
     const desfecho = await this.gravacoes.gravar({
       chave,
-      enviar: () => enviarHistorico(this.dio, id, historico),
-      conferir: () => conferirHistorico(this.dio, id, historico, antes),
+      enviar: (headers) => enviarHistorico(this.dio, id, historico, headers),
+      conferir: async () => {
+        const antes = this.antes.get(chave);
+        if (antes === undefined) throw new SemConfirmacao();
+        return conferirHistorico(this.dio, id, historico, antes);
+      },
       aviso: () => 'Histórico incluído.',
-      pendente: () => ({ historico: { identifica: id, texto: historico, antes } }),
+      pendente: () => ({ historico: { identifica: id, texto: historico, antes: this.antes.get(chave) } }),
+      historico: { identifica: id, texto: historico },
     });
     if (desfecho.tipo !== 'falhou') this.antes.delete(chave);
     return desfecho;
@@ -116,6 +134,7 @@ export class ChamadoDetalhesBloc extends Bloc {
   }
 
   override async dispose(): Promise<void> {
+    this.pararContagem();
     await this.chamadoStream.close();
     await super.dispose();
   }

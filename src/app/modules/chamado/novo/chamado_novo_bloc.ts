@@ -7,6 +7,7 @@ import { ServicoModel } from '../../../shared/model/servico_model';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { FilePart } from '../../../shared/services/http_client';
 import { conferirChamado, enviarChamado } from '../../../shared/services/gravacoes';
+import { relogioServidor, type MarcaServidor } from '../../../shared/services/relogio_servidor';
 import {
   avisoChamado,
   semConexao,
@@ -49,8 +50,8 @@ export class ChamadoNovoBloc extends Bloc {
   readonly anexos = new BlocStream<AnexosChamado>();
   readonly progressFiles = new BlocStream<number>();
   private anexosSet?: Map<string, Blob>;
-  /** When each ticket was first tried: a ticket created since then with its text is that one. */
-  private readonly desde = new Map<string, number>();
+  /** When each ticket was first tried: a ticket the server created since then with its text is that one. */
+  private readonly desde = new Map<string, MarcaServidor>();
 
   constructor(private readonly dio: CustomDio) {
     super();
@@ -184,24 +185,40 @@ export class ChamadoNovoBloc extends Bloc {
     for (const [key, value] of values) if (value !== undefined) campos[key] = value;
 
     const chave = `chamado:${campos.assunto}:${campos.descricao}`;
-    if (!this.desde.has(chave)) this.desde.set(chave, Date.now());
+    if (!this.desde.has(chave)) this.desde.set(chave, relogioServidor.marcar());
     const desde = this.desde.get(chave)!;
     const desfecho = await WriteService.of(this.dio).gravar<ChamadoModel>({
       chave,
-      enviar: () =>
-        enviarChamado(this.dio, campos, arquivos, (sent, total) => {
-          const value = progressOf(sent, total);
-          if (value === undefined) return;
-          debugLog(value);
-          if (!this.progressFiles.isClosed) this.progressFiles.add(value);
-        }),
+      enviar: (headers) =>
+        enviarChamado(
+          this.dio,
+          campos,
+          arquivos,
+          (sent, total) => {
+            const value = progressOf(sent, total);
+            if (value === undefined) return;
+            debugLog(value);
+            if (!this.progressFiles.isClosed) this.progressFiles.add(value);
+          },
+          headers,
+        ),
       conferir: () => conferirChamado(this.dio, campos, desde),
       aviso: avisoChamado,
       // Attachments cannot wait in the box: only a ticket without them is kept for the connection.
-      pendente: arquivos.length === 0 ? () => ({ chamado: { campos } }) : undefined,
+      pendente:
+        arquivos.length === 0
+          ? () => ({
+              chamado: { campos, desde: this.tentado(chave) ? relogioServidor.inicio(desde) : undefined },
+            })
+          : undefined,
     });
     if (desfecho.tipo !== 'falhou') this.desde.delete(chave);
     return desfecho;
+  }
+
+  /** Whether a try of this ticket has left (a ticket kept offline before any try has none to look for). */
+  private tentado(chave: string): boolean {
+    return WriteService.of(this.dio).incerto(chave);
   }
 
   override async dispose(): Promise<void> {

@@ -36,6 +36,20 @@ describe('search over the tickets', () => {
     expect(codigos(busca)).toEqual(esperados);
   });
 
+  it.each([
+    ['004512', ['4512']],
+    ['4512', ['4512']],
+    ['00812', ['812']],
+    ['0812 boletos', ['812']],
+    ['04513', []],
+  ])('on a server writing numbers without zeros, "%s" finds %j', (busca, esperados) => {
+    const semZeros = new IndiceBusca([
+      new ChamadoModel({ identifica: '4512', assuntoAbrev: 'Matrícula' }),
+      new ChamadoModel({ identifica: '812', assuntoAbrev: 'Boletos' }),
+    ]);
+    expect(semZeros.filtrar(palavrasDaBusca(busca)).map((c) => c.identifica)).toEqual(esperados);
+  });
+
   it('marks the words found in the original text, accents and case kept', () => {
     expect(trechos('Pagamento da Matrícula online', palavrasDaBusca('matricula ONLINE'))).toEqual([
       { texto: 'Pagamento da ', destaque: false },

@@ -1,4 +1,5 @@
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
+import { chaveChamado } from '../../../shared/utils/numero_chamado';
 
 const MARCAS = /\p{M}/gu;
 const NAO_ASCII = /[\u0080-\uffff]/g;
@@ -56,6 +57,8 @@ export class IndiceBusca {
   filtrar(palavras: readonly string[]): ChamadoModel[] {
     if (palavras.length === 0) return [...this.lista];
     while (this.avancar(this.lista.length));
+    // A number finds its ticket with or without the leading zeros the server writes.
+    palavras = palavras.map(chaveChamado);
     const out: ChamadoModel[] = [];
     const textos = this.textos;
     outer: for (let i = 0; i < textos.length; i++) {

@@ -23,7 +23,7 @@ import { CodigoDialog } from './widgets/codigo_dialog';
 import { FiltroSituacaoWidget } from './widgets/filtro_situacao_widget';
 import { SituacaoDialog, situacaoDoCodigo } from './widgets/situacao_dialog';
 import type { ChamadoModel } from '../../../shared/model/chamado_model';
-import { numeroChamado } from '../../../shared/utils/numero_chamado';
+import { mesmoChamado } from '../../../shared/utils/numero_chamado';
 import { ListaVaziaWidget } from '../../../shared/widgets/lista_vazia_widget';
 import {
   BuscaChamadosWidget,
@@ -153,9 +153,8 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     const criado = await navigator.push<ChamadoModel>('/chamado_novo');
     const response = await listar(SITUACAO_ABERTOS);
     // The ticket just opened: brought into view and marked for a moment.
-    const numero = numeroChamado(criado?.identifica);
-    if (!response || numero === '') return;
-    const index = response.data.findIndex((c) => numeroChamado(c.identifica) === numero);
+    if (!response || !criado?.identifica) return;
+    const index = response.data.findIndex((c) => mesmoChamado(c.identifica, criado.identifica));
     if (index >= 0) setDestaque({ identifica: response.data[index].identifica ?? '', index });
   };
   const abrir = useCallback(

@@ -7,6 +7,7 @@ import { serve } from '../../../../../server/test_servers';
 import { UsuarioModel } from '../../../shared/model/usuario_model';
 import { BOX_EXTENSION } from '../../../shared/providers/box';
 import { setUpTempBox, type TempBox } from '../../../shared/providers/box_test_support';
+import { BOX_KEY_NAMES, BOX_KEYS } from '../../../shared/providers/box_keys';
 import { BOX_NAME, DBProvider } from '../../../shared/providers/db_provider';
 import { ThemeProvider } from '../../../shared/providers/theme_provider';
 import { TOKEN_SECRET, UsuarioProvider } from '../../../shared/providers/usuario_provider';
@@ -40,7 +41,7 @@ async function storeEverything(): Promise<void> {
   );
   await new ThemeProvider().setTheme('purple');
   const box = await DBProvider.db.database;
-  for (const key of ['chamados', 'contatos', 'parcelas', 'totais']) await box.put(key, '[]');
+  for (const key of BOX_KEY_NAMES) if (box.get(key) === undefined) await box.put(key, '[]');
 }
 
 describe('SettingsBloc.logoff', () => {
@@ -56,8 +57,8 @@ describe('SettingsBloc.logoff', () => {
     expect(temp.secrets.secrets.size).toBe(0);
     await DBProvider.resetForTests();
     const box = await DBProvider.db.database;
-    for (const key of ['usuario', 'theme', 'chamados', 'contatos', 'parcelas', 'totais'])
-      expect(box.get(key)).toBeUndefined();
+    for (const key of BOX_KEY_NAMES)
+      expect(box.get(key), key).toBe(BOX_KEYS[key].erasedAtSair ? undefined : '[]');
     expect(await new UsuarioProvider().getUsuario()).toBeUndefined();
   });
 

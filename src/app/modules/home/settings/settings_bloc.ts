@@ -1,5 +1,9 @@
 import { Bloc } from '../../../core/bloc';
-import { eraseStoredData, UsuarioProvider } from '../../../shared/providers/usuario_provider';
+import {
+  eraseStoredData,
+  settleUserRequests,
+  UsuarioProvider,
+} from '../../../shared/providers/usuario_provider';
 import { encerrarSessao, LOGOUT_WAIT_MS } from '../../../shared/services/encerrar_sessao';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { Settings } from '../../../shared/utils/settings';
@@ -18,7 +22,8 @@ export class SettingsBloc extends Bloc {
 
   /**
    * Asks the server to end the stored token's session (waiting at most a couple of seconds), and
-   * meanwhile empties the box (user, theme, cached lists) and removes the token. Failures are only logged.
+   * meanwhile empties the box (user, theme, cached lists) and removes the token. A renewal under way
+   * is waited for as long (its token is ended too), then cancelled. Failures are only logged.
    */
   async logoff(): Promise<void> {
     let token: string | undefined;
@@ -28,11 +33,9 @@ export class SettingsBloc extends Bloc {
       debugLog(`Falha ao ler o usuário guardado: ${why(e)}`);
     }
     const ending = token ? encerrarSessao(this.baseUrl, token, this.waitMs) : Promise.resolve();
-    try {
-      await eraseStoredData();
-    } catch (e) {
-      debugLog(`Falha ao apagar os dados guardados: ${why(e)}`);
-    }
-    await ending;
+    const erasing = eraseStoredData().catch((e: unknown) =>
+      debugLog(`Falha ao apagar os dados guardados: ${why(e)}`),
+    );
+    await Promise.all([erasing, settleUserRequests(this.waitMs), ending]);
   }
 }

@@ -135,7 +135,7 @@ describe('SettingsPage', () => {
       expect(exits).toEqual([]);
     }
     const box = await DBProvider.db.database;
-    for (const key of ['usuario', 'theme']) expect(box.get(key)).toBeUndefined();
+    for (const key of ['usuario', 'theme'] as const) expect(box.get(key)).toBeUndefined();
     expect(temp.secrets.secrets.size).toBe(0);
   });
 });

@@ -1,13 +1,16 @@
 import { Card, CardActionArea, Typography } from '@mui/material';
+import { TOTAL_FIELD, type TotaisFields } from '../../../../shared/model/totais_model';
 
 interface Props {
   /** Absent when the server sent no value for this total. */
   count: number | undefined;
+  /** The total it shows, named on its count. */
+  field: keyof TotaisFields;
   title: string;
   onTap: () => void;
 }
 
-export function CardTotalWidget({ count, title, onTap }: Props) {
+export function CardTotalWidget({ count, field, title, onTap }: Props) {
   return (
     <Card sx={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
       <CardActionArea
@@ -24,7 +27,7 @@ export function CardTotalWidget({ count, title, onTap }: Props) {
         <Typography variant="subtitle1" component="h3" align="center" sx={{ overflowWrap: 'break-word' }}>
           {title}
         </Typography>
-        <Typography variant="h5" component="p">
+        <Typography variant="h5" component="p" {...{ [TOTAL_FIELD]: field }}>
           {count === undefined ? '-' : String(count)}
         </Typography>
       </CardActionArea>

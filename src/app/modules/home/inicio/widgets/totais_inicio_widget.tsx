@@ -2,7 +2,7 @@ import { useModuleBloc } from '../../../../core/module_view';
 import { useEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useStream } from '../../../../core/use_stream';
-import type { TotaisModel } from '../../../../shared/model/totais_model';
+import type { TotaisFields, TotaisModel } from '../../../../shared/model/totais_model';
 import { takeShownOnPage, TOTAIS_PATH } from '../../../../shared/services/early_answer';
 import { CachedContent } from '../../../../shared/widgets/cached_content';
 import { cachedState, useScreenFetch } from '../../../../shared/widgets/use_screen_fetch';
@@ -18,13 +18,13 @@ const SIDE = 'calc((100cqh - 12px) / 2)';
 export const CARDS_TOTAIS: readonly {
   title: string;
   situacao: string;
-  count: (t: TotaisModel) => number | undefined;
+  field: keyof TotaisFields;
 }[] = [
-  { title: 'Aguardando resposta', situacao: '08', count: (t) => t.aguardando },
-  { title: 'Não avaliados', situacao: '96', count: (t) => t.avaliar },
-  { title: 'Abertos', situacao: '01_C', count: (t) => t.abertos },
-  { title: 'Concluídos', situacao: '03', count: (t) => t.concluidos },
-  { title: 'Total', situacao: '', count: (t) => t.chamados },
+  { title: 'Aguardando resposta', situacao: '08', field: 'aguardando' },
+  { title: 'Não avaliados', situacao: '96', field: 'avaliar' },
+  { title: 'Abertos', situacao: '01_C', field: 'abertos' },
+  { title: 'Concluídos', situacao: '03', field: 'concluidos' },
+  { title: 'Total', situacao: '', field: 'chamados' },
 ];
 
 export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }) {
@@ -80,7 +80,8 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
                 <CardTotalWidget
                   key={card.title}
                   title={card.title}
-                  count={card.count(totais)}
+                  field={card.field}
+                  count={totais[card.field]}
                   onTap={() => navegateTab({ value: 1, situacao: card.situacao })}
                 />
               ))}

@@ -67,8 +67,10 @@ export class DadosContatoBloc extends Bloc {
     const enviado = JSON.stringify(model.toFormFields());
     const desfecho = await WriteService.of(this.dio).gravar({
       chave: `dadosContato:${enviado}`,
-      enviar: async () => {
-        const response = await this.dio.client.post('dadosContato/', model.toFormFields());
+      enviar: async (headers) => {
+        const response = await this.dio.client.post('dadosContato/', model.toFormFields(), {
+          headers: { ...headers },
+        });
         return ler(response.data, true);
       },
       // Saved when the server now holds exactly what was sent.

@@ -4,18 +4,14 @@ import { renderToString } from 'react-dom/server';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
-import { AppRoot } from './app_root';
-import type { FirstScreen } from './app/app_widget';
-import { PLACEHOLDER_TOTAIS } from './app/early_totais';
-import { HomeModule } from './app/modules/home/home_module';
-import { LoginModule } from './app/modules/login/login_module';
-import { markShownOnPage, TOTAIS_PATH } from './app/shared/services/early_answer';
-import { ThemeModel } from './app/shared/themes/theme_model';
-import { darkTheme } from './app/shared/themes/themes';
-import { Settings } from './app/shared/utils/settings';
-
-/** The address of the start tab's totals, which the page's early script asks for a returning user. */
-export const EARLY_TOTAIS_URL = Settings.baseUrl + TOTAIS_PATH;
+import { AppRoot } from '../app_root';
+import type { FirstScreen } from '../app/app_widget';
+import { PLACEHOLDER_TOTAIS } from './early_totais';
+import { HomeModule } from '../app/modules/home/home_module';
+import { LoginModule } from '../app/modules/login/login_module';
+import { markShownOnPage, TOTAIS_PATH } from '../app/shared/services/early_answer';
+import { ThemeModel } from '../app/shared/themes/theme_model';
+import { darkTheme } from '../app/shared/themes/themes';
 
 export type Screen = 'login' | 'home' | 'home-totais';
 

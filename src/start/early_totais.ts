@@ -1,23 +1,27 @@
-import { TotaisModel } from './shared/model/totais_model';
-import { storedToken } from './shared/providers/usuario_provider';
-import { keepEarlyAnswer, markShownOnPage, TOTAIS_PATH } from './shared/services/early_answer';
-import type { HttpResponse, RequestOptions } from './shared/services/http_client';
-import { AHEAD_MS, defaultTimeoutMs, RequestError } from './shared/services/http_client';
-import { Settings } from './shared/utils/settings';
+import { TOTAL_FIELD, TotaisModel } from '../app/shared/model/totais_model';
+import { storedToken } from '../app/shared/providers/usuario_provider';
+import { keepEarlyAnswer, markShownOnPage, TOTAIS_PATH } from '../app/shared/services/early_answer';
+import type { HttpResponse, RequestOptions } from '../app/shared/services/http_client';
+import { AHEAD_MS, defaultTimeoutMs, RequestError } from '../app/shared/services/http_client';
+import { Settings } from '../app/shared/utils/settings';
 import { pageParsed } from './page_parsed';
 import { secureStore } from '../platform/secure_store';
 import { WebSecureStore } from '../platform/secure_store/web';
+import { type Answered, type PortMessage, takeOffered } from './hand_off';
+import { goodAnswer } from './start_totais';
 
 /** The counts the page's drawing of the totals carries until the real ones are written in. */
 export const PLACEHOLDER_TOTAIS = new TotaisModel({
-  aguardando: 900001,
-  avaliar: 900002,
-  abertos: 900003,
-  concluidos: 900004,
-  chamados: 900005,
+  aguardando: 0,
+  avaliar: 0,
+  abertos: 0,
+  concluidos: 0,
+  chamados: 0,
 });
 
 const FIELDS = ['aguardando', 'avaliar', 'abertos', 'concluidos', 'chamados'] as const;
+const isField = (name: string | undefined): name is (typeof FIELDS)[number] =>
+  (FIELDS as readonly (string | undefined)[]).includes(name);
 
 /** Set when the app starts taking over the page: from then on the page's drawing is the app's. */
 let takenOver = false;
@@ -59,13 +63,12 @@ function drawTotais(totais: TotaisModel): boolean {
   const template = document.getElementById('app-home-totais');
   if (!home || !(template instanceof HTMLTemplateElement)) return false;
   const drawn = template.content.cloneNode(true) as DocumentFragment;
-  const placeholders = new Map(FIELDS.map((f) => [String(PLACEHOLDER_TOTAIS[f]), f]));
-  const walker = document.createTreeWalker(drawn, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const field = placeholders.get(node.nodeValue ?? '');
-    if (!field) continue;
+  // Each count of the drawing names its total.
+  for (const node of drawn.querySelectorAll<HTMLElement>(`[${TOTAL_FIELD}]`)) {
+    const field = node.getAttribute(TOTAL_FIELD) ?? undefined;
+    if (!isField(field)) continue;
     const count = totais[field];
-    node.nodeValue = count === undefined ? '-' : String(count);
+    node.textContent = count === undefined ? '-' : String(count);
   }
   home.replaceChildren(drawn);
   return true;
@@ -76,13 +79,6 @@ const PAGE_SENT_MS = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A good answer to the totals request, as it came. */
-interface Answered {
-  status: number;
-  headers: Record<string, string>;
-  data: unknown;
-}
-
 /** The totals request of the start: the token it was sent with (null: none stored), and its answer. */
 interface Asked {
   token: string | null;
@@ -90,42 +86,46 @@ interface Asked {
   answer?: Promise<Answered | null>;
 }
 
-/** What the page's early script hands over: the token first, once the request has left, then the answer. */
-interface PageAsked {
-  url: string;
-  sent: Promise<{ token: string | null; headers?: Record<string, string> }>;
-  answer: Promise<Answered | null>;
-}
-
 /**
- * The totals request the page's early script sent (its worker reads the web secure store), once, when
- * it asked this address and the app's store is that one; nothing otherwise.
+ * The totals request the page's early script had its worker send (it reads the web secure store),
+ * taken once, on the port the worker answers on, when the app's store is that one; nothing otherwise.
+ * The worker asks the app's own totals address, fixed by the build.
  */
-function pageRequest(url: string): Promise<Asked> | undefined {
-  const take = (window as { __earlyTotais?: () => PageAsked }).__earlyTotais;
-  if (typeof take !== 'function') return undefined;
-  const early = take();
+function pageRequest(): Promise<Asked> | undefined {
+  const early = takeOffered();
+  if (!early) return undefined;
   let web = false;
   try {
     web = secureStore() instanceof WebSecureStore;
   } catch {
     // No secure store in this browser: the app's own read says so.
   }
-  if (early.url !== url || !web) return undefined;
+  if (!web) {
+    early.port.close();
+    return undefined;
+  }
+  let answered: (a: Answered | null) => void = () => undefined;
+  const answer = new Promise<Answered | null>((resolve) => (answered = resolve));
+  const sent = new Promise<Asked>((resolve, reject) => {
+    early.port.onmessage = (e: MessageEvent<PortMessage>) => {
+      const m = e.data;
+      if ('failed' in m) reject(new Error('the page could not read the store'));
+      else if ('answer' in m) {
+        answered(m.answer);
+        early.port.close();
+      } else if (m.token === null) {
+        resolve({ token: null });
+        answered(null);
+        early.port.close();
+      } else resolve({ token: m.token, headers: m.headers, answer });
+    };
+    void early.failed.then(() => reject(new Error('the page could not ask')));
+  });
   return Promise.race([
-    early.sent,
+    sent,
     // A worker that never says: the app reads the store and asks itself.
     delay(PAGE_SENT_MS).then(() => Promise.reject(new Error('the page did not ask'))),
-  ]).then((sent) => ({ ...sent, answer: early.answer }));
-}
-
-/** A good answer (JSON, 2xx) to the totals request, or nothing. */
-async function answered(response: Response): Promise<Answered | null> {
-  if (!response.ok || !/json/i.test(response.headers.get('content-type') ?? '')) return null;
-  const data: unknown = await response.json();
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-  return { status: response.status, headers, data };
+  ]);
 }
 
 /**
@@ -141,10 +141,10 @@ export function askTotaisEarly(): { sent: Promise<void> } {
       if (token === undefined) return { token: null };
       performance.mark('totais-asked');
       const headers = { ...Settings.headers, Authorization: `Bearer ${token}` };
-      return { token, headers, answer: fetch(url, { headers, credentials: 'omit' }).then(answered) };
+      return { token, headers, answer: fetch(url, { headers, credentials: 'omit' }).then(goodAnswer) };
     });
   // The page could not read the store: the app reads it and asks.
-  const asked = (pageRequest(url) ?? Promise.reject(new Error('not asked'))).catch(own);
+  const asked = (pageRequest() ?? Promise.reject(new Error('not asked'))).catch(own);
   const prepared: Promise<RequestOptions | undefined> = asked.then(
     (a) => (a.headers ? { method: 'GET', path: TOTAIS_PATH, headers: a.headers } : undefined),
     () => undefined,

@@ -1,7 +1,7 @@
 import { askTotaisEarly, pageDrewHome } from './early_totais';
-import { UsuarioProvider } from './shared/providers/usuario_provider';
-import { preloadTransport } from './shared/services/http_client';
-import { debugLog } from './shared/utils/debug_log';
+import { UsuarioProvider } from '../app/shared/providers/usuario_provider';
+import { preloadTransport } from '../app/shared/services/http_client';
+import { debugLog } from '../app/shared/utils/debug_log';
 import { pageParsed, screenDecided } from './page_parsed';
 
 /**
@@ -20,7 +20,7 @@ export const earlyUsuario = new UsuarioProvider()
   .then((usuario) => {
     if (usuario) {
       // The home's code brings the UI kit, which waits for the whole page.
-      void pageParsed.then(() => import('./modules/home/home_module')).catch(() => undefined);
+      void pageParsed.then(() => import('../app/modules/home/home_module')).catch(() => undefined);
       // With the home drawn, its first request takes the early totals: the transport (which the page
       // fetches with the home's code) is evaluated once the app has taken the page over.
       if (!pageDrewHome()) preloadTransport();

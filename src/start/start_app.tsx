@@ -1,16 +1,16 @@
-import { earlyUsuario } from './app/early_start';
+import { earlyUsuario } from './early_start';
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { AppRoot } from './app_root';
-import type { FirstScreen } from './app/app_widget';
-import { earlyTokenMissing, earlyTotaisSettled, pageTakenOver } from './app/early_totais';
-import { LoginModule } from './app/modules/login/login_module';
-import { Settings } from './app/shared/utils/settings';
-import { initializeDateFormatting } from './app/shared/utils/date_format';
-import { debugLog } from './app/shared/utils/debug_log';
-import { crashReporter } from './platform/crash';
-import { registerServiceWorker } from './service_worker';
-import { preloadTransport } from './app/shared/services/http_client';
+import { AppRoot } from '../app_root';
+import type { FirstScreen } from '../app/app_widget';
+import { earlyTokenMissing, earlyTotaisSettled, pageTakenOver } from './early_totais';
+import { LoginModule } from '../app/modules/login/login_module';
+import { Settings } from '../app/shared/utils/settings';
+import { initializeDateFormatting } from '../app/shared/utils/date_format';
+import { debugLog } from '../app/shared/utils/debug_log';
+import { crashReporter } from '../platform/crash';
+import { registerServiceWorker } from '../service_worker';
+import { preloadTransport } from '../app/shared/services/http_client';
 
 /** How long after the stored user is known (the login or home is being drawn) idle work may start. */
 const AFTER_FIRST_SCREENS_MS = 1000;
@@ -69,7 +69,7 @@ async function drawnFirstScreen(): Promise<{ element: HTMLElement; first: FirstS
   let first: FirstScreen;
   if (pre === 'home') {
     try {
-      const { HomeModule } = await import('./app/modules/home/home_module');
+      const { HomeModule } = await import('../app/modules/home/home_module');
       first = { module: () => new HomeModule(), name: '/home', logado: true, onShown: tookOver };
     } catch (e) {
       debugLog(e);

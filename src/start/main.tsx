@@ -1,9 +1,9 @@
 // First of all, before the UI kit is evaluated: the box opening and the stored-user check start in
 // this small entry, so that the box's worker and the secure store work while React and MUI load.
-import { earlyTotaisAsked } from './app/early_start';
-import { earlyTotaisSent, earlyTotaisSettled } from './app/early_totais';
-import { pageParsed } from './app/page_parsed';
-import { CODE_LOAD_FAILED } from './app/shared/services/http_client';
+import { earlyTotaisAsked } from './early_start';
+import { earlyTotaisSent, earlyTotaisSettled } from './early_totais';
+import { pageParsed } from './page_parsed';
+import { CODE_LOAD_FAILED } from '../app/shared/services/http_client';
 
 /** The page's own splash gives way to a message when the app's code cannot be loaded. */
 function showLoadFailure(e: unknown): void {
@@ -29,7 +29,7 @@ const ANSWER_FIRST_MS = 400;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * When the page drew the home, its totals were asked first thing (app/early_start). The app's code (a
+ * When the page drew the home, its totals were asked first thing (early_start). The app's code (a
  * long evaluation that holds the page) starts once they are drawn, or when they are slow to come.
  */
 async function askFirst(): Promise<void> {

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { buildClassicScript } from './classic_script.ts';
 
 /** The page's early script, which decides what the page shows; the entry is asked right after it. */
 const EARLY_FILE = 'start_screen.js';
@@ -8,6 +8,40 @@ const EARLY_SCRIPT = `<script src="/${EARLY_FILE}"></script>`;
 /** The worker the early script starts to ask a returning user's totals (named on the page's meta). */
 const EARLY_WORKER = 'start_totais.js';
 const TOTAIS_META = '<meta name="app-totais" ';
+
+/** The early script's and its worker's sources, each built into one classic file. */
+const SOURCES: Record<string, string> = {
+  [EARLY_FILE]: fileURLToPath(new URL('../start_screen.ts', import.meta.url)),
+  [EARLY_WORKER]: fileURLToPath(new URL('../start_totais_worker.ts', import.meta.url)),
+};
+
+/** The development server serves the early script built from its source, as the build ships it. */
+export function earlyScriptDevPlugin(): Plugin {
+  let mode = 'development';
+  let root = process.cwd();
+  return {
+    name: 'app-early-script-dev',
+    apply: 'serve',
+    configResolved(config) {
+      mode = config.mode;
+      root = config.root;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = req.url?.split('?')[0].slice(1) ?? '';
+        const entry = SOURCES[file];
+        if (!entry) return next();
+        buildClassicScript({ entry, mode, root }).then(
+          (code) => {
+            res.setHeader('Content-Type', 'text/javascript');
+            res.end(code);
+          },
+          (e: unknown) => next(e),
+        );
+      });
+    },
+  };
+}
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -27,17 +61,24 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  */
 export function preloadPlugin(module: string, home?: string, withHome: string[] = []): Plugin {
   let base = '/';
-  let publicDir = '';
+  let mode = 'production';
+  let root = process.cwd();
   return {
     name: 'app-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      publicDir = config.publicDir;
+      mode = config.mode;
+      root = config.root;
     },
-    buildStart() {
-      for (const file of [EARLY_FILE, EARLY_WORKER])
-        this.emitFile({ type: 'asset', name: file, source: readFileSync(join(publicDir, file)) });
+    async buildStart() {
+      const built = await Promise.all(
+        Object.entries(SOURCES).map(async ([name, entry]) => ({
+          name,
+          source: await buildClassicScript({ entry, mode, root }),
+        })),
+      );
+      for (const { name, source } of built) this.emitFile({ type: 'asset', name, source });
     },
     transformIndexHtml: {
       order: 'post',

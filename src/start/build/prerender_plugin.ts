@@ -9,7 +9,6 @@ interface Drawing {
 interface Drawer {
   draw(screen: Screen, look: Look): Drawing;
   LOOKS: readonly Look[];
-  EARLY_TOTAIS_URL: string;
 }
 
 /** The look the page's markup is drawn in; the others are its styles over the same markup. */
@@ -134,7 +133,7 @@ export function firstStyles(drawings: Record<Look, Record<Screen, Drawing>>, loo
  * Draws the login and the home's start tab (its totals loading, and with counts for the early script
  * to fill) at build time from the app's own components, in every look, into index.html.
  */
-export function prerenderPlugin(entry = '/src/prerender.tsx'): Plugin {
+export function prerenderPlugin(entry = '/src/start/prerender.tsx'): Plugin {
   let root = process.cwd();
   let mode = 'production';
   return {
@@ -173,11 +172,13 @@ export function prerenderPlugin(entry = '/src/prerender.tsx'): Plugin {
             `<div id="app-home" class="pre">${base.home.html}</div>`,
             `<template id="app-home-totais">${base['home-totais'].html}</template>`,
           ].join('\n    ');
-          const attr = drawer.EARLY_TOTAIS_URL.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-          return html
-            .replace('<!--app-early-request-->', `<meta name="app-totais" content="${attr}" />`)
-            .replace('<!--app-first-screens-->', screens)
-            .replace('<!--app-first-styles-->', firstStyles(drawings, drawer.LOOKS));
+          return (
+            html
+              // The build names the totals worker's file on it.
+              .replace('<!--app-early-request-->', '<meta name="app-totais" />')
+              .replace('<!--app-first-screens-->', screens)
+              .replace('<!--app-first-styles-->', firstStyles(drawings, drawer.LOOKS))
+          );
         } finally {
           await server.close();
         }

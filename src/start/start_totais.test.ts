@@ -1,36 +1,22 @@
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
-import { TOKEN_SECRET } from '../../app/shared/providers/usuario_provider';
-import { WebSecureStore } from './web';
+import { TOKEN_SECRET } from '../app/shared/providers/secret_names';
+import { WebSecureStore } from '../platform/secure_store/web';
+import type { PortMessage, WorkerNote } from './hand_off';
+import { askTotais, startWorker, TOTAIS_URL } from './start_totais';
 
-type Message = Record<string, unknown>;
-
-/**
- * Runs the page's totals worker as the early script starts it, told the address after "#": it reads
- * the token from the secure store's databases and asks the totals. Resolves with what it posted, once
- * it closed.
- */
-function runWorker(url: string): Promise<Message[]> {
-  return new Promise((resolve) => {
-    const posted: Message[] = [];
-    const self = {
-      location: { hash: `#${encodeURIComponent(url)}` },
-      postMessage: (m: Message) => posted.push(structuredClone(m)),
-      close: () => resolve(posted),
-    };
-    runInNewContext(readFileSync('public/start_totais.js', 'utf8'), {
-      self,
-      indexedDB: globalThis.indexedDB,
-      crypto: globalThis.crypto,
-      fetch,
-      TextEncoder,
-      TextDecoder,
-    });
-  });
+/** Asks `url` as the worker does; resolves with what went to the app's port and to the page. */
+async function runWorker(url: string): Promise<PortMessage[]> {
+  const sent: PortMessage[] = [];
+  await askTotais(
+    url,
+    (m) => sent.push(structuredClone(m)),
+    (note) => notes.push(note),
+  );
+  return sent;
 }
+const notes: WorkerNote[] = [];
 
 /** Changes the sealed records' store directly, as an older version of the app left it. */
 function writeItems(change: (items: IDBObjectStore) => void): Promise<void> {
@@ -69,6 +55,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   asked.length = 0;
+  notes.length = 0;
   reply = { status: 200, type: 'application/json', body: '{"abertos":3,"chamados":7}' };
 });
 
@@ -77,6 +64,7 @@ describe("the page's totals worker", () => {
     await new WebSecureStore().set(TOKEN_SECRET, 'tk-1');
     const posted = await runWorker(url);
     expect(asked).toEqual(['Bearer tk-1']);
+    expect(notes).toEqual([{ asked: true }]);
     expect(posted).toEqual([
       { token: 'tk-1', headers: { Authorization: 'Bearer tk-1' } },
       {
@@ -103,32 +91,6 @@ describe("the page's totals worker", () => {
     expect(posted).toEqual([{ token: 'tk-2', headers: { Authorization: 'Bearer tk-2' } }, { answer: null }]);
   });
 
-  it.each([
-    ['its key in the record (previous layout)', true],
-    ['the one shared key (oldest layout)', false],
-  ])('opens a token sealed with %s', async (_, keyInRecord) => {
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(TOKEN_SECRET) },
-      key,
-      new TextEncoder().encode('tk-antigo'),
-    );
-    await new WebSecureStore().get(TOKEN_SECRET); // creates the databases
-    await writeItems((items) => {
-      if (keyInRecord) items.put({ key, iv, data }, `segredo:${TOKEN_SECRET}`);
-      else {
-        items.put(key, 'chave');
-        items.put({ iv, data }, `segredo:${TOKEN_SECRET}`);
-      }
-    });
-    const [sent] = await runWorker(url);
-    expect(sent).toEqual({ token: 'tk-antigo', headers: { Authorization: 'Bearer tk-antigo' } });
-  });
-
   it('asks nothing without a token, nor for a token moved under another name', async () => {
     expect(await runWorker(url)).toEqual([{ token: null }]);
     const store = new WebSecureStore();
@@ -150,6 +112,35 @@ describe("the page's totals worker", () => {
     };
     globalThis.indexedDB = failing as unknown as IDBFactory;
     expect(await runWorker(url)).toEqual([{ failed: true }]);
+    expect(notes).toEqual([{ failed: true }]);
     expect(asked).toEqual([]);
+  });
+
+  it("asks only the app's own address, whatever its messages say, and says on its port only", async () => {
+    await new WebSecureStore().set(TOKEN_SECRET, 'tk-4');
+    const page: WorkerNote[] = [];
+    const channel = new MessageChannel();
+    const onPort: PortMessage[] = [];
+    const closed = new Promise<void>((resolve) => {
+      const scope = {
+        postMessage: (m: WorkerNote) => page.push(m),
+        close: () => resolve(),
+        onmessage: null as ((e: MessageEvent) => void) | null,
+      };
+      startWorker(scope);
+      scope.onmessage!(new MessageEvent('message', { data: { url } }));
+      scope.onmessage!(new MessageEvent('message', { data: { port: channel.port1, url } }));
+    });
+    channel.port2.onmessage = (e: MessageEvent<PortMessage>) => onPort.push(e.data);
+    await closed;
+    await vi.waitFor(() => expect(onPort).toHaveLength(2));
+    // Its own address is the app's (nothing listens there in the tests); the server named in the
+    // messages hears nothing.
+    expect(TOTAIS_URL).not.toContain(new URL(url).host);
+    expect(asked).toEqual([]);
+    expect(onPort).toEqual([{ token: 'tk-4', headers: { Authorization: 'Bearer tk-4' } }, { answer: null }]);
+    // The page's own channel carries no secret.
+    expect(page).toEqual([{ asked: true }]);
+    channel.port2.close();
   });
 });

@@ -1,0 +1,197 @@
+import type { AxiosInstance, AxiosError, AxiosResponse } from 'axios';
+import { buildForm } from './http_form';
+import {
+  asRequestError,
+  BadAnswerError,
+  badAnswerMessage,
+  CODE_LOAD_FAILED,
+  CodeLoadError,
+  NetworkError,
+  networkMessage,
+  RequestError,
+  type RequestErrorKind,
+} from './http_errors';
+import type { HttpResponse, RequestOptions } from './http_types';
+
+/** How long a request may wait for its answer, and an upload may go without progress. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The time-out in force: journeys shorten it through a global set before the app starts. */
+export function defaultTimeoutMs(): number {
+  const hook = (globalThis as { __requestTimeoutMs?: unknown }).__requestTimeoutMs;
+  return typeof hook === 'number' && hook > 0 ? hook : REQUEST_TIMEOUT_MS;
+}
+
+// axios loads with the first request, so that it stays out of the start-up bundle.
+let transport: Promise<AxiosInstance> | undefined;
+function loadTransport(): Promise<AxiosInstance> {
+  transport ??= import('axios').then(
+    // No XSRF cookie to send (access is by bearer token): without this, a same-origin request
+    // waits for an asynchronous cookie read before it leaves.
+    (m) => m.default.create({ withXSRFToken: false }),
+    (e: unknown) => {
+      transport = undefined;
+      // This version's files are gone from the server, or the network is: no technical text for it.
+      throw new CodeLoadError(CODE_LOAD_FAILED, { cause: e });
+    },
+  );
+  return transport;
+}
+
+/** Starts loading the transport before the first request needs it. */
+export function preloadTransport(): void {
+  loadTransport().catch(() => undefined);
+}
+
+/**
+ * Sends one request, as it stands, to `url` and reads the whole answer: a status outside 2xx/304, a time-out or
+ * a network failure is thrown as a `RequestError`.
+ */
+export async function sendRequest(
+  url: string,
+  options: RequestOptions,
+  timeoutMs: number,
+): Promise<HttpResponse> {
+  const progress = options.onSendProgress;
+  const deadline = new Deadline(timeoutMs, options.signal);
+  let answer: AxiosResponse<ArrayBuffer | Uint8Array>;
+  try {
+    const axios = await loadTransport();
+    answer = await axios.request({
+      url,
+      method: options.method,
+      headers: { ...options.headers },
+      data: options.data ? buildForm(options.data) : undefined,
+      signal: deadline.signal,
+      responseType: 'arraybuffer',
+      transformResponse: (data: unknown) => data,
+      validateStatus: () => true,
+      onUploadProgress: progress
+        ? (e) => {
+            deadline.progressed(e.loaded, e.total ?? -1);
+            progress(e.loaded, e.total ?? -1);
+          }
+        : undefined,
+      // In Node the redirect layer buffers the whole body, so progress would say nothing about
+      // the socket; browsers ignore this setting.
+      ...(progress ? { maxRedirects: 0 } : {}),
+    });
+  } catch (e) {
+    throw transportError(e, options, deadline.expired);
+  } finally {
+    deadline.clear();
+  }
+
+  const headers = plainHeaders(answer.headers);
+  const text = decodeUtf8(answer.data);
+  const response: HttpResponse = { status: answer.status, headers, data: text, requestOptions: options };
+  if (text !== '' && (headers['content-type'] ?? '').toLowerCase().includes('json')) {
+    try {
+      response.data = JSON.parse(text);
+    } catch (e) {
+      // The answer stays with the failure: a 401 said this way is still renewed.
+      // The parser's own (English) detail stays in the cause, for the debug log.
+      const detail = e instanceof Error ? e.message : String(e);
+      const message = badAnswerMessage(answer.status);
+      throw new RequestError('other', options, response, new BadAnswerError(detail), message);
+    }
+  }
+  const ok = (answer.status >= 200 && answer.status < 300) || answer.status === 304;
+  if (!ok) {
+    const message = `Http status error [${answer.status}]`;
+    throw new RequestError('response', options, response, message, message);
+  }
+  return response;
+}
+
+/**
+ * Aborts a request that takes longer than its time-out. An upload's clock restarts with every
+ * progress event, so a slow but moving upload is not cut; the answer then has the full time again.
+ */
+class Deadline {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private uploading = false;
+  /** The kind of time-out that aborted the request, if one did. */
+  expired: RequestErrorKind | undefined;
+
+  constructor(
+    private readonly ms: number,
+    outer?: AbortSignal,
+  ) {
+    if (outer?.aborted) this.controller.abort(outer.reason);
+    else outer?.addEventListener('abort', () => this.controller.abort(outer.reason), { once: true });
+    this.arm();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  progressed(sent: number, total: number): void {
+    this.uploading = total < 0 || sent < total;
+    this.arm();
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+
+  private arm(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = this.uploading ? 'sendTimeout' : 'receiveTimeout';
+      this.controller.abort();
+    }, this.ms);
+  }
+}
+
+function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+function transportError(e: unknown, options: RequestOptions, timedOut?: RequestErrorKind): RequestError {
+  if (!isAxiosError(e)) return asRequestError(e, options);
+  let kind: RequestErrorKind = 'other';
+  if (timedOut) kind = timedOut;
+  else if (e.code === 'ERR_CANCELED') kind = 'cancel';
+  else if (e.code === 'ETIMEDOUT') kind = 'connectTimeout';
+  else if (e.code === 'ECONNABORTED') kind = 'receiveTimeout';
+  const message = networkMessage(kind);
+  // A copy of the failure without axios' config, which holds the headers and the form; the network
+  // layer's own (English) detail stays in it, for the debug log.
+  const cause = new NetworkError(networkDetail(e) || message, e.code);
+  return new RequestError(kind, options, undefined, cause, message);
+}
+
+/** What the network layer said about a failure (browsers say no more than "Network Error"). */
+function networkDetail(e: AxiosError): string {
+  if (e.message) return e.message;
+  // Node reports a refused dual-stack connection as an aggregate without a message of its own.
+  const inner = (e.cause as { errors?: unknown[] } | undefined)?.errors;
+  return (inner ?? [])
+    .map((x) => (x instanceof Error ? x.message : ''))
+    .filter((m) => m !== '')
+    .join('; ');
+}
+
+function plainHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const source =
+    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+      ? (headers as { toJSON(): Record<string, unknown> }).toJSON()
+      : ((headers ?? {}) as Record<string, unknown>);
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function decodeUtf8(data: ArrayBuffer | Uint8Array | string | undefined | null): string {
+  if (data === undefined || data === null) return '';
+  if (typeof data === 'string') return data;
+  return utf8.decode(data);
+}

@@ -1,0 +1,60 @@
+// What the page's early script, its totals worker and the app's entry say to one another.
+
+/** A good answer to the totals request, as it came. */
+export interface Answered {
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+/**
+ * On the port the app takes: the token once the request has left (null: none stored), then the
+ * answer (null: not a good one); or `failed` when the store could not be read.
+ */
+export type PortMessage =
+  | { token: string; headers: Record<string, string> }
+  | { token: null }
+  | { answer: Answered | null }
+  | { failed: true };
+
+/** On the worker's own channel, which the page sees: no secret, only how far it got. */
+export type WorkerNote = { asked: boolean } | { failed: true };
+
+/** The worker is given its port in the first message that carries one. */
+export interface PortGiven {
+  port: MessagePort;
+}
+
+/** What the early script hands the app, once: the port the worker answers on, and its load failing. */
+export interface EarlyTotais {
+  port: MessagePort;
+  failed: Promise<void>;
+}
+
+/** The property the early script defines for the app: fixed, not configurable, taken once. */
+export const HAND_OFF = '__earlyTotais';
+
+/**
+ * Offers `kept` to the first caller of the page's hand-off. False when the property was already
+ * there and cannot be replaced (a script that ran first set a trap): nothing is offered then.
+ */
+export function offer(kept: EarlyTotais): boolean {
+  let left: EarlyTotais | undefined = kept;
+  const take = (): EarlyTotais | undefined => {
+    const taken = left;
+    left = undefined;
+    return taken;
+  };
+  try {
+    Object.defineProperty(window, HAND_OFF, { value: take, configurable: false, writable: false });
+    return (window as unknown as Record<string, unknown>)[HAND_OFF] === take;
+  } catch {
+    return false;
+  }
+}
+
+/** The app's side: what the early script offered, once; nothing when it offered nothing. */
+export function takeOffered(): EarlyTotais | undefined {
+  const take: unknown = (window as unknown as Record<string, unknown>)[HAND_OFF];
+  return typeof take === 'function' ? (take as () => EarlyTotais | undefined)() : undefined;
+}
