@@ -264,8 +264,13 @@ test.describe('writes while offline', () => {
     await context.setOffline(false);
     const again = await context.newPage();
     await again.goto(`${server.url}chamados/${ABERTO}`);
+    // Among the entries, by its author (for a moment it is in the waiting list too).
     await expect(
-      again.getByRole('region', { name: 'Históricos' }).getByText('Escrito no ônibus, sem sinal.'),
+      again
+        .getByRole('region', { name: 'Históricos' })
+        .getByRole('listitem')
+        .filter({ hasText: 'Escrito no ônibus, sem sinal.' })
+        .filter({ hasText: 'Escola Primavera' }),
     ).toBeVisible();
     await expect(again.getByRole('list', { name: 'Históricos aguardando conexão' })).toHaveCount(0);
     const chamado = findChamado(server.ctx, ABERTO)!;

@@ -46,13 +46,14 @@ export async function enviarHistorico(
 }
 
 /** An entry the user wrote herself is never news: it is taken as seen as soon as it is known. */
-async function proprio<H extends HistoricoModel | undefined>(identifica: string, entry: H): Promise<H> {
+function proprio<H extends HistoricoModel | undefined>(identifica: string, entry: H): H {
   if (entry?.id === undefined) return entry;
-  try {
-    await new ChamadosVistosProvider().incluirVistos([{ identifica, ids: [entry.id] }]);
-  } catch (e) {
-    debugLog(`Falha ao marcar o próprio histórico: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  // The marks change in memory at once; their write is not waited for.
+  new ChamadosVistosProvider()
+    .incluirVistos([{ identifica, ids: [entry.id] }])
+    .catch((e: unknown) =>
+      debugLog(`Falha ao marcar o próprio histórico: ${e instanceof Error ? e.message : String(e)}`),
+    );
   return entry;
 }
 
