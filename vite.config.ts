@@ -1,20 +1,22 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './scripts/pwa_plugin.ts';
-import { earlyScriptDevPlugin, preloadPlugin } from './src/start/build/preload_plugin.ts';
+import { EarlyScript, earlyScriptDevPlugin, preloadPlugin } from './src/start/build/preload_plugin.ts';
 import { compressPlugin } from './scripts/compress_plugin.ts';
 import { prerenderPlugin } from './src/start/build/prerender_plugin.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  // Written into the page; the page's policy allows it by its hash.
+  const early = new EarlyScript();
   return {
     // The precompression stays last: it reads the files every other plugin has written.
     plugins: [
       react(),
       earlyScriptDevPlugin(),
       prerenderPlugin(),
-      pwaPlugin(env),
-      preloadPlugin('/src/start/start_app.tsx', '/src/app/modules/home/home_module.tsx', [
+      pwaPlugin(env, () => [early.hash()]),
+      preloadPlugin(early, '/src/start/start_app.tsx', '/src/app/modules/home/home_module.tsx', [
         '/node_modules/axios/index.js',
       ]),
       compressPlugin(),

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { gerarChamados } from '../server/data/chamados';
 import { expect, expectRoute, test, type DemoServer } from './fixtures';
 
 const listRequests = (server: DemoServer, situacao: string) =>
@@ -80,5 +81,29 @@ test.describe('search by words', () => {
     await campo(home).fill('notas');
     await expect(home.getByRole('button', { name: /^004517 - Notas recuperação/ })).toBeVisible();
     expect(listRequests(server, '')).toBe(1);
+  });
+});
+
+test.describe('a list too large to decode on the page', () => {
+  const chamados = gerarChamados(600).map((c) => ({ ...c, situacao: { codigo: '01', nome: 'Aberto' } }));
+  // One with history entries and an attachment, which the list does not keep.
+  const aberto = chamados.find((c) => c.historico.length > 1 && c.anexo.length > 0)!;
+  test.use({ serverOptions: { seed: { chamados } } });
+
+  test('is decoded apart, searched, and its ticket opens in full', async ({ home }) => {
+    const workers: string[] = [];
+    home.on('worker', (w) => workers.push(w.url()));
+    await home.getByRole('tab', { name: 'Chamados' }).tap();
+    await expect(cards(home).first()).toBeVisible();
+    expect(workers.some((w) => /answer_decoder/.test(w))).toBe(true);
+    await campo(home).fill(aberto.identifica);
+    await expect(home.getByRole('status').filter({ hasText: 'encontrado' })).toHaveText(
+      '1 chamado encontrado',
+    );
+    await cards(home).first().tap();
+    await expectRoute(home, '/chamado_detalhes');
+    for (const h of aberto.historico)
+      if (h.texto) await expect(home.getByText(h.texto).first()).toBeVisible();
+    await expect(home.getByText(aberto.anexo[0].nome).first()).toBeVisible();
   });
 });

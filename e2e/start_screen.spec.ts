@@ -120,6 +120,30 @@ test.describe('the first screens the page draws', () => {
     expect(await app.evaluate(() => localStorage.getItem('vesmar-area-cliente.inicio'))).toContain('true');
   });
 
+  test("the early script, written into the page, runs under the page's policy, the only inline script it allows", async ({
+    page,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __blocked: string[] };
+      w.__blocked = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__blocked.push(e.violatedDirective));
+    });
+    await page.goto(server.url);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.dataset.pre)).toBe('login');
+    // Another inline script is refused.
+    await page.evaluate(() => {
+      const other = document.createElement('script');
+      other.textContent = 'window.__ran = true';
+      document.head.append(other);
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked))
+      .toEqual([expect.stringMatching(/^script-src/)]);
+    expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
+  });
+
   test('a flag left without a stored token starts on the login, asking nothing', async ({ page, server }) => {
     const errors = pageErrors(page);
     await page.addInitScript(() => localStorage.setItem('vesmar-area-cliente.inicio', '{"logado":true}'));

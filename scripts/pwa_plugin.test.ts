@@ -18,9 +18,13 @@ describe('contentSecurityPolicy', () => {
     expect(directive(contentSecurityPolicy(api, dsn), 'connect-src')).toBe(expected);
   });
 
-  it('allows no inline or foreign scripts', () => {
+  it('allows no foreign scripts, and inline only those of the hashes given', () => {
     const csp = contentSecurityPolicy('https://api.example.com/api/area_cliente/', '');
     expect(directive(csp, 'script-src')).toBe("script-src 'self'");
+    const early = "'sha256-AAAA'";
+    expect(directive(contentSecurityPolicy('/api/', '', [early]), 'script-src')).toBe(
+      `script-src 'self' ${early}`,
+    );
     expect(directive(csp, 'object-src')).toBe("object-src 'none'");
   });
 });

@@ -16,14 +16,21 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-/** The Content-Security-Policy of the web build: only our own origin, the API and the crash-report host. */
-export function contentSecurityPolicy(apiBaseUrl: string | undefined, sentryDsn: string | undefined): string {
+/**
+ * The Content-Security-Policy of the web build: only our own origin, the API and the crash-report host;
+ * inline, only the scripts of these hashes ('sha256-…': the page's early script).
+ */
+export function contentSecurityPolicy(
+  apiBaseUrl: string | undefined,
+  sentryDsn: string | undefined,
+  scriptHashes: readonly string[] = [],
+): string {
   const hosts = [originOf(apiBaseUrl), originOf(sentryDsn)].filter((h): h is string => !!h);
   const connect = ["'self'", ...hosts].join(' ');
   const api = originOf(apiBaseUrl);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // The UI kit injects its styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${api ? ` ${api}` : ''}`,
@@ -68,7 +75,11 @@ function listFiles(dir: string): string[] {
 }
 
 /** Emits the service worker (src/sw/sw.ts) with the list of this build's files. */
-export function pwaPlugin(env: Record<string, string | undefined>, publicDir = 'public'): Plugin {
+export function pwaPlugin(
+  env: Record<string, string | undefined>,
+  scriptHashes: () => string[] = () => [],
+  publicDir = 'public',
+): Plugin {
   let assetsDir = 'assets';
   return {
     name: 'app-pwa',
@@ -79,7 +90,11 @@ export function pwaPlugin(env: Record<string, string | undefined>, publicDir = '
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const csp = contentSecurityPolicy(env.VITE_API_BASE_URL || PRODUCTION_BASE_URL, env.VITE_SENTRY_DSN);
+        const csp = contentSecurityPolicy(
+          env.VITE_API_BASE_URL || PRODUCTION_BASE_URL,
+          env.VITE_SENTRY_DSN,
+          scriptHashes(),
+        );
         return html.replace(
           '<meta charset="UTF-8" />',
           `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,

@@ -75,8 +75,12 @@ function report(dist, title) {
     const file = readdirSync(join(dist, 'assets')).find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
     return file ? `assets/${file}` : name;
   };
-  const early = built('start_screen');
-  console.log(`Early script ${early}: ${raw(early)} B, ${gz(early)} B gzip`);
+  // The early script is written into the page.
+  const inline =
+    readFileSync(join(dist, 'index.html'), 'utf8').match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
+  console.log(
+    `Early script (in the page): ${Buffer.byteLength(inline)} B, ${gzipSync(inline, { level: 9 }).length} B gzip`,
+  );
   // A returning user's page starts it to ask the totals.
   const worker = built('start_totais');
   console.log(`Its totals worker ${worker}: ${raw(worker)} B, ${gz(worker)} B gzip`);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { buildClassicScript } from './classic_script.ts';
@@ -14,6 +15,29 @@ const SOURCES: Record<string, string> = {
   [EARLY_FILE]: fileURLToPath(new URL('../start_screen.ts', import.meta.url)),
   [EARLY_WORKER]: fileURLToPath(new URL('../start_totais_worker.ts', import.meta.url)),
 };
+
+/**
+ * The early script as the build made it, written into the page itself (no request holds the parser):
+ * its hash is what the page's policy allows, the only inline script it does.
+ */
+export class EarlyScript {
+  private code?: string;
+
+  set(code: string): void {
+    if (/<\/script/i.test(code)) throw new Error('the early script cannot be written inline');
+    this.code = code;
+  }
+
+  get(): string {
+    if (this.code === undefined) throw new Error('the early script is not built yet');
+    return this.code;
+  }
+
+  /** The policy's source for it ('sha256-…'). */
+  hash(): string {
+    return `'sha256-${createHash('sha256').update(this.get()).digest('base64')}'`;
+  }
+}
 
 /** The development server serves the early script built from its source, as the build ships it. */
 export function earlyScriptDevPlugin(): Plugin {
@@ -52,14 +76,18 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * and styles, and the entry runs as soon as it is there (async): its reads of the stored user begin
  * while the rest of the page comes in. The early script goes first: on a slow link a new visitor's
  * drawing (which waits for it) does not share the link with the code.
- * The early script holds the parser until it is there: the page asks for a copy of it named by its
- * content, kept by the browser for good, so that a returning visit never waits for it on the network.
+ * The early script is written into the page (a file of its own would hold the parser until it came).
  */
 /**
  * `home`: the home's code, which the early script asks at once for a returning user; `withHome`: other
  * modules its first moments need (fetched with it, evaluated when first imported).
  */
-export function preloadPlugin(module: string, home?: string, withHome: string[] = []): Plugin {
+export function preloadPlugin(
+  early: EarlyScript,
+  module: string,
+  home?: string,
+  withHome: string[] = [],
+): Plugin {
   let base = '/';
   let mode = 'production';
   let root = process.cwd();
@@ -78,7 +106,10 @@ export function preloadPlugin(module: string, home?: string, withHome: string[] 
           source: await buildClassicScript({ entry, mode, root }),
         })),
       );
-      for (const { name, source } of built) this.emitFile({ type: 'asset', name, source });
+      for (const { name, source } of built) {
+        if (name === EARLY_FILE) early.set(source);
+        else this.emitFile({ type: 'asset', name, source });
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -89,17 +120,17 @@ export function preloadPlugin(module: string, home?: string, withHome: string[] 
         if (!main) throw new Error(`no chunk for ${module} in the build`);
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         const files = [main.fileName, ...main.imports.filter((f) => !entry.has(f))];
-        const early: string[] = [];
+        const scripts: string[] = [];
         for (const f of entry) {
           const tag = new RegExp(`\\s*<script type="module" crossorigin src="${escape(base + f)}"></script>`);
           if (!tag.test(html)) continue;
           html = html.replace(tag, '');
-          early.push(
+          scripts.push(
             `<script type="module" async fetchpriority="high" crossorigin src="${base}${f}"></script>`,
           );
         }
-        if (early.length === 0) throw new Error('no script tag for the entry in the page');
-        early.push(...files.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`));
+        if (scripts.length === 0) throw new Error('no script tag for the entry in the page');
+        scripts.push(...files.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`));
         if (!html.includes(EARLY_SCRIPT)) throw new Error('no early script in the page');
         const copyOf = (file: string) => {
           const copy = Object.values(bundle).find(
@@ -108,14 +139,13 @@ export function preloadPlugin(module: string, home?: string, withHome: string[] 
           if (!copy) throw new Error(`no copy of ${file} in the build`);
           return copy;
         };
-        const earlyCopy = copyOf(EARLY_FILE);
         html = html.replace(
           TOTAIS_META,
           `${TOTAIS_META}data-worker="${base}${copyOf(EARLY_WORKER).fileName}" `,
         );
-        html = html.replace(
-          EARLY_SCRIPT,
-          [`<script src="${base}${earlyCopy.fileName}"></script>`, ...early].join('\n    '),
+        // A function: the code's own "$" stays as it is.
+        html = html.replace(EARLY_SCRIPT, () =>
+          [`<script>${early.get()}</script>`, ...scripts].join('\n    '),
         );
         // The home's code, which the early script asks at once for a returning user.
         const homeChunk = home && chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(home));

@@ -3,7 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
+import { gerarChamados } from '../../../../server/data/chamados';
 import { UNEXPECTED_ERROR } from '../utils/user_text';
+import { LARGE_ANSWER_BYTES } from './answer_decoder';
 import {
   AHEAD_MS,
   FilePart,
@@ -24,6 +26,13 @@ const testRoutes: RoutePlugin = (app) => {
     return reply.send(Buffer.from(q.hex ?? '', 'hex'));
   });
   app.post('/t/eco', async (_request, reply) => reply.type('text/plain').send('ok'));
+  // A ticket list of ?n= tickets as the server writes them, and the same under another path.
+  for (const path of ['/t/chamado/', '/t/outra/'])
+    app.get(path, async (request, reply) =>
+      reply
+        .type('application/json')
+        .send(JSON.stringify(gerarChamados(Number((request.query as { n: string }).n)))),
+    );
 };
 
 let server: DemoServer;
@@ -183,6 +192,29 @@ describe('answers', () => {
     expect(e.message).toBe(NO_CONNECTION);
     expect(String(e)).toMatch(/ECONNREFUSED/);
     expect(e.response).toBeUndefined();
+  });
+});
+
+describe('ticket lists', () => {
+  it.each([
+    ['small', 3],
+    ['large', 400],
+  ])('a %s list comes slim: history ids only, no attachments; other answers stay whole', async (_, n) => {
+    client.baseUrl = `${server.url}t/`;
+    const list = await client.get<Record<string, unknown>[]>(`chamado/?situacao=&n=${n}`);
+    const whole = await client.get<Record<string, unknown>[]>(`outra/?n=${n}`);
+    const sent = gerarChamados(n);
+    expect(JSON.stringify(sent).length >= LARGE_ANSWER_BYTES).toBe(n > 3);
+    expect(whole.data).toEqual(sent);
+    expect(list.data).toHaveLength(n);
+    list.data.forEach((slim, i) => {
+      const { historico, anexo, ...rest } = sent[i] as unknown as Record<string, unknown>;
+      expect(anexo).toBeDefined();
+      expect(slim).toEqual({
+        ...rest,
+        historico: (historico as { id: string }[]).map((h) => ({ id: h.id })),
+      });
+    });
   });
 });
 

@@ -1,4 +1,6 @@
 import type { AxiosInstance, AxiosError, AxiosResponse } from 'axios';
+import { decodeJson, decodeUtf8, JsonParseFailure } from './answer_decoder';
+import { shapeOf } from './answer_shapes';
 import { buildForm } from './http_form';
 import {
   asRequestError,
@@ -83,19 +85,22 @@ export async function sendRequest(
   }
 
   const headers = plainHeaders(answer.headers);
-  const text = decodeUtf8(answer.data);
-  const response: HttpResponse = { status: answer.status, headers, data: text, requestOptions: options };
-  if (text !== '' && (headers['content-type'] ?? '').toLowerCase().includes('json')) {
+  const body = answer.data;
+  const json = (headers['content-type'] ?? '').toLowerCase().includes('json');
+  const response: HttpResponse = { status: answer.status, headers, data: '', requestOptions: options };
+  if (json && body && (typeof body === 'string' ? body !== '' : body.byteLength > 0)) {
     try {
-      response.data = JSON.parse(text);
+      response.data =
+        typeof body === 'string' ? JSON.parse(body) : await decodeJson(body, shapeOf(options.path));
     } catch (e) {
       // The answer stays with the failure: a 401 said this way is still renewed.
       // The parser's own (English) detail stays in the cause, for the debug log.
-      const detail = e instanceof Error ? e.message : String(e);
+      response.data = decodeUtf8(body);
+      const detail = e instanceof JsonParseFailure || e instanceof Error ? e.message : String(e);
       const message = badAnswerMessage(answer.status);
       throw new RequestError('other', options, response, new BadAnswerError(detail), message);
     }
-  }
+  } else response.data = decodeUtf8(body);
   const ok = (answer.status >= 200 && answer.status < 300) || answer.status === 304;
   if (!ok) {
     const message = `Http status error [${answer.status}]`;
@@ -186,12 +191,4 @@ function plainHeaders(headers: unknown): Record<string, string> {
     out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
   return out;
-}
-
-const utf8 = new TextDecoder('utf-8');
-
-function decodeUtf8(data: ArrayBuffer | Uint8Array | string | undefined | null): string {
-  if (data === undefined || data === null) return '';
-  if (typeof data === 'string') return data;
-  return utf8.decode(data);
 }

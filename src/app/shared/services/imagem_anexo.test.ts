@@ -1,12 +1,25 @@
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AnexoModel } from '../model/chamado_model';
-import { carregarImagem, mostraNoApp, tipoImagem } from './imagem_anexo';
+import { carregarImagem, IMAGEM_MAX_BYTES, ImagemError, mostraNoApp, tipoImagem } from './imagem_anexo';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A PNG header for a picture of w×h (what follows does not matter to the check). */
+function pngHeader(w: number, h: number): Buffer {
+  const out = Buffer.from(PNG.subarray(0, 33));
+  out.writeUInt32BE(w, 16);
+  out.writeUInt32BE(h, 20);
+  return out;
+}
+
+/** Bytes of the endless answer that left the server, and whether the client hung up. */
+const rio = { enviados: 0, fechado: false };
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>';
 
 let app: FastifyInstance;
 let base: string;
@@ -28,6 +41,35 @@ beforeAll(async () => {
   app.get('/f/desenho.png', (_req, reply) => reply.type('image/svg+xml').send('<svg/>'));
   app.get('/f/vazia.png', (_req, reply) => reply.type('image/png').send(Buffer.alloc(0)));
   app.get('/f/fora.png', (_req, reply) => reply.redirect('http://127.0.0.1:1/x.png'));
+  app.get('/f/bomba.png', (_req, reply) =>
+    reply.type('image/png').send(Buffer.concat([pngHeader(20000, 20000), Buffer.alloc(48 * 1024)])),
+  );
+  app.get('/f/dois_tipos.png', (_req, reply) => {
+    reply.hijack();
+    reply.raw.setHeader('Content-Type', ['image/png', 'image/svg+xml']);
+    reply.raw.end(SVG);
+  });
+  app.get('/f/svg_como_png.png', (_req, reply) => reply.type('image/png').send(SVG));
+  app.get('/f/png_como_svg.png', (_req, reply) => reply.type('image/svg+xml').send(PNG));
+  // 400 MB, no length: a stream that only stops when the client hangs up.
+  app.get('/f/rio.png', (_req, reply) => {
+    rio.enviados = 0;
+    rio.fechado = false;
+    const pedaco = Buffer.alloc(256 * 1024, 7);
+    const corpo = new Readable({
+      read() {
+        if (rio.enviados === 0) {
+          rio.enviados += 33;
+          this.push(pngHeader(100, 100));
+        } else if (rio.enviados < 400 * 1024 * 1024) {
+          rio.enviados += pedaco.length;
+          this.push(pedaco);
+        } else this.push(null);
+      },
+    });
+    reply.raw.on('close', () => (rio.fechado = true));
+    return reply.type('image/png').send(corpo);
+  });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => app.close());
@@ -65,9 +107,42 @@ describe('image attachments', () => {
     expect(pedidos.at(-1)).toEqual({ url: '/f/print.png' });
   });
 
-  it('takes the type from the name when the server sends any file as octet-stream', async () => {
-    const blob = await carregarImagem(anexo('sem_tipo.jpg', `${base}/f/sem_tipo.jpg`), apiHttp());
-    expect(blob.type).toBe('image/jpeg');
+  it.each([
+    ['any file as octet-stream', 'sem_tipo.jpg'],
+    ['a picture declared as a drawing', 'png_como_svg.png'],
+  ])('takes the type from the bytes when the server sends %s', async (_what, nome) => {
+    const blob = await carregarImagem(anexo(nome, `${base}/f/${nome}`), apiHttp());
+    expect(blob.type).toBe('image/png');
+    expect(Buffer.from(await blob.arrayBuffer())).toEqual(PNG);
+  });
+
+  const recusa = async (nome: string) =>
+    carregarImagem(anexo(nome, `${base}/f/${nome}`), apiHttp()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+
+  it.each([
+    ['an SVG sent with two types, the first a picture one', 'dois_tipos.png'],
+    ['an SVG declared as PNG', 'svg_como_png.png'],
+  ])('never takes %s', async (_what, nome) => {
+    const e = await recusa(nome);
+    expect(e).toBeInstanceOf(ImagemError);
+    expect((e as ImagemError).grande).toBe(false);
+  });
+
+  it('leaves a small file of too many pixels to the device, before decoding it', async () => {
+    const e = await recusa('bomba.png');
+    expect(e).toBeInstanceOf(ImagemError);
+    expect((e as ImagemError).grande).toBe(true);
+  });
+
+  it('stops an endless answer at the size cap, while it streams', async () => {
+    const e = await recusa('rio.png');
+    expect((e as ImagemError).grande).toBe(true);
+    await vi.waitFor(() => expect(rio.fechado).toBe(true));
+    // What left the server before the hang-up: the cap and what the sockets held, not 400 MB.
+    expect(rio.enviados).toBeLessThan(IMAGEM_MAX_BYTES + 16 * 1024 * 1024);
   });
 
   it.each([
@@ -80,6 +155,7 @@ describe('image attachments', () => {
     ['a missing file', 'nada.png', '/f/nada.png', undefined],
     ['a page in place of the image', 'pagina.png', '/f/pagina.png', undefined],
     ['a drawing (svg)', 'desenho.png', '/f/desenho.png', undefined],
+    ['a picture of too many pixels', 'bomba.png', '/f/bomba.png', undefined],
     ['an empty file', 'vazia.png', '/f/vazia.png', undefined],
     ['a redirect to another server', 'fora.png', '/f/fora.png', undefined],
   ])('fails on %s', async (_what, nome, link, api) => {

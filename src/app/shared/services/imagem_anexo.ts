@@ -1,6 +1,7 @@
 import { isServerLink } from '../../../platform/launcher';
 import type { AnexoModel } from '../model/chamado_model';
 import { Settings } from '../utils/settings';
+import { lerCabecalho, type Cabecalho } from './imagem_cabecalho';
 
 /** Image types by file extension; only these are shown inside the app. */
 const TIPOS_IMAGEM: Record<string, string> = {
@@ -18,6 +19,10 @@ const TIPOS_IMAGEM: Record<string, string> = {
 
 /** Larger files are left to the device's viewer. */
 export const IMAGEM_MAX_BYTES = 25 * 1024 * 1024;
+/** Pictures with more pixels are left to the device's viewer too: decoded, they would take gigabytes. */
+export const IMAGEM_MAX_PIXELS = 40_000_000;
+/** What the viewer says of a picture over one of the caps. */
+export const IMAGEM_GRANDE = 'Imagem grande demais para mostrar aqui.';
 const TEMPO_MAX_MS = 30_000;
 
 function extensao(nome: string | undefined): string {
@@ -47,6 +52,13 @@ export function mostraNoApp(anexo: AnexoModel, apiBase: string = Settings.baseUr
 
 export class ImagemError extends Error {
   override readonly name = 'ImagemError';
+  /** Over the size or the pixel cap (the file itself may be fine: it opens outside). */
+  constructor(
+    message: string,
+    readonly grande = false,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -67,34 +79,91 @@ export async function carregarImagem(
   const stop = () => controller.abort(signal?.reason);
   signal?.addEventListener('abort', stop);
   try {
-    return await buscar(link, tipo, apiBase, controller.signal);
+    return await buscar(link, apiBase, controller.signal);
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', stop);
   }
 }
 
-async function buscar(link: string, tipo: string, apiBase: string, signal: AbortSignal): Promise<Blob> {
+async function buscar(link: string, apiBase: string, signal: AbortSignal): Promise<Blob> {
   const response = await fetch(link, {
     credentials: 'omit',
     referrerPolicy: 'no-referrer',
     redirect: 'follow',
     signal,
   });
-  if (!response.ok) throw new ImagemError(`Resposta ${response.status}`);
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ImagemError(`Resposta ${response.status}`);
+  }
   // A redirect may not leave the rules of the link.
-  if (response.url && !isServerLink(response.url, apiBase, globalThis.location?.href))
+  if (response.url && !isServerLink(response.url, apiBase, globalThis.location?.href)) {
+    await response.body?.cancel().catch(() => undefined);
     throw new ImagemError('Redirecionado para um link recusado');
-  const declarado = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-  // A server may send any file as octet-stream; a page or a text is no image.
-  if (declarado !== '' && declarado !== 'application/octet-stream' && !declarado.startsWith('image/'))
-    throw new ImagemError(`Tipo ${declarado}`);
-  if (declarado === 'image/svg+xml') throw new ImagemError('Tipo image/svg+xml');
-  const tamanho = Number(response.headers.get('content-length') ?? '0');
-  if (tamanho > IMAGEM_MAX_BYTES) throw new ImagemError('Imagem grande demais');
-  const blob = await response.blob();
-  if (blob.size > IMAGEM_MAX_BYTES) throw new ImagemError('Imagem grande demais');
-  if (blob.size === 0) throw new ImagemError('Imagem vazia');
-  // Shown with the type its name says when the server did not tell one.
-  return declarado.startsWith('image/') ? blob : new Blob([blob], { type: tipo });
+  }
+  // What the server says of the file is not trusted: its type and size come from its own bytes.
+  const { partes, cabecalho } = await lerCorpo(response);
+  return new Blob(partes, { type: cabecalho.tipo });
+}
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/** A picture whose size is not told within this many first bytes is not shown. */
+const CABECALHO_MAX = 1024 * 1024;
+
+function confere(cabecalho: Cabecalho): void {
+  const { largura, altura } = cabecalho;
+  if (largura <= 0 || altura <= 0) throw new ImagemError('Imagem sem tamanho');
+  if (largura * altura > IMAGEM_MAX_PIXELS) throw new ImagemError(`Imagem de ${largura}×${altura}`, true);
+}
+
+function juntar(partes: readonly Bytes[], total: number): Bytes {
+  if (partes.length === 1) return partes[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of partes) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Reads the body as it comes, judging the picture from its first bytes and stopping at once (the
+ * rest is never downloaded) when it is no image the app shows or goes over a cap.
+ */
+async function lerCorpo(response: Response): Promise<{ partes: Bytes[]; cabecalho: Cabecalho }> {
+  const reader = response.body?.getReader();
+  if (!reader) throw new ImagemError('Resposta sem corpo');
+  const partes: Bytes[] = [];
+  let total = 0;
+  let cabecalho: Cabecalho | undefined;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (value) {
+        total += value.length;
+        if (total > IMAGEM_MAX_BYTES) throw new ImagemError('Imagem grande demais', true);
+        partes.push(value);
+      }
+      if (!cabecalho) {
+        const inicio = juntar(partes, total);
+        partes.splice(0, partes.length, inicio);
+        const leitura = lerCabecalho(inicio, done || total >= CABECALHO_MAX);
+        if (leitura === 'desconhecido')
+          throw new ImagemError(total === 0 ? 'Imagem vazia' : 'Não é uma imagem');
+        if (leitura !== 'mais') {
+          confere(leitura);
+          cabecalho = leitura;
+        }
+      }
+      if (done) break;
+    }
+  } catch (e) {
+    await reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  if (!cabecalho) throw new ImagemError('Não é uma imagem');
+  return { partes, cabecalho };
 }

@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import type { AnexoModel } from '../../../../shared/model/chamado_model';
-import { carregarImagem } from '../../../../shared/services/imagem_anexo';
+import { carregarImagem, IMAGEM_GRANDE, ImagemError } from '../../../../shared/services/imagem_anexo';
 import { debugLog } from '../../../../shared/utils/debug_log';
 import { nomeArquivoVisivel } from '../../../../shared/utils/nome_arquivo';
 import { Dialog } from '../../../../shared/widgets/layers';
@@ -41,7 +41,7 @@ export function ImagemAnexoWidget({ anexo, onClose, onAbrirFora }: Props) {
   );
 }
 
-type Estado = { kind: 'carregando' } | { kind: 'pronta'; url: string } | { kind: 'falha' };
+type Estado = { kind: 'carregando' } | { kind: 'pronta'; url: string } | { kind: 'falha'; grande?: boolean };
 
 function Visualizador({
   anexo,
@@ -67,7 +67,7 @@ function Visualizador({
       (e: unknown) => {
         if (controller.signal.aborted) return;
         debugLog(`Falha ao carregar a imagem do anexo: ${e instanceof Error ? e.message : String(e)}`);
-        setEstado({ kind: 'falha' });
+        setEstado({ kind: 'falha', grande: e instanceof ImagemError && e.grande });
       },
     );
     return () => {
@@ -109,7 +109,7 @@ function Visualizador({
           }}
         >
           <BrokenImageIcon sx={{ fontSize: 56, opacity: 0.7 }} />
-          <Typography variant="subtitle1">{IMAGEM_FALHOU}</Typography>
+          <Typography variant="subtitle1">{estado.grande ? IMAGEM_GRANDE : IMAGEM_FALHOU}</Typography>
           <Button variant="contained" color="secondary" startIcon={<OpenInNewIcon />} onClick={onAbrirFora}>
             {ABRIR_FORA}
           </Button>

@@ -1,0 +1,22 @@
+// The list keeps slim tickets: what its cards, its search and the seen marks read. The history is
+// kept as its entries' ids (the marks compare them), the attachments not at all; the details screen
+// asks for the ticket in full when it opens. Plain JSON in, plain JSON out, importing nothing: the
+// answer's decoding worker runs it too.
+
+/** One ticket of a list answer, slim; anything not a ticket's record is left as it is. */
+export function slimChamadoJson(json: unknown): unknown {
+  if (!json || typeof json !== 'object' || Array.isArray(json)) return json;
+  const { historico, anexo: _anexo, ...rest } = json as Record<string, unknown>;
+  const slim: Record<string, unknown> = rest;
+  if (Array.isArray(historico)) {
+    slim.historico = historico.map((h: unknown) =>
+      h && typeof h === 'object' && !Array.isArray(h) ? { id: (h as { id?: unknown }).id ?? null } : h,
+    );
+  } else if (historico !== undefined) slim.historico = historico;
+  return slim;
+}
+
+/** A list answer with slim tickets. */
+export function slimChamadosJson(json: unknown): unknown {
+  return Array.isArray(json) ? json.map(slimChamadoJson) : json;
+}

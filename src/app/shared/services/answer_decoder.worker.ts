@@ -1,0 +1,32 @@
+// Decodes a large JSON answer off the page's main thread: UTF-8, JSON.parse and its shape.
+import { SHAPES, type ShapeName } from './answer_shapes';
+
+interface Asked {
+  id: number;
+  body: ArrayBuffer | Uint8Array;
+  shape?: ShapeName;
+}
+
+/** A long list goes back in parts of this many items: the page takes each in a task of its own. */
+const ITEMS_PER_PART = 500;
+
+const utf8 = new TextDecoder('utf-8');
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<Asked>) => void) | null;
+  postMessage(m: unknown): void;
+};
+
+scope.onmessage = (e) => {
+  const { id, body, shape } = e.data;
+  try {
+    const parsed: unknown = JSON.parse(utf8.decode(body));
+    const data = shape ? SHAPES[shape](parsed) : parsed;
+    if (Array.isArray(data) && data.length > ITEMS_PER_PART) {
+      for (let i = 0; i < data.length; i += ITEMS_PER_PART)
+        scope.postMessage({ id, part: data.slice(i, i + ITEMS_PER_PART) });
+      scope.postMessage({ id, data: [] });
+    } else scope.postMessage({ id, data });
+  } catch (error) {
+    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+};
