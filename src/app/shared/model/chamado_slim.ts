@@ -1,7 +1,11 @@
 // The list keeps slim tickets: what its cards, its search and the seen marks read. The history is
-// kept as its entries' ids (the marks compare them), the attachments not at all; the details screen
-// asks for the ticket in full when it opens. Plain JSON in, plain JSON out, importing nothing: the
+// kept as its entries' ids (the marks compare them), the newest with its date and the start of its
+// text (the start tab's news show it), the attachments not at all; the details screen asks for the
+// ticket in full when it opens. Plain JSON in, plain JSON out, importing nothing: the
 // answer's decoding worker runs it too.
+
+/** Characters kept of the newest entry's text. */
+const TEXTO = 200;
 
 /** One ticket of a list answer, slim; anything not a ticket's record is left as it is. */
 export function slimChamadoJson(json: unknown): unknown {
@@ -9,9 +13,17 @@ export function slimChamadoJson(json: unknown): unknown {
   const { historico, anexo: _anexo, ...rest } = json as Record<string, unknown>;
   const slim: Record<string, unknown> = rest;
   if (Array.isArray(historico)) {
-    slim.historico = historico.map((h: unknown) =>
-      h && typeof h === 'object' && !Array.isArray(h) ? { id: (h as { id?: unknown }).id ?? null } : h,
-    );
+    const last = historico.length - 1;
+    slim.historico = historico.map((h: unknown, i) => {
+      if (!h || typeof h !== 'object' || Array.isArray(h)) return h;
+      const { id, texto, data } = h as { id?: unknown; texto?: unknown; data?: unknown };
+      if (i !== last) return { id: id ?? null };
+      return {
+        id: id ?? null,
+        texto: typeof texto === 'string' ? texto.slice(0, TEXTO) : (texto ?? null),
+        data: data ?? null,
+      };
+    });
   } else if (historico !== undefined) slim.historico = historico;
   return slim;
 }
