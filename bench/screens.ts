@@ -1,7 +1,7 @@
 // A walk over every screen and its states on a 360 px phone, light, dark and at 200 % text,
 // written as PNG files to look at (screens/, not committed).
 //   npm run e2e -- e2e/leitura.spec.ts   (or any run that builds dist-e2e)
-//   npx tsx bench/screens.ts [mode...]   modes: claro escuro texto200 (all by default)
+//   npx tsx bench/screens.ts [mode...]   modes: claro escuro texto200 texto200-escuro (all by default)
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
@@ -21,8 +21,8 @@ const PHONE_360: BrowserContextOptions = {
   timezoneId: 'America/Sao_Paulo',
 };
 
-type Mode = 'claro' | 'escuro' | 'texto200';
-const MODES: Mode[] = ['claro', 'escuro', 'texto200'];
+type Mode = 'claro' | 'escuro' | 'texto200' | 'texto200-escuro';
+const MODES: Mode[] = ['claro', 'escuro', 'texto200', 'texto200-escuro'];
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -290,10 +290,15 @@ async function main(): Promise<void> {
         const server = await startServer({ port: 0, staticDir, seed });
         const context = await browser.newContext({
           ...PHONE_360,
-          colorScheme: mode === 'escuro' ? 'dark' : 'light',
+          colorScheme: mode.endsWith('escuro') ? 'dark' : 'light',
         });
         const page = await context.newPage();
-        const w = new Walk(page, dir, walk === walkEscola ? 'a' : 'b', mode === 'texto200' ? 200 : undefined);
+        const w = new Walk(
+          page,
+          dir,
+          walk === walkEscola ? 'a' : 'b',
+          mode.startsWith('texto200') ? 200 : undefined,
+        );
         try {
           await walk(w, server);
         } finally {

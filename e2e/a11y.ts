@@ -197,7 +197,13 @@ export async function textOverflows(page: Page, screen: string): Promise<Finding
       const frame = el.closest(
         'button, a[href], [role=button], [role=radio], .MuiPaper-root, .MuiInputBase-root',
       );
-      if (frame) {
+      // Text in a box that scrolls within the frame (a dialog's content) is reached by scrolling.
+      let scrolls = false;
+      for (let a = el.parentElement; a && frame && a !== frame && !scrolls; a = a.parentElement) {
+        const oy = getComputedStyle(a).overflowY;
+        scrolls = (oy === 'auto' || oy === 'scroll') && a.scrollHeight > a.clientHeight;
+      }
+      if (frame && !scrolls) {
         const f = frame.getBoundingClientRect();
         const outside = rects.some(
           (t) =>

@@ -194,8 +194,14 @@ test.describe('ticket details', () => {
   });
 });
 
+/** A 1 × 1 PNG. */
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 test.describe('attachment upload', () => {
-  test('uploads two files with the progress display and lists them among the attachments', async ({
+  test('lists the files picked, one taken out, sends the rest with the progress display and lists them among the attachments', async ({
     home,
     server,
     held,
@@ -212,8 +218,29 @@ test.describe('attachment upload', () => {
       await chooser
     ).setFiles([
       { name: 'boleto_julho.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(300_000, 1) },
-      { name: 'tela do erro.png', mimeType: 'image/png', buffer: Buffer.from('png') },
+      { name: 'tela do erro.png', mimeType: 'image/png', buffer: PNG_1PX },
+      { name: 'outro.pdf', mimeType: 'application/pdf', buffer: Buffer.from('pdf') },
     ]);
+    const lista = home.getByRole('list', { name: 'Arquivos escolhidos' });
+    await expect(lista.getByRole('listitem')).toHaveText([
+      /^boleto_julho\.pdf293 KB/,
+      /^tela do erro\.png/,
+      /^outro\.pdf3 bytes/,
+    ]);
+    // The image shows its own picture.
+    await expect
+      .poll(() =>
+        lista
+          .getByRole('listitem')
+          .nth(1)
+          .locator('img')
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBe(1);
+    expect(posts(server, 'anexo/')).toHaveLength(0);
+    await home.getByRole('button', { name: 'Remover outro.pdf' }).click();
+    await expect(lista.getByRole('listitem')).toHaveCount(2);
+    await home.getByRole('button', { name: 'Enviar' }).click();
     await expect(home.getByText('Enviando...')).toBeVisible();
     await expect(home.getByRole('progressbar', { name: 'Enviando...' })).toBeVisible();
     await answer.arrived;

@@ -61,7 +61,7 @@ test.describe('new ticket', () => {
       { name: 'tela.png', mimeType: 'image/png', buffer: Buffer.alloc(300 * 1024, 7) },
     ]);
     const anexos = home.getByRole('list', { name: 'Anexos' }).getByRole('listitem');
-    await expect(anexos).toHaveText(['boleto.pdf', 'tela.png']);
+    await expect(anexos).toHaveText(['boleto.pdf25 bytes', 'tela.png300 KB']);
 
     const antes = chamadosState(server.ctx).length;
     await home.getByRole('button', { name: 'Gravar' }).click();

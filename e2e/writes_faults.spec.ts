@@ -146,7 +146,7 @@ test.describe('writes on a bad network', () => {
     }
   });
 
-  test('upload: the screen keeps the chosen files and offers "Tentar novamente"; each file sent once', async ({
+  test('upload: the screen keeps the chosen files and "Enviar" sends them again; each file sent once', async ({
     page,
     server,
   }) => {
@@ -161,10 +161,11 @@ test.describe('writes on a bad network', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: /Escolher um arquivo/ }).click();
       await (await chooser).setFiles([{ name: nome, mimeType: 'image/png', buffer: Buffer.from('png') }]);
+      await page.getByRole('button', { name: 'Enviar' }).click();
       if (when === 'antes') {
         await expect(page.getByRole('alert')).toHaveText(MESSAGES[kind]);
-        await expect(page.getByRole('list', { name: 'Arquivos escolhidos' })).toHaveText(nome);
-        await page.getByRole('button', { name: 'Tentar novamente' }).click();
+        await expect(page.getByRole('list', { name: 'Arquivos escolhidos' })).toContainText(nome);
+        await page.getByRole('button', { name: 'Enviar' }).click();
       }
       await expectRoute(page, '/chamado_detalhes');
       await expect(confirmation(page, '1 anexo enviado.')).toBeVisible();
@@ -338,12 +339,13 @@ test.describe('writes while offline', () => {
     await (
       await chooser
     ).setFiles([{ name: 'sem-rede.png', mimeType: 'image/png', buffer: Buffer.from('png') }]);
+    await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByRole('alert')).toHaveText(
       /^Sem conexão\. Os anexos só podem ser enviados com internet/,
     );
-    await expect(page.getByRole('list', { name: 'Arquivos escolhidos' })).toHaveText('sem-rede.png');
+    await expect(page.getByRole('list', { name: 'Arquivos escolhidos' })).toContainText('sem-rede.png');
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page.getByRole('button', { name: 'Enviar' }).click();
     await expectRoute(page, '/chamado_detalhes');
     await expect(confirmation(page, '1 anexo enviado.')).toBeVisible();
     expect(findChamado(server.ctx, ABERTO)!.anexo.filter((a) => a.nome === 'sem-rede.png')).toHaveLength(1);

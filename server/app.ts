@@ -42,10 +42,14 @@ export interface ServerOptions extends GuardOptions {
   renewWindowMs?: number;
   /** Life of the signed links to files and payment pages (default 1 hour). */
   linkTtlMs?: number;
-  /** Failed logins of one user name before further tries wait (default 5; ten times that per address)... */
+  /** Failed logins of one (name, address) pair before further tries wait (default 5; ten times that per address). */
   loginAttempts?: number;
-  /** ...for this long after the first failure (default 10 minutes). */
+  /** A failed login is forgotten this long after the last one (default 10 minutes). */
   loginWindowMs?: number;
+  /** The first wait after those failures, doubled at each further one (default 1 s). */
+  loginDelayMs?: number;
+  /** The longest wait of a pair or a name (default 1 minute); of an address, fifteen times that. */
+  loginMaxDelayMs?: number;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -89,9 +93,15 @@ export async function buildServer(
     now,
     options.maxSessionsPerUser ?? 5,
   );
+  const maxDelayMs = options.loginMaxDelayMs ?? 60_000;
   const throttle = new LoginThrottle(
-    options.loginAttempts ?? 5,
-    options.loginWindowMs ?? 10 * 60_000,
+    {
+      attempts: options.loginAttempts,
+      windowMs: options.loginWindowMs,
+      firstDelayMs: options.loginDelayMs,
+      maxDelayMs,
+      maxAddressDelayMs: maxDelayMs * 15,
+    },
     now,
     (n) => users.some((u) => u.usuario.toLowerCase() === n.toLowerCase()),
   );
@@ -115,6 +125,7 @@ export async function buildServer(
   let publicBase = `http://localhost${API}`;
 
   const ctx: ServerContext = {
+    now,
     publicBase: () => publicBase,
     received: [],
     state: { ...options.seed },
@@ -190,6 +201,10 @@ export async function buildServer(
       method: request.method,
       url: request.url,
       authorization: request.headers.authorization,
+      idempotencyKey:
+        typeof request.headers['idempotency-key'] === 'string'
+          ? request.headers['idempotency-key']
+          : undefined,
       parts: [],
     };
     ctx.received.push(entry);
@@ -259,6 +274,8 @@ export async function buildServer(
       typeof csp === 'string' && csp !== '' ? `${csp}; ${FRAMING}` : FRAMING,
     );
     reply.header('x-frame-options', 'DENY');
+    // The Date header tells the server's own clock.
+    if (options.now) reply.header('date', new Date(now()).toUTCString());
     return payload;
   });
 

@@ -8,7 +8,6 @@ export const OPEN_PATHS = new Set([`${API}login/`, `${API}reflesh_user/`, `${API
 
 const INVALID_LOGIN = 'Usuário ou senha inválidos';
 const INVALID_RENEWAL = 'Sessão expirada. Entre novamente.';
-export const TOO_MANY_LOGINS = 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.';
 
 /** One login and the chain of its renewals: ended together, at log-off or a password change. */
 interface Session {
@@ -152,62 +151,152 @@ function randomId(): string {
   return randomBytes(32).toString('hex');
 }
 
+interface Failures {
+  count: number;
+  last: number;
+}
+
+/** How a throttle's delays grow: free failures, the first delay (doubled at each further failure) and a ceiling. */
+export interface DelayRule {
+  free: number;
+  firstMs: number;
+  ceilingMs: number;
+}
+
+export interface LoginThrottleOptions {
+  /** Failures of one (name, address) pair before it waits (default 5). */
+  attempts?: number;
+  /** A failure is forgotten this long after the last one of its kind (default 10 minutes). */
+  windowMs?: number;
+  /** The first wait, doubled at each further failure (default 1 s). */
+  firstDelayMs?: number;
+  /** The longest wait of a pair, and of a name across addresses (default 1 minute). */
+  maxDelayMs?: number;
+  /** The longest wait of an address across names (default 15 minutes). */
+  maxAddressDelayMs?: number;
+  /** Failures of one address across names before it waits: this many times `attempts` (default 10). */
+  perAddressFactor?: number;
+  /** Entries kept for made-up names, pairs and addresses; the oldest go first (default 10,000). */
+  tableLimit?: number;
+}
+
 /**
- * Failed logins. Per user name, across addresses: after `limit` failures within `windowMs`, that
- * name waits until the window has passed; the counts of the server's own users are never dropped,
- * those of unknown names are (a bounded table). Per address, across names: after `limit` ×
- * `perAddressFactor` failures it waits too. A good login clears its name's count, not its address's.
+ * Failed logins slow the next try down, never lock the right password out. Each (name, address)
+ * pair waits after a few failures, twice as long at each further one, up to a ceiling; an address
+ * failing across many names waits too, up to a higher ceiling; a name failing from many addresses
+ * waits up to the pair's ceiling. A pair that has logged in before waits only for its own failures:
+ * floods of other names from its address, or of its name from elsewhere, do not hold it up. Tries
+ * while waiting are not checked (no answer says whether the password was right). The counts of the
+ * server's own users are never dropped; those of made-up names are (a bounded table).
  */
 export class LoginThrottle {
-  private readonly users = new Map<string, { count: number; since: number }>();
-  private readonly unknown = new Map<string, { count: number; since: number }>();
-  private readonly addresses = new Map<string, { count: number; since: number }>();
+  private readonly pairs = new Map<string, Failures>();
+  private readonly users = new Map<string, Failures>();
+  private readonly unknown = new Map<string, Failures>();
+  private readonly addresses = new Map<string, Failures>();
+  /** (name, address) pairs that have logged in: the pair's own failures are all they wait for. */
+  private readonly known = new Map<string, number>();
+  private readonly windowMs: number;
+  private readonly tableLimit: number;
+  private readonly pairRule: DelayRule;
+  private readonly addressRule: DelayRule;
 
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
+    options: LoginThrottleOptions = {},
     private readonly now: () => number = Date.now,
     private readonly isKnown: (usuario: string) => boolean = () => false,
-    private readonly perAddressFactor = 10,
-    private readonly tableLimit = 10_000,
-  ) {}
+  ) {
+    const attempts = options.attempts ?? 5;
+    const firstMs = options.firstDelayMs ?? 1000;
+    this.windowMs = options.windowMs ?? 10 * 60_000;
+    this.tableLimit = options.tableLimit ?? 10_000;
+    this.pairRule = { free: attempts, firstMs, ceilingMs: options.maxDelayMs ?? 60_000 };
+    this.addressRule = {
+      free: attempts * (options.perAddressFactor ?? 10),
+      firstMs,
+      ceilingMs: options.maxAddressDelayMs ?? 15 * 60_000,
+    };
+  }
 
-  private entry(table: Map<string, { count: number; since: number }>, key: string) {
+  /** The wait after `count` failures under `rule`. */
+  static delayMs(rule: DelayRule, count: number): number {
+    if (count < rule.free) return 0;
+    return Math.min(rule.ceilingMs, rule.firstMs * 2 ** Math.min(40, count - rule.free));
+  }
+
+  private live(table: Map<string, Failures>, key: string): Failures | undefined {
     const entry = table.get(key);
-    if (entry && this.now() - entry.since >= this.windowMs) {
+    if (entry && this.now() - entry.last >= this.windowMs) {
       table.delete(key);
       return undefined;
     }
     return entry;
   }
 
+  private remaining(table: Map<string, Failures>, key: string, rule: DelayRule): number {
+    const entry = this.live(table, key);
+    if (!entry) return 0;
+    return Math.max(0, entry.last + LoginThrottle.delayMs(rule, entry.count) - this.now());
+  }
+
+  private count(table: Map<string, Failures>, key: string, bounded: boolean): void {
+    const entry = this.live(table, key);
+    if (entry) {
+      entry.count++;
+      entry.last = this.now();
+      // The latest failure goes last, so the bound drops the quietest first.
+      table.delete(key);
+      table.set(key, entry);
+    } else table.set(key, { count: 1, last: this.now() });
+    if (bounded && table.size > this.tableLimit) table.delete(table.keys().next().value!);
+  }
+
   private nameTable(usuario: string) {
     return this.isKnown(usuario) ? this.users : this.unknown;
   }
 
-  private count(table: Map<string, { count: number; since: number }>, key: string, bounded: boolean) {
-    const entry = this.entry(table, key);
-    if (entry) entry.count++;
-    else table.set(key, { count: 1, since: this.now() });
-    // Bounded: forget the oldest first.
-    if (bounded && table.size > this.tableLimit) table.delete(table.keys().next().value!);
+  private static pair(address: string, name: string): string {
+    return `${name}\u0000${address}`;
   }
 
-  blocked(address: string, usuario: string): boolean {
+  /** How long this try must wait before its password is checked (0: now). */
+  waitMs(address: string, usuario: string): number {
     const name = usuario.toLowerCase();
-    if ((this.entry(this.nameTable(usuario), name)?.count ?? 0) >= this.limit) return true;
-    return (this.entry(this.addresses, address)?.count ?? 0) >= this.limit * this.perAddressFactor;
+    const pair = LoginThrottle.pair(address, name);
+    const own = this.remaining(this.pairs, pair, this.pairRule);
+    if (this.known.has(pair)) return own;
+    return Math.max(
+      own,
+      this.remaining(this.nameTable(usuario), name, this.pairRule),
+      this.remaining(this.addresses, address, this.addressRule),
+    );
   }
 
   failed(address: string, usuario: string): void {
+    const name = usuario.toLowerCase();
     const table = this.nameTable(usuario);
-    this.count(table, usuario.toLowerCase(), table !== this.users);
+    this.count(this.pairs, LoginThrottle.pair(address, name), true);
+    this.count(table, name, table !== this.users);
     this.count(this.addresses, address, true);
   }
 
-  succeeded(usuario: string): void {
-    this.users.delete(usuario.toLowerCase());
+  succeeded(address: string, usuario: string): void {
+    const pair = LoginThrottle.pair(address, usuario.toLowerCase());
+    this.pairs.delete(pair);
+    this.known.delete(pair);
+    this.known.set(pair, this.now());
+    if (this.known.size > this.tableLimit) this.known.delete(this.known.keys().next().value!);
   }
+}
+
+/** The 429 text, with the wait in words. */
+export function tooManyLogins(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait =
+    seconds < 120
+      ? `${seconds} ${seconds === 1 ? 'segundo' : 'segundos'}`
+      : `${Math.ceil(seconds / 60)} minutos`;
+  return `Muitas tentativas de acesso. Aguarde ${wait} e tente novamente.`;
 }
 
 export function bearerToken(header: string | undefined): string | undefined {
@@ -235,13 +324,17 @@ export function authRoutes(
   app.post(`${API}login/`, async (request, reply) => {
     const usuario = ctx.field(request, 'usuario') ?? '';
     const senha = ctx.field(request, 'senha') ?? '';
-    if (throttle.blocked(request.ip, usuario)) return ctx.refuse(reply, 429, TOO_MANY_LOGINS);
+    const wait = throttle.waitMs(request.ip, usuario);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return ctx.refuse(reply, 429, tooManyLogins(wait));
+    }
     const user = ctx.users.find((u) => u.usuario === usuario);
     if (!user || usuario === '' || user.senha !== senha) {
       throttle.failed(request.ip, usuario);
       return ctx.refuse(reply, 401, INVALID_LOGIN);
     }
-    throttle.succeeded(usuario);
+    throttle.succeeded(request.ip, usuario);
     return reply.send(usuarioJson(user, tokens.issue(user.usuario)));
   });
 

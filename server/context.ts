@@ -10,6 +10,8 @@ export interface ReceivedRequest {
   method: string;
   url: string;
   authorization?: string;
+  /** The write's Idempotency-Key, when it carried one. */
+  idempotencyKey?: string;
   /**
    * The form's parts. A file part always tells its size; its bytes are kept only for the latest
    * uploads (a bounded total across the log), older ones hold an empty buffer.
@@ -30,6 +32,8 @@ export interface DemoUser {
 
 /** What every route plugin gets: the server's state and request helpers. */
 export interface ServerContext {
+  /** The server's clock (the dates it writes, its Date header). */
+  readonly now: () => number;
   /** Absolute base of the API, e.g. http://127.0.0.1:1234/api/area_cliente/ (known once listening). */
   readonly publicBase: () => string;
   readonly received: ReceivedRequest[];

@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { DemoServer } from './app';
 import { chamadosState, type ChamadoJson } from './data/chamados';
+import { LoginThrottle } from './auth';
 import { serve, testClock } from './test_servers';
 
 type Part = [string, string | File];
@@ -292,9 +293,9 @@ describe('uploads', () => {
 });
 
 describe('logins', () => {
-  it('wait after five failures of one user name, and a good login clears the count', async () => {
+  it('wait after five failures of a name from one address, and a good login clears the count', async () => {
     const clock = testClock();
-    const server = await serve({ loginWindowMs: 1000, now: clock.now });
+    const server = await serve({ now: clock.now });
     for (let i = 0; i < 4; i++) expect((await login(server, 'escola', 'errada')).status).toBe(401);
     // A good login before the limit clears the count.
     expect((await login(server)).status).toBe(200);
@@ -302,7 +303,7 @@ describe('logins', () => {
     const blocked = await login(server);
     expect([blocked.status, blocked.body]).toEqual([
       429,
-      'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.',
+      'Muitas tentativas de acesso. Aguarde 1 segundo e tente novamente.',
     ]);
     // Another user name from the same address is not held up.
     expect((await login(server, 'rede')).status).toBe(200);
@@ -466,8 +467,126 @@ describe('the API under another spelling of its path', () => {
 });
 
 describe('login throttle', () => {
+  const SCHOOL = '127.0.0.1';
+  /** Failures sent before the right password is tried: [address, name, password] per try. */
+  type Attack = [string, string, string][];
+  const repeat = (n: number, f: (i: number) => [string, string, string]): Attack =>
+    Array.from({ length: n }, (_, i) => f(i));
+
+  it.each<{
+    what: string;
+    attack: Attack;
+    address: string;
+    usuario: string;
+    when: 'at once' | 'after its wait';
+  }>([
+    {
+      what: 'wrong passwords of the name, from its own address',
+      attack: repeat(12, () => [SCHOOL, 'escola', 'x']),
+      address: SCHOOL,
+      usuario: 'escola',
+      when: 'after its wait',
+    },
+    {
+      what: 'wrong passwords of the name, from many addresses',
+      attack: repeat(60, (i) => [`127.0.2.${i}`, 'escola', 'x']),
+      address: SCHOOL,
+      usuario: 'escola',
+      when: 'at once',
+    },
+    {
+      what: 'wrong passwords of the name from many addresses, tried from a new one',
+      attack: repeat(60, (i) => [`127.0.2.${i}`, 'escola', 'x']),
+      address: '127.0.3.1',
+      usuario: 'escola',
+      when: 'after its wait',
+    },
+    {
+      what: 'wrong names, from one address (a school behind one public address)',
+      attack: repeat(120, (i) => [SCHOOL, `nome-${i}`, 'x']),
+      address: SCHOOL,
+      usuario: 'escola',
+      when: 'at once',
+    },
+    {
+      what: 'wrong names from one address, a name never used there',
+      attack: repeat(120, (i) => [SCHOOL, `nome-${i}`, 'x']),
+      address: SCHOOL,
+      usuario: 'rede',
+      when: 'after its wait',
+    },
+    {
+      what: 'wrong names, from many addresses',
+      attack: repeat(300, (i) => [`127.0.4.${i % 200}`, `nome-${i}`, 'x']),
+      address: SCHOOL,
+      usuario: 'escola',
+      when: 'at once',
+    },
+    {
+      what: 'wrong names and wrong passwords, one address',
+      attack: [...repeat(60, (i) => [SCHOOL, `nome-${i}`, 'x']), ...repeat(7, () => [SCHOOL, 'escola', 'x'])],
+      address: SCHOOL,
+      usuario: 'escola',
+      when: 'after its wait',
+    },
+  ])('$what: the right password gets in $when', async ({ attack, address, usuario, when }) => {
+    const clock = testClock();
+    const server = await serve({ now: clock.now });
+    // The customer has logged in from the school before (a pair the server knows).
+    expect((await loginFrom(server, SCHOOL, 'escola', 'demo123')).status).toBe(200);
+    for (const [from, name, senha] of attack) {
+      const { status } = await loginFrom(server, from, name, senha);
+      expect([401, 429]).toContain(status);
+      // An attacker that keeps trying gets nothing but waits; time goes on between tries.
+      clock.advance(250);
+    }
+    const first = await loginFrom(server, address, usuario, 'demo123');
+    if (when === 'at once') {
+      expect(first.status).toBe(200);
+      return;
+    }
+    expect(first.status).toBe(429);
+    const retry = Number(first.headers['retry-after']);
+    // Slowed, never locked: a pair or a name waits at most a minute, an address at most fifteen.
+    expect(retry).toBeGreaterThan(0);
+    expect(retry).toBeLessThanOrEqual(usuario === 'rede' ? 15 * 60 : 60);
+    expect(JSON.parse(first.body)).toMatch(
+      /^Muitas tentativas de acesso\. Aguarde \d+ (segundos?|minutos) e tente novamente\.$/,
+    );
+    clock.advance(retry * 1000 - 1000);
+    expect((await loginFrom(server, address, usuario, 'demo123')).status).toBe(429);
+    clock.advance(1000);
+    expect((await loginFrom(server, address, usuario, 'demo123')).status).toBe(200);
+  });
+
+  it('the waits double up to their ceilings, and a try while waiting is not checked', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(
+      {},
+      () => now,
+      (n) => n === 'escola',
+    );
+    const waits: number[] = [];
+    for (let i = 0; i < 14; i++) {
+      throttle.failed(SCHOOL, 'escola');
+      waits.push(throttle.waitMs(SCHOOL, 'escola'));
+    }
+    expect(waits).toEqual([
+      0, 0, 0, 0, 1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000, 60_000, 60_000,
+    ]);
+    now += 60_000;
+    expect(throttle.waitMs(SCHOOL, 'escola')).toBe(0);
+    // Forgotten ten minutes after the last failure.
+    throttle.failed(SCHOOL, 'escola');
+    now += 10 * 60_000;
+    throttle.failed(SCHOOL, 'escola');
+    expect(throttle.waitMs(SCHOOL, 'escola')).toBe(0);
+    expect(LoginThrottle.delayMs({ free: 50, firstMs: 1000, ceilingMs: 900_000 }, 10_000)).toBe(900_000);
+  });
+
   it('holds a user name whatever the address, and 12,000 made-up names do not flush it', async () => {
-    const server = await serve();
+    const clock = testClock();
+    const server = await serve({ now: clock.now });
     for (let i = 0; i < 6; i++) await loginFrom(server, '127.0.0.1', 'rede', 'errada');
     expect((await loginFrom(server, '127.0.0.1', 'rede', 'demo123')).status).toBe(429);
     // Other addresses wait for that name too.
@@ -493,13 +612,14 @@ describe('login throttle', () => {
     expect((await loginFrom(server, '127.0.0.1', 'escola', 'demo123')).status).toBe(200);
   }, 60_000);
 
-  it('holds an address that fails across many names, not the others', async () => {
+  it('slows an address that fails across many names, not the others', async () => {
     const clock = testClock();
     const server = await serve({ now: clock.now, loginWindowMs: 1000 });
     for (let n = 0; n < 50; n++) {
       expect((await loginFrom(server, '127.0.0.5', `nome-${n}`, 'x')).status).toBe(401);
     }
-    expect((await loginFrom(server, '127.0.0.5', 'escola', 'demo123')).status).toBe(429);
+    const slowed = await loginFrom(server, '127.0.0.5', 'escola', 'demo123');
+    expect([slowed.status, slowed.headers['retry-after']]).toEqual([429, '1']);
     expect((await loginFrom(server, '127.0.0.6', 'escola', 'demo123')).status).toBe(200);
     clock.advance(1000);
     expect((await loginFrom(server, '127.0.0.5', 'escola', 'demo123')).status).toBe(200);

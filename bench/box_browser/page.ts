@@ -1,6 +1,6 @@
 // The box on the origin private files, driven by bench/box_browser.bench.ts.
 import { LocalBox } from '../../src/app/shared/providers/box';
-import { crc32Range, encodeTextFrame } from '../../src/app/shared/providers/box_codec';
+import { crc32, encodeTextFrame } from '../../src/app/shared/providers/box_codec';
 import { ChamadoProvider } from '../../src/app/shared/providers/chamado_provider';
 import { DBProvider } from '../../src/app/shared/providers/db_provider';
 import { ChamadoModel } from '../../src/app/shared/model/chamado_model';
@@ -155,7 +155,7 @@ const bench = {
       const bytes = new Uint8Array(
         await (await (await root.getFileHandle('abrir.box')).getFile()).arrayBuffer(),
       );
-      crc32Range(bytes, 0, bytes.length);
+      crc32(bytes);
       reads.push(performance.now() - start);
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

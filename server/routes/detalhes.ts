@@ -96,7 +96,7 @@ export function detalhesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (texto === undefined || texto.length === 0)
       return ctx.refuse(reply, 400, 'O histórico não pode ser vazio');
     if (!chamado) return ctx.refuse(reply, 404, CHAMADO_NAO_ENCONTRADO);
-    const entry = addHistorico(chamado, texto, autor(ctx.user(request)));
+    const entry = addHistorico(chamado, texto, autor(ctx.user(request)), new Date(ctx.now()));
     return { ...entry, tecnico: entry.tecnico && { ...entry.tecnico } };
   });
 

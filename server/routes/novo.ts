@@ -58,7 +58,7 @@ export function novoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const prioridade = { ...prioridadeServico } as unknown as PrioridadeJson;
 
     const afetaRede = field('afeta_rede') === 'true' && user.rede !== null;
-    const agora = new Date();
+    const agora = new Date(ctx.now());
     const assunto = field('assunto')!;
     const chamado: ChamadoJson = {
       identifica: nextIdentifica(ctx),

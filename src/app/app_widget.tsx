@@ -20,7 +20,7 @@ import { CustomDio } from './shared/services/custom_dio';
 import { WriteService } from './shared/services/write_service';
 import { backButton } from '../platform/back_button';
 
-export const APP_TITLE = 'Vesmar - Área do Cliente';
+const APP_TITLE = 'Vesmar - Área do Cliente';
 
 // A screen whose cleanup fails still leaves; the failure goes to the debug log.
 container.onDisposeError = (e) => debugLog(e);

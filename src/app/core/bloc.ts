@@ -26,7 +26,3 @@ export class Bloc {
     this.listeners = [];
   }
 }
-
-export function isBloc(value: unknown): value is Bloc {
-  return value instanceof Bloc;
-}

@@ -8,8 +8,3 @@ export function useStream<E>(stream: Listenable<E>): E | undefined {
   // The same on the server (the build's drawings of the first screens) and while hydrating them.
   return useSyncExternalStore(subscribe, latest, latest);
 }
-
-/** Like useStream, with a value to use before the stream has delivered one. */
-export function useStreamOr<E>(stream: Listenable<E>, initial: E): E {
-  return useStream(stream) ?? initial;
-}

@@ -17,14 +17,6 @@ const webAppState: AppStatePort = {
   },
 };
 
-let override: AppStatePort | undefined;
-
 export function appState(): AppStatePort {
-  if (override) return override;
   return Capacitor.isNativePlatform() ? nativeAppState : webAppState;
-}
-
-/** For tests; undefined goes back to the platform's own. */
-export function setAppState(value: AppStatePort | undefined): void {
-  override = value;
 }

@@ -15,8 +15,3 @@ export function backButton(): BackButtonPort {
   port ??= Capacitor.isNativePlatform() ? nativeBackButton : webBackButton;
   return port;
 }
-
-/** For tests. */
-export function setBackButton(value: BackButtonPort | undefined): void {
-  port = value;
-}

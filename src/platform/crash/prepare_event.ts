@@ -13,7 +13,7 @@ const NAMED = /\b(token|senha|senha_antiga|senha_nova|assinatura|password)(=|"\s
 const HEADERS_OUT = new Set(['authorization', 'cookie', 'set-cookie']);
 
 /** A text of a report without query strings, bearer tokens or named secrets. */
-export function scrubText(text: string): string {
+function scrubText(text: string): string {
   return text.replace(QUERY, '').replace(BEARER, 'Bearer [removido]').replace(NAMED, '$1$2[removido]');
 }
 

@@ -109,7 +109,7 @@ export class NativeFiles implements FilesPort {
 }
 
 /** The plugin's "file not found", on either platform. */
-export function isMissingFile(e: unknown): boolean {
+function isMissingFile(e: unknown): boolean {
   const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
   if (code === 'OS-PLUG-FILE-0008') return true;
   return typeof message === 'string' && /does ?n.t exist|not exist|no such file|not found/i.test(message);

@@ -9,7 +9,7 @@ export interface LauncherPort {
 }
 
 /** Schemes the app hands to the platform: web pages and files, calls, WhatsApp, and maps (geo: on Android). */
-export const SAFE_SCHEMES: readonly string[] = ['http:', 'https:', 'tel:', 'whatsapp:', 'geo:'];
+const SAFE_SCHEMES: readonly string[] = ['http:', 'https:', 'tel:', 'whatsapp:', 'geo:'];
 
 const isWeb = (protocol: string) => protocol === 'http:' || protocol === 'https:';
 

@@ -8,7 +8,7 @@ const FOCUS_CANCEL_DELAY_MS = 1500;
  * an empty list when the user closes it. Browsers without the input's 'cancel' event are caught by
  * the page getting its focus back with no change.
  */
-export function chooseWithInput(configure: (input: HTMLInputElement) => void): Promise<File[]> {
+function chooseWithInput(configure: (input: HTMLInputElement) => void): Promise<File[]> {
   const input = document.createElement('input');
   input.type = 'file';
   configure(input);

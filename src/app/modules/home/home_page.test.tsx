@@ -110,10 +110,17 @@ describe('HomePage', () => {
     const user = renderHome();
     expect(title()).toHaveTextContent('Início');
     const tabBar = screen.getByRole('tablist', { name: 'Abas' });
-    const names = within(tabBar)
-      .getAllByRole('tab')
-      .map((t) => t.getAttribute('aria-label'));
-    expect(names).toEqual(['Início', 'Chamados', 'Financeiro', 'Contato', 'Configurações']);
+    const tabEls = within(tabBar).getAllByRole('tab');
+    const names = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Configurações'];
+    names.forEach((name, i) => expect(within(tabBar).getByRole('tab', { name })).toBe(tabEls[i]));
+    // A word under each icon, the last one shortened on screen.
+    expect(tabEls.map((t) => t.textContent)).toEqual([
+      'Início',
+      'Chamados',
+      'Financeiro',
+      'Contato',
+      'Config.Configurações',
+    ]);
 
     for (const [tab, text] of [
       ['Chamados', 'Lista de null'],

@@ -17,8 +17,12 @@ import { SettingsModule } from './settings/settings_module';
 import { NovidadesBadge, nomeComNovidades, useNovidadesCount } from './widgets/novidades_badge';
 import { OnlineWidget } from './widgets/online_widget';
 import { SwipePager } from './widgets/swipe_pager';
+import { visuallyHidden } from '../../shared/widgets/visually_hidden';
 
 export const TITULOS = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Configurações'] as const;
+
+/** The short word under each tab's icon (the title bar names the tab in full). */
+const ROTULOS = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Config.'] as const;
 
 const ICONS = [HomeIcon, AssignmentIcon, AttachMoneyIcon, PhoneIcon, SettingsIcon];
 
@@ -91,7 +95,16 @@ export function HomePage() {
         renderPage={renderPage}
         pageLabel={(i) => TITULOS[i]}
       />
-      <Box component="nav" sx={{ borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+      <Box
+        component="nav"
+        // The labels grow with the text up to what a fifth of the bar holds.
+        sx={{
+          borderTop: 1,
+          borderColor: 'divider',
+          bgcolor: 'background.paper',
+          containerType: 'inline-size',
+        }}
+      >
         <Tabs
           value={index}
           onChange={(_e, value: number) => setIndex(value)}
@@ -103,7 +116,7 @@ export function HomePage() {
               display: 'flex',
               justifyContent: 'center',
               backgroundColor: 'transparent',
-              bottom: 4,
+              bottom: 3,
             },
             '& .MuiTabs-indicator > span': {
               width: ICON_SIZE - 8,
@@ -114,7 +127,6 @@ export function HomePage() {
           {ICONS.map((Icon, i) => (
             <Tab
               key={TITULOS[i]}
-              aria-label={i === 0 ? nomeComNovidades(TITULOS[i], novidades) : TITULOS[i]}
               icon={
                 i === 0 ? (
                   <NovidadesBadge count={novidades}>
@@ -124,7 +136,37 @@ export function HomePage() {
                   <Icon sx={{ color: theme.iconColor }} />
                 )
               }
-              sx={{ minWidth: 0 }}
+              iconPosition="top"
+              label={
+                <>
+                  {ROTULOS[i] === TITULOS[i] ? (
+                    TITULOS[i]
+                  ) : (
+                    // Read by its full name, shown short.
+                    <>
+                      <span aria-hidden>{ROTULOS[i]}</span>
+                      <span style={visuallyHidden}>{TITULOS[i]}</span>
+                    </>
+                  )}
+                  {i === 0 && novidades > 0 && (
+                    <span style={visuallyHidden}>{nomeComNovidades('', novidades)}</span>
+                  )}
+                </>
+              }
+              sx={{
+                minWidth: 0,
+                minHeight: 48,
+                px: 0.5,
+                pt: 0.5,
+                pb: 1,
+                gap: 0.25,
+                textTransform: 'none',
+                fontSize: 'min(0.75rem, 3.4cqi)',
+                lineHeight: 1.2,
+                whiteSpace: 'nowrap',
+                color: 'text.secondary',
+                '&.Mui-selected': { color: 'text.primary' },
+              }}
             />
           ))}
         </Tabs>

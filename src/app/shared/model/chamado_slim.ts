@@ -8,7 +8,7 @@
 const TEXTO = 200;
 
 /** One ticket of a list answer, slim; anything not a ticket's record is left as it is. */
-export function slimChamadoJson(json: unknown): unknown {
+function slimChamadoJson(json: unknown): unknown {
   if (!json || typeof json !== 'object' || Array.isArray(json)) return json;
   const { historico, anexo: _anexo, ...rest } = json as Record<string, unknown>;
   const slim: Record<string, unknown> = rest;

@@ -49,7 +49,7 @@ export function readString(map: JsonMap, key: string): string | undefined {
   return v;
 }
 
-export function readNumber(map: JsonMap, key: string): number | undefined {
+function readNumber(map: JsonMap, key: string): number | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number') throw wrongType(key, 'número', v);

@@ -5,7 +5,7 @@ import { FileLockedError } from '../../../platform/files';
 import { NodeFiles } from '../../../platform/files/node';
 import { addDebugSink } from '../utils/debug_log';
 import { BoxError, LocalBox } from './box';
-import { crc32Range, encodeTextFrame, encodeTextFrameInSlices, SLICE } from './box_codec';
+import { encodeTextFrame, encodeTextFrameInSlices, SLICE } from './box_codec';
 import { FlakyFiles, makeTempDir } from './box_test_support';
 
 const NAME = 'vesmar-area-cliente';
@@ -58,23 +58,6 @@ afterEach(async () => {
   removeSink();
   for (const box of opened.splice(0)) await box.close().catch(() => undefined);
   await rm(dir, { recursive: true, force: true });
-});
-
-describe('crc32Range', () => {
-  // Every tail length around the 16-byte step, at odd offsets, against the reference checksum.
-  const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 255);
-  it.each([
-    [0, 0],
-    [3, 4],
-    [5, 20],
-    [1, 16],
-    [7, 24],
-    [2, 33],
-    [0, 300],
-    [11, 299],
-  ])('matches the reference from %i to %i', (start, end) => {
-    expect(crc32Range(bytes, start, end)).toBe(CRC.buf(bytes.subarray(start, end)) >>> 0);
-  });
 });
 
 describe('LocalBox file format', () => {

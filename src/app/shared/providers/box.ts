@@ -17,8 +17,8 @@ import {
 export { BoxError, type BoxText } from './box_codec';
 
 export const BOX_EXTENSION = '.box';
-export const COMPACTION_EXTENSION = '.boxc';
-export const LOCK_EXTENSION = '.lock';
+const COMPACTION_EXTENSION = '.boxc';
+const LOCK_EXTENSION = '.lock';
 
 /** Compact once more than this many frames are superseded... */
 const MAX_SUPERSEDED = 60;

@@ -2,9 +2,8 @@ import CRC from 'crc-32';
 import { nextTask } from '../../../platform/files/next_task';
 
 // Frame: u32 length | key type | key | [value type | value bytes] | u32 CRC-32 (all little-endian).
-export const KEY_INT = 0;
-export const KEY_TEXT = 1;
-export const VALUE_NULL = 0;
+const KEY_INT = 0;
+const KEY_TEXT = 1;
 export const VALUE_TEXT = 4;
 
 /** The smallest length field that can be a frame. */
@@ -34,55 +33,9 @@ export interface ParseResult {
   damaged: boolean;
 }
 
-export function crc32(bytes: Uint8Array): number {
-  return CRC.buf(bytes) >>> 0;
-}
-
-// Sixteen tables of 256 entries for the same CRC-32, read sixteen bytes a step.
-const [T0, T1, T2, T3, T4, T5, T6, T7, T8, T9, Ta, Tb, Tc, Td, Te, Tf] = (() => {
-  const tables = [new Int32Array(256)];
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[0][n] = c;
-  }
-  for (let k = 1; k < 16; k++) {
-    const previous = tables[k - 1];
-    const table = new Int32Array(256);
-    for (let n = 0; n < 256; n++) table[n] = tables[0][previous[n] & 255] ^ (previous[n] >>> 8);
-    tables.push(table);
-  }
-  return tables;
-})();
-
-/**
- * CRC-32 of bytes[start, end) without a subarray, which costs more than a short frame's checksum.
- * `previous` continues the checksum of the bytes before start.
- */
-export function crc32Range(b: Uint8Array, start: number, end: number, previous = 0): number {
-  let c = ~previous;
-  let i = start;
-  for (const last = end - 16; i <= last; i += 16) {
-    c =
-      Tf[b[i] ^ (c & 255)] ^
-      Te[b[i + 1] ^ ((c >> 8) & 255)] ^
-      Td[b[i + 2] ^ ((c >> 16) & 255)] ^
-      Tc[b[i + 3] ^ (c >>> 24)] ^
-      Tb[b[i + 4]] ^
-      Ta[b[i + 5]] ^
-      T9[b[i + 6]] ^
-      T8[b[i + 7]] ^
-      T7[b[i + 8]] ^
-      T6[b[i + 9]] ^
-      T5[b[i + 10]] ^
-      T4[b[i + 11]] ^
-      T3[b[i + 12]] ^
-      T2[b[i + 13]] ^
-      T1[b[i + 14]] ^
-      T0[b[i + 15]];
-  }
-  for (; i < end; i++) c = (c >>> 8) ^ T0[(c ^ b[i]) & 255];
-  return ~c >>> 0;
+/** CRC-32 of the bytes; `previous` continues the checksum of the bytes before them. */
+export function crc32(bytes: Uint8Array, previous = 0): number {
+  return CRC.buf(bytes, previous) >>> 0;
 }
 
 const encoder = new TextEncoder();
@@ -143,7 +96,7 @@ export function encodeTextFrame(key: string, value: string): Uint8Array {
   const text = encoder.encode(value);
   const { frame, valueAt } = textFrameShell(key, text.length);
   frame.set(text, valueAt);
-  setChecksum(frame, crc32Range(frame, 0, frame.length - 4));
+  setChecksum(frame, crc32(frame.subarray(0, frame.length - 4)));
   return frame;
 }
 
@@ -195,7 +148,7 @@ export async function encodeTextFrameInSlices(key: string, value: BoxText): Prom
   const bodyEnd = frame.length - 4;
   let crc = 0;
   for (let i = 0; i < bodyEnd; i += SLICE) {
-    crc = crc32Range(frame, i, Math.min(bodyEnd, i + SLICE), crc);
+    crc = crc32(frame.subarray(i, Math.min(bodyEnd, i + SLICE)), crc);
     if (i + SLICE < bodyEnd) await nextTask();
   }
   setChecksum(frame, crc);
@@ -241,7 +194,7 @@ export function parseFrames(bytes: Uint8Array, visit: FrameVisitor): ParseResult
     if (length < MIN_FRAME) break;
     if (length > size - pos) break;
     const bodyEnd = pos + length - 4;
-    if (crc32Range(bytes, pos, bodyEnd) !== view.getUint32(bodyEnd, true)) break;
+    if (crc32(bytes.subarray(pos, bodyEnd)) !== view.getUint32(bodyEnd, true)) break;
 
     const keyType = bytes[pos + 4];
     let key: BoxKey;

@@ -66,6 +66,18 @@ export const BOX_KEYS = {
     reader: 'start tab, the count on its icon',
     erasedAtSair: true,
   },
+  produtos: {
+    record: 'JSON list of `ProdutoModel`: the products offered for a new ticket',
+    owner: '`CatalogoProvider`',
+    reader: 'new ticket',
+    erasedAtSair: true,
+  },
+  servicos: {
+    record: 'JSON list of `ServicoModel`: the services offered for a new ticket',
+    owner: '`CatalogoProvider`',
+    reader: 'new ticket',
+    erasedAtSair: true,
+  },
   gravacoes_pendentes: {
     record: 'JSON list of `GravacaoPendente`: writes waiting for the connection',
     owner: '`GravacoesPendentesProvider`',

@@ -199,23 +199,31 @@ describe('ticket lists', () => {
   it.each([
     ['small', 3],
     ['large', 400],
-  ])('a %s list comes slim: history ids only, no attachments; other answers stay whole', async (_, n) => {
-    client.baseUrl = `${server.url}t/`;
-    const list = await client.get<Record<string, unknown>[]>(`chamado/?situacao=&n=${n}`);
-    const whole = await client.get<Record<string, unknown>[]>(`outra/?n=${n}`);
-    const sent = gerarChamados(n);
-    expect(JSON.stringify(sent).length >= LARGE_ANSWER_BYTES).toBe(n > 3);
-    expect(whole.data).toEqual(sent);
-    expect(list.data).toHaveLength(n);
-    list.data.forEach((slim, i) => {
-      const { historico, anexo, ...rest } = sent[i] as unknown as Record<string, unknown>;
-      expect(anexo).toBeDefined();
-      expect(slim).toEqual({
-        ...rest,
-        historico: (historico as { id: string }[]).map((h) => ({ id: h.id })),
+  ])(
+    'a %s list comes slim: history ids (the newest dated, its text cut), no attachments; other answers stay whole',
+    async (_, n) => {
+      client.baseUrl = `${server.url}t/`;
+      const list = await client.get<Record<string, unknown>[]>(`chamado/?situacao=&n=${n}`);
+      const whole = await client.get<Record<string, unknown>[]>(`outra/?n=${n}`);
+      const sent = gerarChamados(n);
+      expect(JSON.stringify(sent).length >= LARGE_ANSWER_BYTES).toBe(n > 3);
+      expect(whole.data).toEqual(sent);
+      expect(list.data).toHaveLength(n);
+      list.data.forEach((slim, i) => {
+        const { historico, anexo, ...rest } = sent[i] as unknown as Record<string, unknown>;
+        expect(anexo).toBeDefined();
+        const entries = historico as { id: string; texto: string; data: string }[];
+        expect(slim).toEqual({
+          ...rest,
+          historico: entries.map((h, j) =>
+            j === entries.length - 1
+              ? { id: h.id, texto: h.texto.slice(0, 200), data: h.data }
+              : { id: h.id },
+          ),
+        });
       });
-    });
-  });
+    },
+  );
 });
 
 describe('addresses and headers', () => {

@@ -16,7 +16,7 @@ import {
 import type { HttpResponse, RequestOptions } from './http_types';
 
 /** How long a request may wait for its answer, and an upload may go without progress. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The time-out in force: journeys shorten it through a global set before the app starts. */
 export function defaultTimeoutMs(): number {

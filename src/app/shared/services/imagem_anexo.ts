@@ -20,7 +20,7 @@ const TIPOS_IMAGEM: Record<string, string> = {
 /** Larger files are left to the device's viewer. */
 export const IMAGEM_MAX_BYTES = 25 * 1024 * 1024;
 /** Pictures with more pixels are left to the device's viewer too: decoded, they would take gigabytes. */
-export const IMAGEM_MAX_PIXELS = 40_000_000;
+const IMAGEM_MAX_PIXELS = 40_000_000;
 /** What the viewer says of a picture over one of the caps. */
 export const IMAGEM_GRANDE = 'Imagem grande demais para mostrar aqui.';
 const TEMPO_MAX_MS = 30_000;

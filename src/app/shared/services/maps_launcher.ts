@@ -2,9 +2,9 @@ import { launcher } from '../../../platform/launcher';
 import { platformIdentity } from '../../../platform/identity';
 
 /** Address prefixes of the maps services, before the query. */
-export const MAPS_ANDROID = 'geo:0,0?q=';
-export const MAPS_IOS = 'https://maps.apple.com/?q=';
-export const MAPS_WEB = 'https://www.google.com/maps/search/?api=1&query=';
+const MAPS_ANDROID = 'geo:0,0?q=';
+const MAPS_IOS = 'https://maps.apple.com/?q=';
+const MAPS_WEB = 'https://www.google.com/maps/search/?api=1&query=';
 
 // Characters a full URI keeps as they are; everything else is percent-encoded as UTF-8.
 const KEPT = /[A-Za-z0-9!#$&'()*+,\-./:;=?@_~]/;

@@ -12,9 +12,9 @@ export interface Refetchable {
 }
 
 /** How long a returned connection must hold before the screens ask again. */
-export const RECONNECT_HOLD_MS = 1500;
+const RECONNECT_HOLD_MS = 1500;
 /** Time in the background after which a return to the foreground asks again. */
-export const AWAY_MS = 3 * 60_000;
+const AWAY_MS = 3 * 60_000;
 
 interface Options {
   connectivity: () => ConnectivityPort;

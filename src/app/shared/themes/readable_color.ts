@@ -2,7 +2,7 @@ import * as palettes from '@mui/material/colors';
 import { darken, getContrastRatio, getLuminance, lighten } from '@mui/material/styles';
 
 /** Contrast of normal text (WCAG 2.2 AA); large text needs 3. */
-export const TEXT_CONTRAST = 4.5;
+const TEXT_CONTRAST = 4.5;
 
 const swatches = (Object.values(palettes) as Record<string, string>[]).filter((p) => '500' in p);
 

@@ -22,7 +22,7 @@ export function textColor(theme: Theme, which: 'primary' | 'secondary'): string 
 type Swatch = Record<string | number, string>;
 
 /** Smallest touch area of a control, as phone toolkits give it. */
-export const TOUCH_TARGET = 48;
+const TOUCH_TARGET = 48;
 
 /** Grows the touch area of a control to 48 × 48 around its centre; its visible shape stays. */
 export const touchArea = {

@@ -1,5 +1,4 @@
 /** Date formatting over the built-in Intl data. */
-let loaded = false;
 
 /** Makes sure the locale data for pt-BR is there before the first screen. */
 export async function initializeDateFormatting(locale: string): Promise<void> {
@@ -7,11 +6,6 @@ export async function initializeDateFormatting(locale: string): Promise<void> {
   if (Intl.DateTimeFormat.supportedLocalesOf([tag]).length === 0) {
     throw new Error(`Sem dados de data para ${locale}`);
   }
-  loaded = true;
-}
-
-export function dateFormattingLoaded(): boolean {
-  return loaded;
 }
 
 const ISO =

@@ -41,7 +41,7 @@ export function statusSentence(status: number | undefined): string {
 }
 
 /** Longest server text shown as it is; longer ones are not a sentence meant for a person. */
-export const MAX_SERVER_SENTENCE = 500;
+const MAX_SERVER_SENTENCE = 500;
 
 const MARKUP = /<\s*\/?\s*[a-z!][^>]*>/i;
 const STACK = /(\n\s*at\s)|(\bat\s+\S+\s+\([^)]*:\d+:\d+\))|Traceback \(most recent call last\)|^\s*#\d+\s/m;

@@ -12,7 +12,7 @@ export function iniciais(nome: string | undefined): string {
 }
 
 /** Only web images are loaded from server addresses. */
-export function isWebImage(foto: string | undefined): foto is string {
+function isWebImage(foto: string | undefined): foto is string {
   if (!foto) return false;
   try {
     const protocol = new URL(foto).protocol;

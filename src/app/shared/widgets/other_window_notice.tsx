@@ -5,7 +5,7 @@ import { onSairElsewhere } from '../providers/usuario_provider';
 import { debugLog } from '../utils/debug_log';
 import { inertOutside } from './inert_outside';
 
-export const OTHER_WINDOW_TEXT = 'O aplicativo foi aberto em outra janela.';
+const OTHER_WINDOW_TEXT = 'O aplicativo foi aberto em outra janela.';
 
 /**
  * Covers the app while another window of it has the box; "Usar aqui" takes the box back, and

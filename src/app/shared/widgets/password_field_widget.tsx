@@ -13,6 +13,8 @@ export interface PasswordFieldWidgetProps {
   onChange?: (text: string) => void;
   /** Validation message shown under the field (the field is marked in error). */
   error?: string;
+  /** What the field needs, shown under it while there is no validation message. */
+  hint?: string;
   /** Called with the text when the user submits from the keyboard (Enter / "done"). */
   onFieldSubmitted?: (text: string) => void;
   /** Focus handle of the field's input. */
@@ -32,6 +34,7 @@ export function PasswordFieldWidget({
   value,
   onChange,
   error,
+  hint,
   onFieldSubmitted,
   inputRef,
   name,
@@ -54,7 +57,7 @@ export function PasswordFieldWidget({
       {...(controlled ? { value } : { defaultValue: initialValue })}
       onChange={(e) => onChange?.(e.target.value)}
       error={error !== undefined}
-      helperText={error}
+      helperText={error ?? hint}
       inputRef={inputRef}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;

@@ -4,7 +4,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import type { GravacaoPendente } from '../providers/gravacoes_pendentes_provider';
 import type { WriteService } from '../services/write_service';
 
-export const AGUARDANDO_CONEXAO = 'Aguardando conexão';
+const AGUARDANDO_CONEXAO = 'Aguardando conexão';
 
 /** The waiting writes that pass `filtro`, as they change. */
 export function usePendentes(

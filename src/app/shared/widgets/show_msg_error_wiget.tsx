@@ -4,7 +4,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { IconTextButtonWidget } from './icon_text_button_widget';
 
-export const TENTAR_NOVAMENTE = 'Tentar novamente';
+const TENTAR_NOVAMENTE = 'Tentar novamente';
 
 interface Props {
   message: string;

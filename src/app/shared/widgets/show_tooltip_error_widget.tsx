@@ -3,7 +3,7 @@ import { Box, Tooltip } from '@mui/material';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { touchArea } from '../themes/themes';
 
-export const SHAKE_MS = 5000;
+const SHAKE_MS = 5000;
 
 /** Horizontal offset of the shake at animation value v (0..1): five swings of 4 units. */
 export function shakeOffset(v: number): number {

@@ -44,7 +44,10 @@ describe('ChamadoAnexoBloc.openFileExplorer', () => {
   it('uploads three picked files as one request: one "identifica", then three arquivo[] parts in order', async () => {
     const identifica = chamadosState(demo.server.ctx)[3].identifica;
     picking([file('c.txt', 'terceiro?'), file('a.pdf', 'primeiro'), file('b.png', 'segundo')]);
-    const list = await bloc.openFileExplorer(identifica);
+    expect(await bloc.openFileExplorer()).toBe(true);
+    // Nothing goes before "Enviar".
+    expect(demo.requests('anexo/')).toHaveLength(0);
+    const list = await bloc.enviarEscolhidos(identifica);
 
     const sent = demo.requests('anexo/', 'POST');
     expect(sent).toHaveLength(1);
@@ -80,7 +83,7 @@ describe('ChamadoAnexoBloc.openFileExplorer', () => {
 
   it('on cancel sends nothing and empties both streams', async () => {
     picking([]);
-    expect(await bloc.openFileExplorer('004540')).toBeUndefined();
+    expect(await bloc.openFileExplorer()).toBe(false);
     expect(demo.requests('anexo/')).toHaveLength(0);
     expect(kinds(anexos)).toEqual(['empty']);
     expect(kinds(progresso)).toEqual(['empty']);
@@ -88,8 +91,41 @@ describe('ChamadoAnexoBloc.openFileExplorer', () => {
 
   it('reports a picker the platform cannot offer', async () => {
     picking(new PickerPlatformError('File picker not available'));
-    expect(await bloc.openFileExplorer('004540')).toBeUndefined();
+    expect(await bloc.openFileExplorer()).toBe(false);
     expect(anexos).toEqual([{ kind: 'error', message: PICKER_UNAVAILABLE }]);
+  });
+
+  it('lists what is picked, drops what is taken out, refuses at once a file over 25 MB, and sends the rest', async () => {
+    const identifica = chamadosState(demo.server.ctx)[0].identifica;
+    const listas: string[][] = [];
+    const recusas: string[][] = [];
+    bloc.selecionados.listen((e) => e.kind === 'data' && listas.push(e.value.map((f) => f.name)));
+    bloc.recusados.listen((e) => e.kind === 'data' && recusas.push(e.value));
+    const grande = { name: 'video.mp4', blob: new Blob([new Uint8Array(25 * 1024 * 1024 + 1)]) };
+    const noLimite = { name: 'scan.pdf', blob: new Blob([new Uint8Array(25 * 1024 * 1024)]) };
+    picking([file('a.txt', 'x'), grande, file('b.txt', 'y')]);
+    await bloc.openFileExplorer();
+    expect(recusas.at(-1)).toEqual([
+      '"video.mp4" tem 25 MB, acima do limite de 25 MB por arquivo: não foi incluído.',
+    ]);
+    picking([noLimite, file('a.txt', 'x2')]);
+    await bloc.openFileExplorer();
+    expect(recusas.at(-1)).toEqual([]);
+    // The same name again replaces the earlier file.
+    expect(listas.at(-1)).toEqual(['b.txt', 'scan.pdf', 'a.txt']);
+    bloc.remover(1);
+    expect(listas.at(-1)).toEqual(['b.txt', 'a.txt']);
+    expect(demo.requests('anexo/')).toHaveLength(0);
+
+    const list = await bloc.enviarEscolhidos(identifica);
+    expect(list !== 'falhou' && list?.map((a) => a.nome)).toEqual(['b.txt', 'a.txt']);
+    const parts = demo.requests('anexo/', 'POST')[0].parts;
+    expect(
+      parts.map((p) => (p.kind === 'file' ? `${p.filename}=${p.bytes.toString('utf8')}` : p.value)),
+    ).toEqual([identifica, 'b.txt=y', 'a.txt=x2']);
+    // Sent, the list is empty: nothing goes twice.
+    expect(await bloc.enviarEscolhidos(identifica)).toBeUndefined();
+    expect(demo.requests('anexo/', 'POST')).toHaveLength(1);
   });
 
   it('keeps the chosen files with the reason of a failed upload, and sends them again on request', async () => {
@@ -99,7 +135,8 @@ describe('ChamadoAnexoBloc.openFileExplorer', () => {
     picking([file('a.txt', 'x'), file('b.txt', 'y')]);
     // The ticket is gone between the look at it and the upload.
     const guardados = chamadosState(demo.server.ctx).splice(0, chamadosState(demo.server.ctx).length);
-    expect(await bloc.openFileExplorer(identifica)).toBe('falhou');
+    await bloc.openFileExplorer();
+    expect(await bloc.enviarEscolhidos(identifica)).toBe('falhou');
     expect(falhas.at(-1)).toEqual({
       kind: 'data',
       value: { nomes: ['a.txt', 'b.txt'], mensagem: 'Chamado não encontrado' },
@@ -107,7 +144,7 @@ describe('ChamadoAnexoBloc.openFileExplorer', () => {
     expect(progresso.at(-1)).toEqual({ kind: 'empty' });
 
     chamadosState(demo.server.ctx).push(...guardados);
-    const list = await bloc.tentarNovamente(identifica);
+    const list = await bloc.enviarEscolhidos(identifica);
     expect(list !== 'falhou' && list?.map((a) => a.nome)).toEqual(['a.txt', 'b.txt']);
     expect(falhas.at(-1)).toEqual({ kind: 'empty' });
     expect(demo.requests('anexo/', 'POST').filter((r) => r.status === 200)).toHaveLength(1);
@@ -118,7 +155,8 @@ describe('ChamadoAnexoBloc.openFromCamera', () => {
   it('uploads the photo under its name', async () => {
     const identifica = chamadosState(demo.server.ctx)[0].identifica;
     setPickers({ pickFiles: async () => [], takePhoto: async () => file('IMG_0001.jpg', 'jpeg') });
-    const list = await bloc.openFromCamera(identifica);
+    expect(await bloc.openFromCamera()).toBe(true);
+    const list = await bloc.enviarEscolhidos(identifica);
     expect(list !== 'falhou' && list?.map((a) => a.nome)).toEqual(['IMG_0001.jpg']);
     const parts = demo.requests('anexo/', 'POST')[0].parts;
     expect(parts.map((p) => (p.kind === 'file' ? p.filename : p.value))).toEqual([
@@ -138,7 +176,7 @@ describe('ChamadoAnexoBloc.openFromCamera', () => {
     ],
   ])('after %s sends nothing and empties both streams', async (_, takePhoto, before) => {
     setPickers({ pickFiles: async () => [], takePhoto });
-    expect(await bloc.openFromCamera('004540')).toBeUndefined();
+    expect(await bloc.openFromCamera()).toBe(false);
     expect(demo.requests('anexo/')).toHaveLength(0);
     expect(anexos).toEqual([...before, { kind: 'empty' }]);
     expect(progresso).toEqual([{ kind: 'empty' }]);

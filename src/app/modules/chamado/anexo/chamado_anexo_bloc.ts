@@ -14,6 +14,8 @@ import type { CustomDio } from '../../../shared/services/custom_dio';
 import { FilePart, type FormValue } from '../../../shared/services/http_client';
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
+import { nomeArquivoVisivel } from '../../../shared/utils/nome_arquivo';
+import { ANEXO_MAX_BYTES, recusaTamanho } from '../../../shared/utils/tamanho_arquivo';
 
 /** A failed upload: the names of the files kept for another try, and why it failed. */
 export interface FalhaEnvio {
@@ -21,12 +23,14 @@ export interface FalhaEnvio {
   readonly mensagem: string;
 }
 
-/** Picks files or a camera photo and uploads them to a ticket, reporting the progress. */
+/** Picks files or camera photos into a list she checks, then uploads the list to a ticket. */
 export class ChamadoAnexoBloc extends Bloc {
   private readonly anexosStream = new BlocStream<AnexoModel[]>();
   private readonly progressoStream = new BlocStream<number>();
   private readonly falhaStream = new BlocStream<FalhaEnvio>();
-  private escolhidos?: PickedFile[];
+  private readonly escolhidosStream = new BlocStream<PickedFile[]>();
+  private readonly recusadosStream = new BlocStream<string[]>();
+  private escolhidos: PickedFile[] = [];
   private readonly antes = new Map<string, ReadonlyMap<string, number>>();
 
   constructor(readonly dio: CustomDio) {
@@ -48,57 +52,66 @@ export class ChamadoAnexoBloc extends Bloc {
     return this.falhaStream;
   }
 
-  /** Picks files and uploads them: the attachments saved, 'falhou' (the files are kept), or nothing. */
-  async openFileExplorer(id: string): Promise<AnexoModel[] | 'falhou' | undefined> {
+  /** The files listed to go, in the order chosen. */
+  get selecionados(): BlocStream<PickedFile[]> {
+    return this.escolhidosStream;
+  }
+
+  /** Why the files of the last choice that were not listed were refused (over the size limit). */
+  get recusados(): BlocStream<string[]> {
+    return this.recusadosStream;
+  }
+
+  /** Picks files into the list; false when she cancelled with nothing listed. */
+  async openFileExplorer(): Promise<boolean> {
     let files: PickedFile[];
     try {
       files = await pickers().pickFiles();
     } catch (e) {
-      return this.pickFailed(e);
+      this.pickFailed(e);
+      return this.escolhidos.length > 0;
     }
     if (files.length === 0) {
       this.emptyBoth();
-      return undefined;
+      return this.escolhidos.length > 0;
     }
-    return this.enviarEscolhidos(id, files);
+    this.incluir(files);
+    return true;
   }
 
-  async openFromCamera(id: string): Promise<AnexoModel[] | 'falhou' | undefined> {
+  /** Takes a photo into the list; false when she cancelled with nothing listed. */
+  async openFromCamera(): Promise<boolean> {
     let photo: PickedFile | undefined;
     try {
       photo = await pickers().takePhoto();
     } catch (e) {
-      const result = this.pickFailed(e);
+      this.pickFailed(e);
       this.emptyBoth();
-      return result;
+      return this.escolhidos.length > 0;
     }
     if (!photo) {
       this.emptyBoth();
-      return undefined;
+      return this.escolhidos.length > 0;
     }
-    return this.enviarEscolhidos(id, [photo]);
+    this.incluir([photo]);
+    return true;
   }
 
-  /** Sends again the files of the failed try. */
-  async tentarNovamente(id: string): Promise<AnexoModel[] | 'falhou' | undefined> {
-    if (!this.escolhidos) return undefined;
-    return this.enviarEscolhidos(id, this.escolhidos);
+  /** Takes a file out of the list. */
+  remover(index: number): void {
+    this.escolhidos = this.escolhidos.filter((_, i) => i !== index);
+    this.emit(() => this.escolhidosStream.add([...this.escolhidos]));
   }
 
-  private pickFailed(e: unknown): undefined {
-    debugLog(e);
-    const message = e instanceof PickerPlatformError ? e.toString() : BuildMsgError.build(e);
-    this.emit(() => this.anexosStream.addError(message));
-    return undefined;
-  }
-
-  private async enviarEscolhidos(id: string, files: PickedFile[]): Promise<AnexoModel[] | 'falhou'> {
-    this.escolhidos = files;
+  /** Sends the listed files: the attachments saved, 'falhou' (the list is kept), or nothing to send. */
+  async enviarEscolhidos(id: string): Promise<AnexoModel[] | 'falhou' | undefined> {
+    const files = this.escolhidos;
+    if (files.length === 0) return undefined;
     const nomes = files.map((f) => f.name);
     this.emit(() => this.falhaStream.addEmpty());
     const desfecho = await this.gravarAnexos(id, files);
     if (desfecho.tipo === 'gravado') {
-      this.escolhidos = undefined;
+      this.escolhidos = [];
       this.emit(() => this.anexosStream.add(desfecho.valor));
       return desfecho.valor;
     }
@@ -106,6 +119,29 @@ export class ChamadoAnexoBloc extends Bloc {
     this.emit(() => this.progressoStream.addEmpty());
     this.emit(() => this.falhaStream.add({ nomes, mensagem }));
     return 'falhou';
+  }
+
+  /** Lists the files within the limit (a name listed again replaces the earlier one) and says which were not. */
+  private incluir(files: readonly PickedFile[]): void {
+    const recusas: string[] = [];
+    let lista = this.escolhidos;
+    for (const f of files) {
+      if (f.blob.size > ANEXO_MAX_BYTES) {
+        recusas.push(recusaTamanho(nomeArquivoVisivel(f.name), f.blob.size));
+        continue;
+      }
+      lista = [...lista.filter((e) => e.name !== f.name), f];
+    }
+    this.escolhidos = lista;
+    this.emit(() => this.anexosStream.addEmpty());
+    this.emit(() => this.recusadosStream.add(recusas));
+    this.emit(() => this.escolhidosStream.add([...lista]));
+  }
+
+  private pickFailed(e: unknown): void {
+    debugLog(e);
+    const message = e instanceof PickerPlatformError ? e.toString() : BuildMsgError.build(e);
+    this.emit(() => this.anexosStream.addError(message));
   }
 
   private async gravarAnexos(id: string, files: PickedFile[]): Promise<Desfecho<AnexoModel[]>> {
@@ -162,8 +198,14 @@ export class ChamadoAnexoBloc extends Bloc {
 
   /** Nothing is published once the screen has gone. */
   private emit(publish: () => void): void {
-    if (!this.anexosStream.isClosed && !this.progressoStream.isClosed && !this.falhaStream.isClosed)
-      publish();
+    const streams = [
+      this.anexosStream,
+      this.progressoStream,
+      this.falhaStream,
+      this.escolhidosStream,
+      this.recusadosStream,
+    ];
+    if (streams.every((s) => !s.isClosed)) publish();
   }
 
   override async dispose(): Promise<void> {
@@ -171,5 +213,7 @@ export class ChamadoAnexoBloc extends Bloc {
     await this.progressoStream.close();
     await this.anexosStream.close();
     await this.falhaStream.close();
+    await this.escolhidosStream.close();
+    await this.recusadosStream.close();
   }
 }

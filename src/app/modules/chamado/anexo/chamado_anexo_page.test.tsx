@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { chamadosState } from '../../../../../server/data/chamados';
 import { PickerPlatformError, setPickers, type PickersPort } from '../../../../platform/pickers';
@@ -61,18 +61,31 @@ describe('ChamadoAnexoPage', () => {
     expect(screen.getByRole('button', { name: /Tirar uma foto/ })).toHaveTextContent(
       'Tire uma foto agora usando a câmera de seu dispositivo',
     );
+    // The limit is said before anything is picked.
+    expect(screen.getByText('Até 25 MB por arquivo.')).toBeVisible();
   });
 
-  it('closes with the attachments sent from a file choice', async () => {
+  it('lists the files picked with their sizes, takes one out, and closes with the rest once "Enviar" sent them', async () => {
     answerHeld = new Promise((resolve) => (release = resolve));
     const closed = await open({
       pickFiles: async () => [
         { name: 'a.txt', blob: new Blob(['a'.repeat(20000)]) },
+        { name: 'fora.txt', blob: new Blob(['f']) },
         { name: 'b.txt', blob: new Blob(['b']) },
       ],
       takePhoto: async () => undefined,
     });
     await userEvent.click(screen.getByRole('button', { name: /Escolher um arquivo/ }));
+    const lista = await screen.findByRole('list', { name: 'Arquivos escolhidos' });
+    expect(
+      within(lista)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['a.txt20 KB', 'fora.txt1 byte', 'b.txt1 byte']);
+    expect(demo.requests('anexo/')).toHaveLength(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Remover fora.txt' }));
+    expect(within(lista).getAllByRole('listitem')).toHaveLength(2);
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     // While the answer is held the screen stays open.
     await waitFor(() => expect(demo.requests('anexo/')).toHaveLength(1));
     expect(closed).not.toHaveBeenCalled();
@@ -104,15 +117,29 @@ describe('ChamadoAnexoPage', () => {
     expect(screen.getByRole('button', { name: /Tirar uma foto/ })).toBeVisible();
   });
 
+  it('refuses at once a file over 25 MB, keeping the others listed', async () => {
+    const grande = { name: 'video.mp4', blob: new Blob([new Uint8Array(27 * 1024 * 1024)]) };
+    await open({ pickFiles: async () => [grande, photo], takePhoto: async () => undefined });
+    await userEvent.click(screen.getByRole('button', { name: /Escolher um arquivo/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      '"video.mp4" tem 27 MB, acima do limite de 25 MB por arquivo: não foi incluído.',
+    );
+    expect(screen.getByRole('list', { name: 'Arquivos escolhidos' })).toHaveTextContent('foto.jpg');
+    expect(screen.getByRole('list', { name: 'Arquivos escolhidos' })).not.toHaveTextContent('video.mp4');
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    expect(demo.requests('anexo/')).toHaveLength(0);
+  });
+
   it.each([
     ['a file choice', /Escolher um arquivo/],
     ['the camera', /Tirar uma foto/],
   ])(
-    'after a failed upload from %s, keeps the files and the reason; "Tentar novamente" sends them once',
+    'after a failed upload from %s, keeps the files and the reason; "Enviar" sends them once',
     async (_, choice) => {
       const closed = await open({ pickFiles: async () => [photo], takePhoto: async () => photo });
       refuseUploads = true;
       await userEvent.click(screen.getByRole('button', { name: choice }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Enviar' }));
       expect(await screen.findByRole('alert')).toHaveTextContent(
         'O servidor está indisponível no momento (503).',
       );
@@ -120,7 +147,7 @@ describe('ChamadoAnexoPage', () => {
       expect(closed).not.toHaveBeenCalled();
 
       refuseUploads = false;
-      await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
       await waitFor(() => expect(closed).toHaveBeenCalled());
       expect((closed.mock.calls[0][0] as AnexoModel[]).map((a) => a.nome)).toEqual(['foto.jpg']);
       expect(demo.requests('anexo/').filter((r) => r.status === 200)).toHaveLength(1);

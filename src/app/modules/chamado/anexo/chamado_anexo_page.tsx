@@ -1,25 +1,14 @@
 import { useModuleBloc } from '../../../core/module_view';
-import {
-  Alert,
-  AppBar,
-  Box,
-  Button,
-  Divider,
-  IconButton,
-  List,
-  ListItem,
-  ListItemIcon,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Alert, AppBar, Box, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AttachFile from '@mui/icons-material/AttachFile';
-import Refresh from '@mui/icons-material/Refresh';
+import Send from '@mui/icons-material/Send';
 import { useNavigator, useRouteArgument } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
-import { textColor } from '../../../shared/themes/themes';
-import { nomeArquivoVisivel } from '../../../shared/utils/nome_arquivo';
+import { ANEXO_LIMITE_TEXTO } from '../../../shared/utils/tamanho_arquivo';
+import { ArquivosEscolhidosWidget } from '../../../shared/widgets/arquivos_escolhidos_widget';
+import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
+import { useDescartarAlteracoes } from '../../../shared/widgets/descartar_alteracoes';
 import { AnexoProgressWidget } from '../../../shared/widgets/anexo_progress_widget';
 import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
 import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
@@ -30,27 +19,31 @@ import { useSingleRun } from '../../../core/use_single_run';
 export function ChamadoAnexoPage() {
   const bloc = useModuleBloc(ChamadoAnexoBloc);
   const navigator = useNavigator();
+  const accent = useTheme().palette.secondary.main;
   const codigo = useRouteArgument<string | undefined>() ?? '';
   const anexos = useStream(bloc.anexos);
   const progresso = useStream(bloc.progresso);
+  const escolhidos = useStream(bloc.selecionados);
+  const recusados = useStream(bloc.recusados);
   // One pick or upload at a time; and no closing once the user has left the screen.
-  const { run } = useSingleRun();
-
+  const { busy, run } = useSingleRun();
   const falha = useStream(bloc.falha);
+  const lista = escolhidos?.kind === 'data' ? escolhidos.value : [];
+  // Files listed and not sent: back asks before dropping them.
+  const descartar = useDescartarAlteracoes(lista.length > 0);
 
-  // A failed upload keeps the screen, its files and the reason; a cancelled file choice closes it.
+  // A cancelled choice with nothing listed closes the screen, as before there was a list.
   const _openFileExplorer = async () => {
-    const done = await run(() => bloc.openFileExplorer(codigo));
-    if (done && done.value !== 'falhou') navigator.pop(done.value);
+    const done = await run(() => bloc.openFileExplorer());
+    if (done && !done.value) navigator.pop(undefined);
   };
 
   const _openFromCamera = async () => {
-    const result = (await run(() => bloc.openFromCamera(codigo)))?.value;
-    if (result && result !== 'falhou') navigator.pop(result);
+    await run(() => bloc.openFromCamera());
   };
 
-  const _tentarNovamente = async () => {
-    const result = (await run(() => bloc.tentarNovamente(codigo)))?.value;
+  const _enviar = async () => {
+    const result = (await run(() => bloc.enviarEscolhidos(codigo)))?.value;
     if (result && result !== 'falhou') navigator.pop(result);
   };
 
@@ -60,48 +53,55 @@ export function ChamadoAnexoPage() {
     body = <AnexoProgressWidget value={progresso.value} text="Enviando..." />;
   else
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', py: 1 }}>
+        <AnexarArquivoWidget onTap={() => void _openFileExplorer()} />
+        <Divider sx={{ borderBottomWidth: 2, borderColor: 'text.primary' }} />
+        <AnexarCameraWidget onTap={() => void _openFromCamera()} />
+        <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 1 }}>
+          {ANEXO_LIMITE_TEXTO}.
+        </Typography>
+        {recusados?.kind === 'data' && recusados.value.length > 0 && (
+          <Alert severity="warning" role="alert" sx={{ mx: 2, mt: 2 }}>
+            {recusados.value.map((r) => (
+              <Box key={r} component="span" sx={{ display: 'block' }}>
+                {r}
+              </Box>
+            ))}
+          </Alert>
+        )}
         {falha?.kind === 'data' && (
-          <Box component="section" aria-label="Envio não concluído" sx={{ p: 2 }}>
-            <Alert severity="error" role="alert">
-              {falha.value.mensagem}
-            </Alert>
-            <List dense aria-label="Arquivos escolhidos">
-              {falha.value.nomes.map((nome, i) => (
-                <ListItem key={`${i}-${nome}`}>
-                  <ListItemIcon sx={{ minWidth: 36 }}>
-                    <AttachFile fontSize="small" />
-                  </ListItemIcon>
-                  <ListItemText primary={nomeArquivoVisivel(nome)} />
-                </ListItem>
-              ))}
-            </List>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <Button
-                variant="contained"
-                startIcon={<Refresh />}
-                sx={{ minHeight: 48 }}
-                onClick={() => void _tentarNovamente()}
-              >
-                Tentar novamente
-              </Button>
+          <Alert severity="error" role="alert" sx={{ mx: 2, mt: 2 }}>
+            {falha.value.mensagem}
+          </Alert>
+        )}
+        {lista.length > 0 && (
+          <Box component="section" aria-labelledby="anexo-escolhidos" sx={{ px: 2, pt: 2 }}>
+            <Typography id="anexo-escolhidos" variant="h6" component="h2">
+              Arquivos escolhidos
+            </Typography>
+            <ArquivosEscolhidosWidget files={lista} onRemove={(i) => bloc.remover(i)} disabled={busy} />
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>
+              <IconTextButtonWidget
+                icon={<Send />}
+                text="Enviar"
+                color={accent}
+                busy={busy}
+                onPressed={() => void _enviar()}
+              />
             </Box>
           </Box>
         )}
-        <AnexarArquivoWidget onTap={() => void _openFileExplorer()} />
-        <Divider sx={{ borderBottomWidth: 2, borderColor: 'common.black' }} />
-        <AnexarCameraWidget onTap={() => void _openFromCamera()} />
       </Box>
     );
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" color="transparent" elevation={0}>
+      <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="primary" aria-label="Voltar" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ color: (t) => textColor(t, 'primary') }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2 }}>
             Incluir anexo
           </Typography>
         </Toolbar>
@@ -109,6 +109,7 @@ export function ChamadoAnexoPage() {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
         {body}
       </Box>
+      {descartar}
     </Box>
   );
 }

@@ -40,7 +40,7 @@ import {
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
 /** Scrolling towards the end hides the button, scrolling back shows it. */
-export function useScrollHides(): [boolean, (el: HTMLElement | null) => void] {
+function useScrollHides(): [boolean, (el: HTMLElement | null) => void] {
   const [visible, setVisible] = useState(true);
   const last = useRef(0);
   const visibleRef = useRef(true);

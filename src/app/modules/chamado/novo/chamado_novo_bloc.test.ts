@@ -6,6 +6,8 @@ import type { ChamadoModel } from '../../../shared/model/chamado_model';
 import type { ProdutoModel } from '../../../shared/model/produto_model';
 import { addDebugSink } from '../../../shared/utils/debug_log';
 import { ChamadoNovoBloc, SEM_PRIORIDADE } from './chamado_novo_bloc';
+import { Faults } from '../../../../../server/faults';
+import { DBProvider } from '../../../shared/providers/db_provider';
 import { describeParts, startLoggedIn, type LoggedIn } from '../../../../test_support/logged_in';
 
 let env: LoggedIn | undefined;
@@ -76,6 +78,23 @@ describe('ChamadoNovoBloc catalog', () => {
     const other = await fetch[intact]();
     expect(other).toHaveLength(lists[intact].length);
     expect(bloc[intact].latest?.kind).toBe('data');
+  });
+
+  it('keeps both lists in the box, so that the form works without the server', async () => {
+    const faults = new Faults();
+    env = await startLoggedIn('escola', { routes: [faults.plugin] });
+    bloc = new ChamadoNovoBloc(env.dio);
+    const online = await catalog(bloc);
+    const box = await DBProvider.db.database;
+    await vi.waitFor(() => expect(box.get('produtos') && box.get('servicos')).toBeTruthy());
+    for (const path of ['produto/', 'servico/'])
+      faults.add({ path, method: 'GET', kind: '503', when: 'antes' });
+    const later = new ChamadoNovoBloc(env.dio);
+    const offline = await catalog(later);
+    await later.dispose();
+    expect(faults.struck).toHaveLength(2);
+    expect(offline.produtos).toEqual(online.produtos);
+    expect(offline.servicos).toEqual(online.servicos);
   });
 
   it('an empty product list is delivered as an empty list', async () => {

@@ -2,6 +2,9 @@ import { Bloc } from '../../../core/bloc';
 import { BlocStream } from '../../../core/streams';
 import { ChamadoModel } from '../../../shared/model/chamado_model';
 import { asList } from '../../../shared/model/json';
+import type { JsonCacheProvider } from '../../../shared/providers/cache_provider';
+import { CatalogoProvider } from '../../../shared/providers/catalogo_provider';
+import { fetchWithCache } from '../../../shared/services/cached_fetch';
 import { ProdutoModel } from '../../../shared/model/produto_model';
 import { ServicoModel } from '../../../shared/model/servico_model';
 import type { CustomDio } from '../../../shared/services/custom_dio';
@@ -17,6 +20,8 @@ import {
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { PickerPlatformError, fileNameOf, pickers, type PickedFile } from '../../../../platform/pickers';
+import { ANEXO_MAX_BYTES, recusaTamanho } from '../../../shared/utils/tamanho_arquivo';
+import { nomeArquivoVisivel } from '../../../shared/utils/nome_arquivo';
 
 /** Attachments of the new ticket: file name (unique) → the file, in the order they were added. */
 export type AnexosChamado = ReadonlyMap<string, Blob>;
@@ -48,12 +53,17 @@ export class ChamadoNovoBloc extends Bloc {
   readonly servicos = new BlocStream<ServicoModel[]>();
   readonly chamado = new BlocStream<ChamadoModel>();
   readonly anexos = new BlocStream<AnexosChamado>();
+  /** Why the files of the last pick that were not taken were refused (over the size limit). */
+  readonly recusados = new BlocStream<string[]>();
   readonly progressFiles = new BlocStream<number>();
   private anexosSet?: Map<string, Blob>;
   /** When each ticket was first tried: a ticket the server created since then with its text is that one. */
   private readonly desde = new Map<string, MarcaServidor>();
 
-  constructor(private readonly dio: CustomDio) {
+  constructor(
+    private readonly dio: CustomDio,
+    private readonly catalogo = new CatalogoProvider(),
+  ) {
     super();
   }
 
@@ -63,21 +73,28 @@ export class ChamadoNovoBloc extends Bloc {
   }
 
   getProdutos(): Promise<ProdutoModel[] | undefined> {
-    return this.fetchList('produto/', ProdutoModel.fromJson, this.produtos);
+    return this.fetchList('produto/', ProdutoModel.fromJson, this.produtos, this.catalogo.produtos);
   }
 
   getServicos(): Promise<ServicoModel[] | undefined> {
-    return this.fetchList('servico/', ServicoModel.fromJson, this.servicos);
+    return this.fetchList('servico/', ServicoModel.fromJson, this.servicos, this.catalogo.servicos);
   }
 
+  /** The server's list, kept for offline; without the server, the list kept last. */
   private async fetchList<T>(
     path: string,
     read: (json: unknown) => T,
     stream: BlocStream<T[]>,
+    cache: JsonCacheProvider<T[]>,
   ): Promise<T[] | undefined> {
     try {
-      const response = await this.dio.client.get(path);
-      const list = asList(response.data, path).map(read);
+      const list = await fetchWithCache<T[], T[]>({
+        fetch: async () => asList((await this.dio.client.get(path)).data, path).map(read),
+        isEmpty: (value) => value.length === 0,
+        readCache: () => cache.read().catch(() => undefined),
+        writeCache: (value, session) => cache.write(value, session),
+        respond: (value) => value,
+      });
       if (!stream.isClosed) stream.add(list);
       return list;
     } catch (e) {
@@ -107,6 +124,15 @@ export class ChamadoNovoBloc extends Bloc {
     return result;
   }
 
+  /** Takes an attachment out of the set. */
+  removerAnexo(name: string): void {
+    if (!this.anexosSet) return;
+    const result = new Map(this.anexosSet);
+    result.delete(name);
+    this.anexosSet = result;
+    if (!this.anexos.isClosed) this.anexos.add(result);
+  }
+
   async openFileExplorer(): Promise<AnexosChamado | undefined> {
     return this.pick(async () => {
       const files = await pickers().pickFiles();
@@ -126,7 +152,14 @@ export class ChamadoNovoBloc extends Bloc {
       const files = await open();
       if (!files) return undefined;
       const picked = new Map<string, Blob>();
-      for (const f of files) picked.set(fileNameOf(f.name), f.blob);
+      const recusas: string[] = [];
+      for (const f of files) {
+        const name = fileNameOf(f.name);
+        if (f.blob.size > ANEXO_MAX_BYTES) recusas.push(recusaTamanho(nomeArquivoVisivel(name), f.blob.size));
+        else picked.set(name, f.blob);
+      }
+      if (!this.recusados.isClosed) this.recusados.add(recusas);
+      if (picked.size === 0) return this.anexosSet;
       const merged = this.searchDuplicateEntries(picked);
       if (!this.anexos.isClosed) this.anexos.add(merged);
       return merged;
@@ -225,6 +258,7 @@ export class ChamadoNovoBloc extends Bloc {
     await this.progressFiles.close();
     await this.chamado.close();
     await this.anexos.close();
+    await this.recusados.close();
     await this.produtos.close();
     await this.servicos.close();
     await super.dispose();

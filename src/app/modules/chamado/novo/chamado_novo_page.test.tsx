@@ -10,6 +10,8 @@ import { ChamadoNovoModule } from './chamado_novo_module';
 import { DBProvider } from '../../../shared/providers/db_provider';
 import { RASCUNHO_CHAMADO_KEY } from '../../../shared/providers/rascunho_provider';
 import { describeParts, startLoggedIn, type LoggedIn } from '../../../../test_support/logged_in';
+import { setPickers } from '../../../../platform/pickers';
+import { DESCARTAR_TITULO } from '../../../shared/widgets/descartar_alteracoes';
 
 let env: LoggedIn;
 let stopLog: () => void;
@@ -52,6 +54,59 @@ async function open(login: 'escola' | 'rede' = 'escola', seed?: Record<string, u
 }
 
 describe('ChamadoNovoPage', () => {
+  it('lists the attachments with their sizes, takes one out, refuses one over 25 MB, and asks before leaving with them', async () => {
+    const grande = { name: 'filme.mp4', blob: new Blob([new Uint8Array(26 * 1024 * 1024)]) };
+    const picks = [
+      [
+        { name: 'a.pdf', blob: new Blob(['pdf']) },
+        { name: 'b.png', blob: new Blob(['png']) },
+      ],
+      [grande],
+    ];
+    setPickers({ pickFiles: async () => picks.shift() ?? [], takePhoto: async () => undefined });
+    try {
+      const { user, choose, fill, gravar, posts } = await open();
+      expect(screen.getByText('Até 25 MB por arquivo.')).toBeVisible();
+      await user.click(screen.getByRole('button', { name: 'Galeria' }));
+      const lista = await screen.findByRole('list', { name: 'Anexos' });
+      expect(
+        within(lista)
+          .getAllByRole('listitem')
+          .map((li) => li.textContent),
+      ).toEqual(['a.pdf3 bytes', 'b.png3 bytes']);
+      await user.click(screen.getByRole('button', { name: 'Galeria' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        '"filme.mp4" tem 26 MB, acima do limite de 25 MB por arquivo: não foi incluído.',
+      );
+      await user.click(screen.getByRole('button', { name: 'Remover a.pdf' }));
+      expect(
+        within(lista)
+          .getAllByRole('listitem')
+          .map((li) => li.textContent),
+      ).toEqual(['b.png3 bytes']);
+
+      // The attachments are not in the draft: back asks, and says what stays.
+      await user.click(screen.getByRole('button', { name: 'Voltar' }));
+      const dialog = await screen.findByRole('dialog', { name: DESCARTAR_TITULO });
+      expect(dialog).toHaveTextContent('os anexos escolhidos não');
+      await user.click(within(dialog).getByRole('button', { name: 'Continuar editando' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      await choose('Produto', 'Financeiro Escolar');
+      await choose('Serviço', 'Erro na emissão de boletos');
+      await user.click(
+        screen.getByRole('radio', { name: 'Erro que impede totalmente o funcionamento do sistema' }),
+      );
+      await fill();
+      await gravar();
+      await screen.findByText(/^Resultado: chamado \d{6}$/);
+      const files = posts()[0].parts.filter((p) => p.kind === 'file');
+      expect(files.map((p) => p.kind === 'file' && p.filename)).toEqual(['b.png']);
+    } finally {
+      setPickers(undefined);
+    }
+  });
+
   it('checks the form only on "Gravar", with the e-mail of the logged user already filled in', async () => {
     const { gravar, posts } = await open();
     expect(screen.getByText('Buscando produtos...')).toBeVisible();

@@ -24,6 +24,7 @@ import { AppModule } from '../../../app_module';
 import { container } from '../../../core/module_container';
 import { useNavigator } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
+import { useDescartarAlteracoes } from '../../../shared/widgets/descartar_alteracoes';
 import type { ProdutoModel } from '../../../shared/model/produto_model';
 import type { ServicoModel } from '../../../shared/model/servico_model';
 import { AnexoProgressWidget } from '../../../shared/widgets/anexo_progress_widget';
@@ -232,12 +233,19 @@ export function ChamadoNovoPage() {
   };
 
   const enviando = busy && progress?.kind === 'data' && progress.value > 0;
+  // The texts and choices stay in the draft; the attachments do not, so leaving with some asks.
+  const anexosEvent = useStream(bloc.anexos);
+  const comAnexos = anexosEvent?.kind === 'data' && anexosEvent.value.size > 0;
+  const perguntaAnexos = useDescartarAlteracoes(
+    comAnexos && !busy,
+    'O texto do chamado fica guardado como rascunho neste aparelho, mas os anexos escolhidos não.',
+  );
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1">
@@ -245,6 +253,7 @@ export function ChamadoNovoPage() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {perguntaAnexos}
       {enviando && <AnexoProgressWidget value={progress.value} text="Gravando chamado..." />}
       {/* Hidden, not removed, while sending: a failed send finds every field and choice as it was. */}
       <Box sx={{ flex: 1, overflowY: 'auto', display: enviando ? 'none' : undefined }}>

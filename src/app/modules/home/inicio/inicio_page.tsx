@@ -20,7 +20,7 @@ export function InicioPage({ navegateTab }: { navegateTab: NavegateTab }) {
   const hydrated = useHydrated();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: 480, m: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ minHeight: 480, m: 1, display: 'flex', flexDirection: 'column' }}>
         <TotaisInicioWidget navegateTab={navegateTab} />
       </Box>
       {hydrated && <NovidadesInicioWidget />}

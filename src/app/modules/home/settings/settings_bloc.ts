@@ -4,6 +4,7 @@ import {
   settleUserRequests,
   UsuarioProvider,
 } from '../../../shared/providers/usuario_provider';
+import { GravacoesPendentesProvider } from '../../../shared/providers/gravacoes_pendentes_provider';
 import { encerrarSessao, LOGOUT_WAIT_MS } from '../../../shared/services/encerrar_sessao';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { Settings } from '../../../shared/utils/settings';
@@ -18,6 +19,16 @@ export class SettingsBloc extends Bloc {
     private readonly waitMs = LOGOUT_WAIT_MS,
   ) {
     super();
+  }
+
+  /** What "Sair" would drop: the writes waiting for the connection (0 when the box cannot tell). */
+  async pendentes(): Promise<number> {
+    try {
+      return (await new GravacoesPendentesProvider().lista()).length;
+    } catch (e) {
+      debugLog(`Falha ao ler os envios aguardando: ${why(e)}`);
+      return 0;
+    }
   }
 
   /**

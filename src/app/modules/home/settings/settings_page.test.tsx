@@ -12,6 +12,10 @@ import { useStream } from '../../../core/use_stream';
 import { UsuarioModel } from '../../../shared/model/usuario_model';
 import { setUpTempBox, type TempBox } from '../../../shared/providers/box_test_support';
 import { DBProvider } from '../../../shared/providers/db_provider';
+import {
+  GRAVACOES_PENDENTES_KEY,
+  GravacoesPendentesProvider,
+} from '../../../shared/providers/gravacoes_pendentes_provider';
 import { TOKEN_SECRET, UsuarioProvider } from '../../../shared/providers/usuario_provider';
 import { ThemeModel } from '../../../shared/themes/theme_model';
 import { SettingsModule } from './settings_module';
@@ -102,6 +106,29 @@ describe('SettingsPage', () => {
     expect((await DBProvider.db.database).get('usuario')).toBeDefined();
     expect(temp.secrets.secrets.get(TOKEN_SECRET)).toBe('tok-secreto');
     expect(screen.queryByText('Tela de login')).toBeNull();
+  });
+
+  it.each([
+    [0, undefined],
+    [1, '1 envio aguardando conexão será descartado.'],
+    [2, '2 envios aguardando conexão serão descartados.'],
+  ])('with %i writes waiting, the dialog names them before "SIM" drops them', async (n, texto) => {
+    setAppExit({ canExit: () => false, exit: async () => {} });
+    const provider = new GravacoesPendentesProvider();
+    for (let i = 0; i < n; i++) {
+      await provider.adicionar({ historico: { identifica: '004540', texto: `Entrada ${i}` } });
+    }
+    const { user } = renderSettings();
+    await user.click(screen.getByRole('button', { name: 'Sair do Aplicativo' }));
+    const dialog = screen.getByRole('dialog', { name: 'Sair' });
+    if (texto) expect(await within(dialog).findByText(texto)).toBeVisible();
+    else {
+      await waitFor(async () => expect(await provider.lista()).toHaveLength(0));
+      expect(within(dialog).queryByText(/aguardando conexão/)).toBeNull();
+    }
+    await user.click(within(dialog).getByRole('button', { name: 'SIM' }));
+    expect(await screen.findByText('Tela de login')).toBeVisible();
+    expect((await DBProvider.db.database).get(GRAVACOES_PENDENTES_KEY)).toBeUndefined();
   });
 
   it.each([

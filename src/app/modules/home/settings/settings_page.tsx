@@ -34,11 +34,20 @@ import { SettingsBloc } from './settings_bloc';
 import { CardTemaWidget } from './widgets/card_tema_widget';
 import { ErrorSnackbar, useErrorNotice } from '../../../shared/widgets/error_snackbar';
 
+/** What "Sair" says of the writes it would drop. */
+export function descartados(n: number): string {
+  return n === 1
+    ? '1 envio aguardando conexão será descartado.'
+    : `${n} envios aguardando conexão serão descartados.`;
+}
+
 export function SettingsPage() {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
   const bloc = useModuleBloc(SettingsBloc);
   const [temas] = useState(() => ThemeModel.all);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Writes still waiting for the connection, named before "SIM" drops them.
+  const [pendentes, setPendentes] = useState(0);
   // Leaving takes up to a couple of seconds (the server is told): the exit button says so meanwhile.
   const [saindo, setSaindo] = useState(false);
   const [aviso, setAviso, limpaAviso] = useErrorNotice();
@@ -87,7 +96,12 @@ export function SettingsPage() {
                 aria-label="Sair do Aplicativo"
                 aria-busy={saindo}
                 aria-disabled={saindo}
-                onClick={() => !saindo && setDialogOpen(true)}
+                onClick={() => {
+                  if (saindo) return;
+                  setPendentes(0);
+                  setDialogOpen(true);
+                  void bloc.pendentes().then(setPendentes);
+                }}
               >
                 {saindo ? (
                   <CircularProgress size={24} sx={{ color: accent }} />
@@ -149,6 +163,11 @@ export function SettingsPage() {
         <DialogTitle id="sair-titulo">Sair</DialogTitle>
         <DialogContent>
           <DialogContentText>Deseja mesmo sair do Aplicativo?</DialogContentText>
+          {pendentes > 0 && (
+            <DialogContentText sx={{ mt: 1 }} color="error">
+              {descartados(pendentes)}
+            </DialogContentText>
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setDialogOpen(false)}>NÃO</Button>

@@ -1,5 +1,5 @@
 /** Cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1), as in CSS. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const cx = 3 * x1;
   const bx = 3 * (x2 - x1) - cx;
   const ax = 1 - cx - bx;

@@ -7,7 +7,7 @@ import { HomeBloc } from '../home_bloc';
 import { RepeatingController } from './animation_controller';
 import { StaggerAnimation } from './stagger_animation';
 
-export const SEM_CONEXAO = 'Você está sem conexão';
+const SEM_CONEXAO = 'Você está sem conexão';
 
 /** Blinking no-connection marker of the title bar, shown while the device is offline. */
 export function OnlineWidget() {

@@ -8,10 +8,10 @@ import { ListaVaziaWidget } from '../../../../shared/widgets/lista_vazia_widget'
 import { mostraNoApp } from '../../../../shared/services/imagem_anexo';
 import { ImagemAnexoWidget } from './imagem_anexo_widget';
 
-export const NAO_ABRIU_ANEXO = 'Não foi possível abrir o anexo';
+const NAO_ABRIU_ANEXO = 'Não foi possível abrir o anexo';
 
 /** Hands the attachment's link to the platform; a link that cannot be opened reports the message. */
-export async function abrirAnexo(anexo: AnexoModel, setError: (message: string) => void): Promise<void> {
+async function abrirAnexo(anexo: AnexoModel, setError: (message: string) => void): Promise<void> {
   try {
     if (await abrirLinkDoServidor(anexo.link)) return;
   } catch {

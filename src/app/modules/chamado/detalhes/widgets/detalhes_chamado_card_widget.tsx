@@ -7,7 +7,7 @@ import { HistoricosChamadoWidget } from './historicos_chamado_widget';
 import { SumarioChamadoWidget } from './sumario_chamado_widget';
 
 /** A concluded ticket ("03" or "04") that has no rating yet can be rated. */
-export function podeAvaliar(chamado: ChamadoModel): boolean {
+function podeAvaliar(chamado: ChamadoModel): boolean {
   const codigo = chamado.situacao?.codigo;
   return chamado.avaliacao === 0 && (codigo === '03' || codigo === '04');
 }

@@ -78,7 +78,7 @@ export function FormAvaliacaoWidget({
   };
 
   return (
-    <Dialog open onClose={() => onClose(undefined)} scroll="body" fullWidth aria-labelledby="avaliar-titulo">
+    <Dialog open onClose={() => onClose(undefined)} scroll="paper" fullWidth aria-labelledby="avaliar-titulo">
       <DialogTitle id="avaliar-titulo">Avaliar Chamado</DialogTitle>
       <DialogContent>
         <Box

@@ -9,8 +9,8 @@ import { debugLog } from '../../../../shared/utils/debug_log';
 import { nomeArquivoVisivel } from '../../../../shared/utils/nome_arquivo';
 import { Dialog } from '../../../../shared/widgets/layers';
 
-export const IMAGEM_FALHOU = 'Não foi possível mostrar a imagem.';
-export const ABRIR_FORA = 'Abrir fora do app';
+const IMAGEM_FALHOU = 'Não foi possível mostrar a imagem.';
+const ABRIR_FORA = 'Abrir fora do app';
 
 const ZOOM_MAX = 5;
 const ZOOM_DUPLO = 2.5;

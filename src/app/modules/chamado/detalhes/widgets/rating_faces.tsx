@@ -36,6 +36,10 @@ export function RatingFaces({
       // The bar never goes back to empty: tapping the selected face again keeps it.
       onChange={(_, v) => onRate(v ?? value ?? 1)}
       sx={{
+        // With large text the faces go on two lines rather than past the edge.
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        maxWidth: '100%',
         // Each face answers to a 48 px tall area.
         '& .MuiRating-icon': { px: '8px', minHeight: 48, alignItems: 'center' },
         '& .MuiRating-iconEmpty': { opacity: value === null ? 1 : 0.45 },

@@ -1,21 +1,24 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Card, Tooltip, Typography } from '@mui/material';
+import PhoneIcon from '@mui/icons-material/Phone';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
+import PlaceIcon from '@mui/icons-material/Place';
 import type { Telefone } from '../../../../shared/model/contato_model';
 import { MapsLauncher } from '../../../../shared/services/maps_launcher';
 import { launcher } from '../../../../../platform/launcher';
 import { crashReporter } from '../../../../../platform/crash';
 import { platformIdentity } from '../../../../../platform/identity';
 
-export const TEL = 'tel:';
+const TEL = 'tel:';
 
 /** Side of a contact card: the height of its strip. */
 export const CARD_SIDE = 196;
-export const WHATSAPP = 'whatsapp://send?phone=';
+const WHATSAPP = 'whatsapp://send?phone=';
 /** WhatsApp's web address, which a browser and a phone without the app can follow. */
-export const WHATSAPP_WEB = 'https://wa.me/';
+const WHATSAPP_WEB = 'https://wa.me/';
 
 /** Hands prefix + numero to the platform; fails when the platform cannot open it. */
-export async function launchNumero(prefix: string, numero: string): Promise<void> {
+async function launchNumero(prefix: string, numero: string): Promise<void> {
   const url = prefix + numero;
   const port = launcher();
   if (!(await port.canOpen(url)) || !(await port.open(url))) throw new Error(`Could not launch ${numero}`);
@@ -45,10 +48,13 @@ function report(action: () => Promise<unknown>): () => void {
 function AreaToque({
   tooltip,
   onTap,
+  icon,
   children,
 }: {
   tooltip: string;
   onTap: () => void;
+  /** What the tap does: call, WhatsApp or map. */
+  icon: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -57,11 +63,30 @@ function AreaToque({
     <Tooltip title={tooltip} describeChild disableHoverListener>
       <ButtonBase
         onClick={onTap}
-        sx={{ flex: 1, width: '100%', borderRadius: 1, px: 1, textAlign: 'center' }}
+        sx={{
+          flex: 1,
+          width: '100%',
+          minHeight: 48,
+          borderRadius: 1,
+          px: 1,
+          gap: 1,
+          textAlign: 'center',
+          '& > svg': { flexShrink: 0, color: 'secondary.main' },
+        }}
       >
+        {icon}
         {children}
       </ButtonBase>
     </Tooltip>
+  );
+}
+
+/** A number as the server formatted it, the same size on every card and kept on one line. */
+function Numero({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="subtitle1" component="span" sx={{ whiteSpace: 'nowrap', fontWeight: 500 }}>
+      {children}
+    </Typography>
   );
 }
 
@@ -77,22 +102,32 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
   let area: ReactNode = null;
   if (telefone) {
     area = telefone.map((t, i) => (
-      <AreaToque key={i} tooltip="Toque para ligar" onTap={report(() => launchNumero(TEL, t.numero))}>
-        <Typography variant="subtitle1">{t.mascara}</Typography>
+      <AreaToque
+        key={i}
+        tooltip="Toque para ligar"
+        icon={<PhoneIcon aria-hidden />}
+        onTap={report(() => launchNumero(TEL, t.numero))}
+      >
+        <Numero>{t.mascara}</Numero>
       </AreaToque>
     ));
   } else if (whatsapp) {
     area = (
       <AreaToque
         tooltip="Toque para enviar um WhatsApp"
+        icon={<WhatsAppIcon aria-hidden />}
         onTap={report(() => launchWhatsapp(whatsapp.numero))}
       >
-        <Typography variant="h6">{whatsapp.mascara}</Typography>
+        <Numero>{whatsapp.mascara}</Numero>
       </AreaToque>
     );
   } else if (endereco !== undefined) {
     area = (
-      <AreaToque tooltip="Toque para navegar" onTap={report(() => MapsLauncher.launchQuery(endereco))}>
+      <AreaToque
+        tooltip="Toque para navegar"
+        icon={<PlaceIcon aria-hidden />}
+        onTap={report(() => MapsLauncher.launchQuery(endereco))}
+      >
         <Typography variant="body1">{endereco}</Typography>
       </AreaToque>
     );
@@ -103,10 +138,10 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
       role="listitem"
       aria-label={nome}
       sx={{
-        height: '100%',
-        // Square, but never narrower than its longest word (large text).
+        // Square, but never narrower than its longest word nor shorter than its lines (large text).
         width: 'min-content',
         minWidth: CARD_SIDE,
+        minHeight: CARD_SIDE,
         boxSizing: 'border-box',
         flex: '0 0 auto',
         display: 'flex',
@@ -117,9 +152,7 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
       <Typography variant="h6" component="h3" align="center" sx={{ overflowWrap: 'break-word' }}>
         {nome ?? ''}
       </Typography>
-      <Box sx={{ mt: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {area}
-      </Box>
+      <Box sx={{ mt: 1, flex: 1, display: 'flex', flexDirection: 'column' }}>{area}</Box>
     </Card>
   );
 }

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { ListaVaziaWidget } from '../../../../shared/widgets/lista_vazia_widget';
 import type { ContatoModel } from '../../../../shared/model/contato_model';
-import { CARD_SIDE, CardTelefonesWidget } from './card_telefones_widget';
+import { CardTelefonesWidget } from './card_telefones_widget';
 
 interface Props {
   /** Accessible name of the strip (its heading). */
@@ -14,7 +14,7 @@ interface Props {
 export type CardContato = Parameters<typeof CardTelefonesWidget>[0];
 
 /** What a strip says when no contact has what it lists. */
-export function faixaVazia({
+function faixaVazia({
   whatsapp = false,
   endereco = false,
 }: {
@@ -27,7 +27,7 @@ export function faixaVazia({
 }
 
 /** The cards of a strip, in the server's order; a contact with nothing to offer there has no card. */
-export function genereteList(
+function genereteList(
   contatos: readonly ContatoModel[],
   { whatsapp = false, endereco = false }: { whatsapp?: boolean; endereco?: boolean },
 ): CardContato[] {
@@ -52,9 +52,9 @@ export function ListaContatoWidget({ titulo, contatos, whatsapp, endereco }: Pro
       data-scroll-x=""
       sx={{
         width: '100%',
-        // The cards' side and the strip's padding.
-        height: CARD_SIDE + 4,
+        // As high as its tallest card: the cards' side, more with large text.
         display: 'flex',
+        alignItems: 'stretch',
         gap: 1,
         p: '2px',
         overflowX: 'auto',

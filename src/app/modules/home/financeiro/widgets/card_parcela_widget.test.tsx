@@ -5,7 +5,9 @@ import userEvent from '@testing-library/user-event';
 import { ParcelaModel, type ParcelaFields } from '../../../../shared/model/parcela_model';
 import { setLauncher, type LauncherPort } from '../../../../../platform/launcher';
 import { setCrashReporter, type CrashReporter } from '../../../../../platform/crash';
-import { CardParcelaWidget } from './card_parcela_widget';
+import { setClipboard } from '../../../../../platform/clipboard';
+import { avisos, type Aviso } from '../../../../shared/services/avisos';
+import { CardParcelaWidget, MSG_COPIADO, MSG_NAO_COPIADO } from './card_parcela_widget';
 
 const base: ParcelaFields = { numero: '03/12', tipo: 'Mensalidade', venc: '10/03/2025', valor: '150,00' };
 
@@ -31,7 +33,10 @@ function recordingCrashReporter() {
   return captured;
 }
 
-afterEach(() => setLauncher(undefined));
+afterEach(() => {
+  setLauncher(undefined);
+  setClipboard(undefined);
+});
 
 describe('CardParcelaWidget', () => {
   it.each([
@@ -41,9 +46,36 @@ describe('CardParcelaWidget', () => {
     ['PAGA', '#FBC02D'],
     ['aberta', '#FBC02D'],
     [undefined, '#FBC02D'],
-  ])('colours the icon of situacao %j with %s', (situacao, color) => {
-    renderCard({ situacao });
+  ])('colours the icon of situacao %j with %s, and says it in a word', (situacao, color) => {
+    const summary = renderCard({ situacao });
     expect(screen.getByTestId('parcela-icone')).toHaveStyle({ color });
+    const word = { '#D32F2F': 'Em atraso', '#388E3C': 'Paga', '#FBC02D': 'Em aberto' }[color];
+    expect(summary).toHaveTextContent(word ?? '');
+  });
+
+  it.each([
+    [true, MSG_COPIADO, 'aviso'],
+    [false, MSG_NAO_COPIADO, 'alert'],
+  ])('"Copiar" puts the document number on the clipboard (copied: %s)', async (ok, message, where) => {
+    const copied: string[] = [];
+    setClipboard({ copy: async (text) => (copied.push(text), ok) });
+    const seen: Aviso[] = [];
+    const stop = avisos.listen((a) => seen.push(a));
+    try {
+      await userEvent.click(renderCard({ bloqueto: '23793.38128 60000.000003' }));
+      await userEvent.click(screen.getByRole('button', { name: /^Copiar/ }));
+      await waitFor(() => expect(copied).toEqual(['23793.38128 60000.000003']));
+      if (where === 'aviso') await waitFor(() => expect(seen.map((a) => a.message)).toEqual([message]));
+      else expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    } finally {
+      stop();
+    }
+  });
+
+  it('offers no "Copiar" without a document number', async () => {
+    await userEvent.click(renderCard({ bloqueto: undefined }));
+    expect(screen.getByText('Documento')).toBeVisible();
+    expect(screen.queryByRole('button', { name: /^Copiar/ })).toBeNull();
   });
 
   it.each([

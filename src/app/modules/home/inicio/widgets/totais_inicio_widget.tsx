@@ -1,5 +1,5 @@
 import { useModuleBloc } from '../../../../core/module_view';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useStream } from '../../../../core/use_stream';
 import type { TotaisFields, TotaisModel } from '../../../../shared/model/totais_model';
@@ -11,11 +11,17 @@ import { InicioBloc } from '../inicio_bloc';
 import type { NavegateTab } from '../inicio_module';
 import { CardTotalWidget } from './card_total_widget';
 
-/** Side of a card: two rows and their gap in the strip's height. */
-const SIDE = 'calc((100cqh - 12px) / 2)';
+/**
+ * Side of a card: two rows in the block's 480 px, less the title, the rows' gap and padding and
+ * the dots. With large text a card grows to hold its lines and the block grows with it.
+ */
+const SIDE = 'calc((480px - 2rem - 8px - 12px - 24px) / 2)';
+
+/** Columns of the strip: two cards each. */
+const COLUNAS = 3;
 
 /** The cards in column order: two per column, the grid fills column by column. */
-export const CARDS_TOTAIS: readonly {
+const CARDS_TOTAIS: readonly {
   title: string;
   situacao: string;
   field: keyof TotaisFields;
@@ -45,13 +51,21 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
     void bloc.getTotais();
   }, [bloc]);
 
+  // Which column of the strip is in view, for the dots under it.
+  const [coluna, setColuna] = useState(0);
+  const onScroll = useCallback((el: HTMLElement) => {
+    const max = el.scrollWidth - el.clientWidth;
+    if (max <= 0) return setColuna(0);
+    setColuna(Math.round((el.scrollLeft / max) * (COLUNAS - 1)));
+  }, []);
+
   return (
     <CachedContent event={event} marker="none" fetch={screenFetch}>
       {(totais, error) => (
         <Box
           component="section"
           aria-labelledby="totais-titulo"
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1 }}>
             {error !== undefined && <ShowTooltipErrorWidget message={error} size={24} />}
@@ -59,33 +73,52 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
               Sobre os chamados
             </Typography>
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0, containerType: 'size', overflowY: 'auto' }}>
-            <Box
-              data-scroll-x=""
-              sx={{
-                // Square cards filling the height; with large text a card grows to hold its
-                // longest word and its lines, and the strip scrolls.
-                display: 'grid',
-                gridTemplateRows: 'repeat(2, min-content)',
-                gridAutoFlow: 'column',
-                gridAutoColumns: 'min-content',
-                '& > .MuiCard-root': { width: SIDE, minWidth: 'min-content', minHeight: SIDE },
-                gap: '8px',
-                overflowX: 'auto',
-                overflowY: 'hidden',
-                p: '2px',
-              }}
-            >
-              {CARDS_TOTAIS.map((card) => (
-                <CardTotalWidget
-                  key={card.title}
-                  title={card.title}
-                  field={card.field}
-                  count={totais[card.field]}
-                  onTap={() => navegateTab({ value: 1, situacao: card.situacao })}
-                />
-              ))}
-            </Box>
+          <Box
+            data-scroll-x=""
+            data-testid="totais-faixa"
+            onScroll={(e) => onScroll(e.currentTarget)}
+            sx={{
+              // Square cards; with large text a card grows to hold its longest word and its
+              // lines, and the strip scrolls.
+              display: 'grid',
+              gridTemplateRows: 'repeat(2, min-content)',
+              gridAutoFlow: 'column',
+              gridAutoColumns: 'min-content',
+              '& > .MuiCard-root': { width: SIDE, minWidth: 'min-content', minHeight: SIDE },
+              gap: '8px',
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              p: '2px',
+            }}
+          >
+            {CARDS_TOTAIS.map((card) => (
+              <CardTotalWidget
+                key={card.title}
+                title={card.title}
+                field={card.field}
+                count={totais[card.field]}
+                onTap={() => navegateTab({ value: 1, situacao: card.situacao })}
+              />
+            ))}
+          </Box>
+          {/* The strip moves: one dot per column, the one in view filled. */}
+          <Box
+            aria-hidden
+            data-testid="totais-pontos"
+            sx={{ display: 'flex', justifyContent: 'center', gap: 1, height: 24, alignItems: 'center' }}
+          >
+            {Array.from({ length: COLUNAS }, (_, i) => (
+              <Box
+                key={i}
+                data-atual={i === coluna ? '' : undefined}
+                sx={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  bgcolor: i === coluna ? 'text.primary' : 'text.disabled',
+                }}
+              />
+            ))}
           </Box>
         </Box>
       )}

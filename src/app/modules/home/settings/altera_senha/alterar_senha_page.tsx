@@ -8,17 +8,28 @@ import { IconTextButtonWidget } from '../../../../shared/widgets/icon_text_butto
 import { PasswordFieldWidget } from '../../../../shared/widgets/password_field_widget';
 import { ErrorSnackbar, type ErrorNotice } from '../../../../shared/widgets/error_snackbar';
 import { SettingsAppBar } from '../widgets/settings_app_bar';
-import { AlterarSenhaBloc } from './alterar_senha_bloc';
+import { AlterarSenhaBloc, MSG_SENHAS_DIFERENTES } from './alterar_senha_bloc';
+import { useDescartarAlteracoes } from '../../../../shared/widgets/descartar_alteracoes';
 import { useSingleRun } from '../../../../core/use_single_run';
 import { notEmpty, useFieldErrors } from '../../../../core/use_field_errors';
 
 type Campo = 'senhaAtual' | 'novaSenha' | 'confirmaSenha';
 
-const CHECKS = {
-  senhaAtual: notEmpty('A senha atual não pode ser vazia'),
-  novaSenha: notEmpty('A nova senha não pode ser vazia'),
-  confirmaSenha: notEmpty('A confirmação da senha não pode ser vazia'),
-};
+/** What the new password needs, said before she types it. */
+export const SENHA_REQUISITOS =
+  'Não pode ser vazia e deve ser digitada igual nas duas vezes: maiúsculas, minúsculas e espaços contam.';
+
+const confirmaVazia = notEmpty('A confirmação da senha não pode ser vazia');
+
+/** The checks; the confirmation's compares with the new password as typed. */
+function checks(novaSenha: string) {
+  return {
+    senhaAtual: notEmpty('A senha atual não pode ser vazia'),
+    novaSenha: notEmpty('A nova senha não pode ser vazia'),
+    confirmaSenha: (value: string) =>
+      confirmaVazia(value) ?? (value !== novaSenha ? MSG_SENHAS_DIFERENTES : undefined),
+  };
+}
 
 export function AlterarSenhaPage() {
   const bloc = useModuleBloc(AlterarSenhaBloc);
@@ -29,7 +40,9 @@ export function AlterarSenhaPage() {
     novaSenha: '',
     confirmaSenha: '',
   });
-  const { erros, validate, changed } = useFieldErrors<Campo>(CHECKS);
+  const { erros, validate, changed } = useFieldErrors<Campo>(checks(valores.novaSenha));
+  const alterado = Object.values(valores).some((v) => v !== '');
+  const descartar = useDescartarAlteracoes(alterado);
   const { busy, isRunning, run } = useSingleRun();
   const [notice, setNotice] = useState<ErrorNotice>();
   const novaSenhaRef = useRef<HTMLInputElement>(null);
@@ -42,6 +55,9 @@ export function AlterarSenhaPage() {
       }),
     [bloc],
   );
+
+  // The mismatch under the confirmation leaves once the two agree, whichever of them was mended.
+  useEffect(() => changed('confirmaSenha', valores.confirmaSenha), [changed, valores]);
 
   const _gravar = async () => {
     if (isRunning()) return;
@@ -88,6 +104,7 @@ export function AlterarSenhaPage() {
             enterKeyHint="next"
             inputRef={novaSenhaRef}
             {...campo('novaSenha')}
+            hint={SENHA_REQUISITOS}
             onFieldSubmitted={() => confirmaSenhaRef.current?.focus()}
           />
           <PasswordFieldWidget
@@ -110,6 +127,7 @@ export function AlterarSenhaPage() {
           </Box>
         </Stack>
       </Box>
+      {descartar}
       <ErrorSnackbar notice={notice} onClose={() => setNotice(undefined)} />
     </Box>
   );

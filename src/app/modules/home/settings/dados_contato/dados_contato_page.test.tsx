@@ -7,6 +7,8 @@ import { Navigator } from '../../../../core/navigator';
 import type { DadosContatoModel } from '../../../../shared/model/dados_contato_model';
 import { startLoggedIn, type LoggedIn } from '../../../../../test_support/logged_in';
 import { DadosContatoModule } from './dados_contato_module';
+import { EMAIL_INVALIDO } from './dados_contato_page';
+import { DESCARTAR_TITULO } from '../../../../shared/widgets/descartar_alteracoes';
 
 const SEED = {
   direcao: { email: 'dir@aurora.example', nome: 'Ana Diretora' },
@@ -34,8 +36,7 @@ async function open(seed: unknown = SEED, complete = true) {
   if (complete) await screen.findByRole('button', { name: 'Gravar' });
   const card = (name: string) => within(screen.getByRole('group', { name }));
   const field = (section: string, label: string) => card(section).getByRole('textbox', { name: label });
-  // The screen is in use once its first field has taken the focus (it may still be opening before).
-  if (complete) await waitFor(() => expect(field('Direção', 'Nome')).toHaveFocus());
+  if (complete) await waitFor(() => expect(field('Direção', 'Nome')).toHaveValue(SEED.direcao.nome));
   return {
     user,
     field,
@@ -49,9 +50,9 @@ async function open(seed: unknown = SEED, complete = true) {
 }
 
 describe('DadosContatoPage', () => {
-  it('shows the loaded data with the first field focused and saves the edited form, closing with it', async () => {
+  it('shows the loaded data with no field focused (no keyboard) and saves the edited form, closing with it', async () => {
     const { user, field, boleto, gravar, sent } = await open();
-    await waitFor(() => expect(field('Direção', 'Nome')).toHaveFocus());
+    expect(document.activeElement?.tagName).not.toBe('INPUT');
     expect(field('Direção', 'Nome')).toHaveValue('Ana Diretora');
     expect(field('Secretaria', 'E-mail')).toHaveValue('sec@aurora.example');
     expect(boleto()).toBeChecked();
@@ -108,6 +109,56 @@ describe('DadosContatoPage', () => {
     await user.type(field('Secretaria', 'E-mail'), '{Enter}');
     expect(await screen.findByText('Resultado: salvo Ana Souza')).toBeVisible();
     expect(sent()).toHaveLength(2);
+  });
+
+  it.each(['direcao.escola.com', 'dir@escola', 'dir @escola.com', 'dir@@escola.com'])(
+    'refuses the e-mail %j under its own field and sends nothing',
+    async (email) => {
+      const { user, field, gravar, sent } = await open();
+      await user.clear(field('Cobrança', 'E-mail'));
+      await user.type(field('Cobrança', 'E-mail'), email);
+      await user.click(gravar());
+      const campo = field('Cobrança', 'E-mail');
+      expect(campo).toHaveAccessibleDescription(EMAIL_INVALIDO);
+      expect(campo).toHaveAttribute('aria-invalid', 'true');
+      expect(field('Direção', 'E-mail')).toHaveAttribute('aria-invalid', 'false');
+      expect(sent()).toEqual([]);
+      // Mended, the message leaves at once.
+      await user.clear(campo);
+      await user.type(campo, 'cobranca@escola.com.br');
+      expect(campo).not.toHaveAccessibleDescription(EMAIL_INVALIDO);
+    },
+  );
+
+  it('asks before back drops unsaved edits; unchanged, back closes at once', async () => {
+    const { user, field } = await open();
+    const voltar = () => screen.getByRole('button', { name: 'Voltar' });
+    await user.type(field('Secretaria', 'Nome'), ' Lima');
+    await user.click(voltar());
+    const dialog = await screen.findByRole('dialog', { name: DESCARTAR_TITULO });
+    await user.click(within(dialog).getByRole('button', { name: 'Continuar editando' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field('Secretaria', 'Nome')).toHaveValue('Carla Secretária Lima');
+
+    // Typed back to what it was: nothing to lose, nothing asked.
+    await user.clear(field('Secretaria', 'Nome'));
+    await user.type(field('Secretaria', 'Nome'), 'Carla Secretária');
+    await user.click(voltar());
+    expect(await screen.findByText('Resultado: nada')).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await waitFor(() => expect(field('Direção', 'Nome')).toHaveValue(SEED.direcao.nome));
+    await user.click(screen.getByRole('checkbox', { name: /Receber Boletos/ }));
+    await user.click(voltar());
+    await user.click(
+      within(await screen.findByRole('dialog', { name: DESCARTAR_TITULO })).getByRole('button', {
+        name: 'Descartar',
+      }),
+    );
+    expect(await screen.findByText('Resultado: nada')).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Dados de Contato' })).toBeNull();
+    expect(env.received('dadosContato/', 'POST')).toEqual([]);
   });
 
   it('explains an answer that lacks a section instead of showing a broken form', async () => {

@@ -13,6 +13,7 @@ import { SettingsAppBar } from '../widgets/settings_app_bar';
 import { DadosContatoBloc } from './dados_contato_bloc';
 import { useSingleRun } from '../../../../core/use_single_run';
 import { notEmpty, useFieldErrors } from '../../../../core/use_field_errors';
+import { useDescartarAlteracoes } from '../../../../shared/widgets/descartar_alteracoes';
 
 type Secao = 'direcao' | 'cobranca' | 'secretaria';
 
@@ -40,7 +41,22 @@ const CAMPOS: readonly Campo[] = [
 
 const MENSAGENS = { nome: 'O nome não pode ser vazio', email: 'O e-mail não pode ser vazio' };
 
-const CHECKS = Object.fromEntries(CAMPOS.map((c) => [c.id, notEmpty(MENSAGENS[c.chave])]));
+export const EMAIL_INVALIDO = 'Informe um e-mail válido.';
+
+/** A name, an "@", a domain with a dot: what an address needs to reach someone. */
+export function emailValido(value: string): boolean {
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value.trim());
+}
+
+const checkEmail = (value: string) => {
+  const vazio = notEmpty(MENSAGENS.email)(value);
+  if (vazio !== undefined) return vazio;
+  return emailValido(value) ? undefined : EMAIL_INVALIDO;
+};
+
+const CHECKS = Object.fromEntries(
+  CAMPOS.map((c) => [c.id, c.chave === 'email' ? checkEmail : notEmpty(MENSAGENS[c.chave])]),
+);
 
 /** Models the form has sent: one coming back from a failed save keeps the form as typed. */
 const enviados = new WeakSet<DadosContatoModel>();
@@ -103,12 +119,16 @@ export function DadosContatoPage() {
 function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: DadosContatoBloc }) {
   const navigator = useNavigator();
   const accent = useTheme().palette.secondary.main;
-  const [valores, setValores] = useState<Record<string, string>>(() =>
+  const [iniciais] = useState<Record<string, string>>(() =>
     Object.fromEntries(CAMPOS.map((c) => [c.id, model[c.secao]?.[c.chave] ?? ''])),
   );
+  const [valores, setValores] = useState(iniciais);
   const { erros, validate, changed } = useFieldErrors(CHECKS);
   const [boleto, setBoleto] = useState(model.cobranca?.boletoEmail === true);
   const { busy, isRunning, run } = useSingleRun();
+  const alterado =
+    CAMPOS.some((c) => valores[c.id] !== iniciais[c.id]) || boleto !== (model.cobranca?.boletoEmail === true);
+  const descartar = useDescartarAlteracoes(alterado);
   const primeiro = useRef<HTMLInputElement>(null);
   const refs = [
     useRef<HTMLInputElement>(null),
@@ -117,8 +137,6 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
     useRef<HTMLInputElement>(null),
     useRef<HTMLInputElement>(null),
   ];
-
-  useEffect(() => primeiro.current?.focus(), []);
 
   const _gravar = async () => {
     if (isRunning()) return;
@@ -210,6 +228,7 @@ function DadosContatoForm({ model, bloc }: { model: DadosContatoModel; bloc: Dad
           />,
         ])}
         {cartao('secretaria', [campo(4, 'Nome'), campo(5, 'E-mail')])}
+        {descartar}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <IconTextButtonWidget
             icon={<Send />}

@@ -8,7 +8,7 @@ export function SettingsAppBar({ title }: { title: string }) {
   return (
     <AppBar position="static">
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+        <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
           <ArrowBack />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
