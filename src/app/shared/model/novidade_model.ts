@@ -1,6 +1,6 @@
 import type { ChamadoModel } from './chamado_model';
 import type { Mudanca } from './chamados_vistos_model';
-import { asList, asMap, readNumber, readString, type JsonMap } from './json';
+import { asList, asMap, readInt, readString, type JsonMap } from './json';
 
 /** Characters of an answer shown in its news line. */
 const RESUMO = 60;
@@ -51,7 +51,7 @@ export class NovidadeModel {
       readString(map, 'quando'),
       readString(map, 'situacao'),
       respostas as string[],
-      readNumber(map, 'visto') ?? 0,
+      readInt(map, 'visto') ?? 0,
     );
   }
 
