@@ -203,9 +203,12 @@ test.describe('the connection returns', () => {
     await expect(home.getByTestId('tooltip-error-marker')).toBeVisible();
     await home.getByRole('button', { name: /^004540 - / }).tap();
     await expectRoute(home, '/chamado_detalhes');
-    await expect(home.getByRole('alert')).toBeVisible();
+    // Opened before: its kept copy, with when it was fetched.
+    const copia = home.getByTestId('detalhes-scroll').getByTestId('atualizado-em');
+    await expect(copia).toBeVisible();
 
     await context.setOffline(false);
+    await expect(copia).toHaveCount(0);
     await expect(home.getByRole('region', { name: 'Históricos' })).toBeVisible();
     expect(asked(server, `${API}chamado/?id=004540`)).toBe(2);
     await home.waitForTimeout(2500);

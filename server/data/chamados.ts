@@ -479,10 +479,20 @@ export function findChamado(ctx: ServerContext, identifica: string): ChamadoJson
 /** Whether a ticket is the customer's own (its `empresa` is the customer's code). */
 export const doCliente = (c: ChamadoJson, cliente: string): boolean => c.empresa === cliente;
 
-/** The code for a new ticket: one above the highest in use, six digits. */
+/**
+ * The code for a new ticket: one above the highest in use, written as that one is (six digits with
+ * the seeded codes; a server seeded with codes without zeros writes none).
+ */
 export function nextIdentifica(ctx: ServerContext): string {
-  const highest = chamadosState(ctx).reduce((max, c) => Math.max(max, Number(c.identifica) || 0), 0);
-  return String(highest + 1).padStart(6, '0');
+  let highest = 0;
+  let width = 6;
+  for (const c of chamadosState(ctx)) {
+    const n = Number(c.identifica);
+    if (!Number.isFinite(n) || n < highest) continue;
+    highest = n;
+    width = c.identifica.length;
+  }
+  return String(highest + 1).padStart(width, '0');
 }
 
 /** The id for a new entry of a ticket's history or attachments. */

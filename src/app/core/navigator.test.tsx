@@ -11,6 +11,7 @@ import {
   useNavigator,
   useRouteAddress,
   useRouteArgument,
+  useRouteResult,
   type NavigatorApi,
   type RouteAddresses,
 } from './navigator';
@@ -175,6 +176,24 @@ describe('Navigator', () => {
     expect(screen.getByText('Início')).toBeVisible();
   });
 
+  it('keeps a layer of the screen below for after the screen on top: back closes that screen first', async () => {
+    const { results, api } = setup();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir 7' }));
+    await screen.findByText('Detalhe 7');
+    expect(window.history.state).toEqual({ depth: 3 });
+
+    await act(async () => window.history.back());
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(screen.getByText('menu aberto')).toBeVisible();
+    expect(screen.queryByText('menu dispensado')).toBeNull();
+
+    await act(async () => void expect(api().back()).toBe(true));
+    expect(screen.getByText('menu dispensado')).toBeVisible();
+    await act(async () => void expect(api().back()).toBe(false));
+  });
+
   it('keeps one history entry per screen and open layer', async () => {
     setup();
     const user = userEvent.setup();
@@ -260,9 +279,12 @@ describe('Navigator', () => {
     function ListaPage() {
       const [openedAt, setAddress] = useRouteAddress();
       const nav = useNavigator();
+      const [voltou, setVoltou] = useState<unknown[]>([]);
+      useRouteResult('/detalhe', (v) => setVoltou((all) => [...all, v]));
       return (
         <div>
           <p>Lista aberta em {openedAt ?? 'nenhum'}</p>
+          <p>Voltou: {voltou.map(String).join(', ')}</p>
           <button onClick={() => setAddress('/lista?filtro=1')}>Filtrar</button>
           <button onClick={() => void nav.push('/detalhe', '5')}>Abrir 5</button>
         </div>
@@ -330,6 +352,21 @@ describe('Navigator', () => {
       await act(async () => window.history.back());
       await waitFor(() => expect(screen.getByText('Lista aberta em /lista')).toBeVisible());
       expect(window.location.pathname).toBe('/lista');
+    });
+
+    it('hands the value of a screen opened from the address to the screen below, as a tap would have', async () => {
+      open('/lista/7');
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Entrar' }));
+      await screen.findByText('Detalhe 7');
+      await user.click(screen.getByRole('button', { name: 'Fechar' }));
+      expect(await screen.findByText('Voltou: fechou 7')).toBeVisible();
+      // A screen opened by a tap returns its value to that tap's push alone.
+      await user.click(screen.getByRole('button', { name: 'Abrir 5' }));
+      await screen.findByText('Detalhe 5');
+      await user.click(screen.getByRole('button', { name: 'Fechar' }));
+      await screen.findByText('Lista aberta em /lista');
+      expect(screen.getByText('Voltou: fechou 7')).toBeVisible();
     });
 
     it.each([

@@ -10,6 +10,16 @@ import {
 } from 'react';
 import type { Module } from './module_container';
 import { ModuleView } from './module_view';
+import {
+  historyDepth,
+  initialNavState,
+  navReducer,
+  screenAtDepth,
+  topScreen,
+  type NavAction,
+  type NavState,
+  type ScreenEntry,
+} from './navigator_state';
 
 /**
  * Builds the module of a named route from its argument; may load the route's code first. `address`
@@ -36,15 +46,7 @@ export interface NavigatorApi {
   back(): boolean;
 }
 
-interface Entry {
-  readonly key: number;
-  readonly name: string;
-  readonly argument: unknown;
-  readonly module: Module;
-  readonly resolve: (value: unknown) => void;
-  /** Where this screen is, in the browser's address bar; set by the screen itself or from its route. */
-  address?: string;
-}
+type Entry = ScreenEntry<Module>;
 
 /** A screen to open from an address: its route, its argument and its own address. */
 export interface AddressedRoute {
@@ -72,34 +74,34 @@ export interface RouteAddresses {
   routes(address: string): readonly AddressedRoute[] | undefined;
 }
 
-/** Something drawn above a screen that back closes before the screen. */
-interface Layer {
-  readonly id: number;
-  /** Closes it as a dismissal: nothing is returned. */
-  readonly dismiss: () => void;
-}
-
 interface Layers {
-  open(dismiss: () => void): number;
+  /** Opens a layer on the screen of key `screen`; back calls `dismiss` to close it. */
+  open(screen: number, dismiss: () => void): number;
   close(id: number): void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const LayersContext = createContext<Layers | null>(null);
 interface RouteInfo {
+  /** The screen's entry key (0 outside a navigator). */
+  key: number;
   name: string;
   argument: unknown;
   active: boolean;
   /** The screen's address, and how it changes it. */
   address?: string;
   setAddress: (address: string) => void;
+  /** Follows the values screens of route `name` opened from an address close with, above this one. */
+  onResult: (name: string, listener: (value: unknown) => void) => () => void;
 }
 
 const RouteContext = createContext<RouteInfo>({
+  key: 0,
   name: '/',
   argument: undefined,
   active: true,
   setAddress: () => {},
+  onResult: () => () => {},
 });
 
 export function useNavigator(): NavigatorApi {
@@ -128,21 +130,37 @@ export function useRouteAddress(): [string | undefined, (address: string) => voi
 }
 
 /**
- * Makes an open dialog, speed dial or menu a layer the navigator knows: while `open`, back
- * (the phone's button or the browser's) calls `dismiss` instead of closing the screen.
- * Outside a navigator it does nothing.
+ * The value a screen of route `name` closes with when it was opened from an address (a reload, a
+ * link) above this screen: what a tap's push would have returned. A screen opened by a tap
+ * returns its value to the push alone.
+ */
+export function useRouteResult(name: string, onResult: (value: unknown) => void): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(onResult);
+  useEffect(() => {
+    latest.current = onResult;
+  });
+  const { onResult: follow } = route;
+  useEffect(() => follow(name, (value) => latest.current(value)), [follow, name]);
+}
+
+/**
+ * Makes an open dialog, speed dial, menu or search a layer of this screen: while `open` and while
+ * this screen is the one on top, back (the phone's button or the browser's) calls `dismiss`
+ * instead of closing the screen. Outside a navigator it does nothing.
  */
 export function useBackLayer(open: boolean, dismiss: () => void): void {
   const layers = useContext(LayersContext);
+  const { key } = useContext(RouteContext);
   const latest = useRef(dismiss);
   useEffect(() => {
     latest.current = dismiss;
   });
   useEffect(() => {
     if (!open || !layers) return;
-    const id = layers.open(() => latest.current());
+    const id = layers.open(key, () => latest.current());
     return () => layers.close(id);
-  }, [open, layers]);
+  }, [open, layers, key]);
 }
 
 let nextKey = 1;
@@ -169,17 +187,27 @@ function afterTwoFrames(): Promise<void> {
   });
 }
 
-function historyDepth(state: unknown): number {
+function depthOf(state: unknown): number {
   const depth = (state as { depth?: unknown } | null)?.depth;
   return typeof depth === 'number' && depth >= 1 ? depth : 1;
 }
 
 export function Navigator({ routes, home, homeName = '/', useHistory = true, onReady, addresses }: Props) {
-  const [stack, setStack] = useState<Entry[]>(() => [
-    { key: nextKey++, name: homeName, argument: undefined, module: home(), resolve: () => {} },
-  ]);
-  const stackRef = useRef(stack);
-  const layers = useRef<Layer[]>([]);
+  const [initial] = useState(() =>
+    initialNavState<Module>({
+      key: nextKey++,
+      name: homeName,
+      argument: undefined,
+      module: home(),
+      resolve: () => {},
+    }),
+  );
+  const [stack, setStack] = useState<readonly Entry[]>(initial.screens);
+  const state = useRef<NavState<Module>>(initial);
+  // What back calls to close each open layer, by its id.
+  const dismissals = useRef(new Map<number, () => void>());
+  // Who follows the values of screens opened from an address, by the key of the screen below them.
+  const results = useRef(new Map<number, Set<{ name: string; listener: (value: unknown) => void }>>());
   const opening = useRef(false);
   // The depth of the history entry the browser is on, as far as we know, and whether a move
   // through the history that we asked for has not arrived yet.
@@ -209,19 +237,39 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
     [addresses],
   );
 
-  const commit = useCallback((next: Entry[]) => {
-    stackRef.current = next;
-    setStack(next);
+  /** Carries out a move: the screens shown, then what it closed (dismissals, returned values). */
+  const dispatch = useCallback((action: NavAction<Module>): boolean => {
+    const { state: next, closed } = navReducer(state.current, action);
+    const before = state.current;
+    state.current = next;
+    if (next.screens !== before.screens) setStack(next.screens);
+    for (const c of closed) {
+      if (c.kind === 'layer') {
+        const dismiss = dismissals.current.get(c.id);
+        dismissals.current.delete(c.id);
+        dismiss?.();
+        continue;
+      }
+      ownAddresses.current.delete(c.entry.key);
+      results.current.delete(c.entry.key);
+      c.entry.resolve(c.value);
+      // Opened from an address, the screen hands its value to the screen below as a push would have.
+      if (c.entry.restored && c.below) {
+        for (const r of [...(results.current.get(c.below.key) ?? [])]) {
+          if (r.name === c.entry.name) r.listener(c.value);
+        }
+      }
+    }
+    return closed.length > 0;
   }, []);
 
   /** One history entry per screen and per open layer, the browser's back closing the top one. */
   const syncHistory = useCallback(() => {
     if (!useHistory || historyMoving.current) return;
-    const wanted = stackRef.current.length + layers.current.length;
+    const wanted = historyDepth(state.current);
     if (historyAt.current < wanted) {
-      const screens = stackRef.current;
       for (let d = historyAt.current + 1; d <= wanted; d++) {
-        const url = addresses ? addressOf(screens[Math.min(d, screens.length) - 1]) : undefined;
+        const url = addresses ? addressOf(screenAtDepth(state.current, d)) : undefined;
         window.history.pushState({ depth: d }, '', url);
       }
       historyAt.current = wanted;
@@ -236,15 +284,25 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
     (entry: Entry, address?: string) => {
       if (address !== undefined) ownAddresses.current.set(entry.key, address);
       if (!useHistory || !addresses || historyMoving.current) return;
-      const screens = stackRef.current;
-      const isTop = screens[screens.length - 1]?.key === entry.key;
-      if (!isTop || historyAt.current !== screens.length + layers.current.length) return;
+      if (topScreen(state.current)?.key !== entry.key) return;
+      if (historyAt.current !== historyDepth(state.current)) return;
       const url = addressOf(entry);
       if (url !== undefined && url !== window.location.pathname + window.location.search) {
         window.history.replaceState({ depth: historyAt.current }, '', url);
       }
     },
     [useHistory, addresses, addressOf],
+  );
+
+  const followResults = useCallback(
+    (screen: number, name: string, listener: (value: unknown) => void): (() => void) => {
+      const all = results.current.get(screen) ?? new Set();
+      results.current.set(screen, all);
+      const r = { name, listener };
+      all.add(r);
+      return () => void all.delete(r);
+    },
+    [],
   );
 
   const build = useCallback(
@@ -256,46 +314,23 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
     [routes],
   );
 
-  const removeTop = useCallback(
-    (value: unknown) => {
-      const current = stackRef.current;
-      if (current.length <= 1) return;
-      const top = current[current.length - 1];
-      commit(current.slice(0, -1));
-      top.resolve(value);
-    },
-    [commit],
-  );
-
-  /** Closes the top layer, else the top screen; without touching the history. */
-  const closeTop = useCallback((): boolean => {
-    const layer = layers.current.pop();
-    if (layer) {
-      layer.dismiss();
-      return true;
-    }
-    if (stackRef.current.length <= 1) return false;
-    removeTop(undefined);
-    return true;
-  }, [removeTop]);
-
   const layerApi = useMemo<Layers>(() => {
     let nextId = 1;
     return {
-      open: (dismiss) => {
+      open: (screen, dismiss) => {
         const id = nextId++;
-        layers.current.push({ id, dismiss });
+        dismissals.current.set(id, dismiss);
+        dispatch({ type: 'openLayer', layer: { id, screen } });
         syncHistory();
         return id;
       },
       close: (id) => {
-        const i = layers.current.findIndex((l) => l.id === id);
-        if (i < 0) return;
-        layers.current.splice(i, 1);
+        dismissals.current.delete(id);
+        dispatch({ type: 'closeLayer', id });
         syncHistory();
       },
     };
-  }, [syncHistory]);
+  }, [dispatch, syncHistory]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
@@ -317,7 +352,7 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
             module,
             resolve: resolve as (v: unknown) => void,
           };
-          commit([...stackRef.current, entry]);
+          dispatch({ type: 'push', entry });
           syncHistory();
           void afterTwoFrames().then(() => (opening.current = false));
         });
@@ -340,40 +375,39 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
               module: await build(route.name, route.argument, route.address),
               resolve: () => {},
               address: route.address,
+              restored: true,
             });
           } catch {
             break;
           }
         }
-        const current = stackRef.current;
-        const top = current[current.length - 1];
         const entry: Entry = {
           key: nextKey++,
           name,
           argument,
           module,
-          resolve: top.resolve,
+          resolve: topScreen(state.current)?.resolve ?? (() => {}),
           address: deep?.[0]?.address,
         };
-        commit([...current.slice(0, -1), entry]);
+        dispatch({ type: 'replace', entry });
         showAddress(entry);
         if (above.length > 0) {
-          commit([...stackRef.current, ...above]);
+          dispatch({ type: 'replace', entry, above });
           syncHistory();
         }
       },
       pop: (value?: unknown) => {
-        removeTop(value);
+        dispatch({ type: 'pop', value });
         syncHistory();
       },
-      canPop: () => stackRef.current.length > 1,
+      canPop: () => state.current.screens.length > 1,
       back: () => {
-        const closed = closeTop();
+        const closed = dispatch({ type: 'back' });
         syncHistory();
         return closed;
       },
     }),
-    [build, commit, removeTop, closeTop, syncHistory, showAddress],
+    [build, dispatch, syncHistory, showAddress],
   );
 
   useEffect(() => {
@@ -381,23 +415,19 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
     window.history.replaceState({ depth: 1 }, '');
     historyAt.current = 1;
     const onPop = (e: PopStateEvent) => {
-      const depth = historyDepth(e.state);
+      const depth = depthOf(e.state);
       historyAt.current = depth;
-      if (historyMoving.current) {
-        historyMoving.current = false;
-      } else {
-        // The user went back (maybe several entries at once): close as many layers or screens.
-        let open = stackRef.current.length + layers.current.length;
-        while (open > depth && closeTop()) open -= 1;
-      }
+      if (historyMoving.current) historyMoving.current = false;
+      // The user went back (maybe several entries at once): close as many layers or screens.
+      else dispatch({ type: 'backTo', depth });
       syncHistory();
       // An address the top screen took while the history was moving shows now.
-      const top = stackRef.current[stackRef.current.length - 1];
+      const top = topScreen(state.current);
       if (top) showAddress(top);
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [useHistory, closeTop, syncHistory, showAddress]);
+  }, [useHistory, dispatch, syncHistory, showAddress]);
 
   useEffect(() => {
     onReady?.(api);
@@ -413,7 +443,8 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
             active={i === stack.length - 1}
             api={api}
             showAddress={showAddress}
-            isTop={() => stackRef.current[stackRef.current.length - 1]?.key === entry.key}
+            followResults={followResults}
+            isTop={() => topScreen(state.current)?.key === entry.key}
           />
         ))}
       </LayersContext.Provider>
@@ -427,19 +458,29 @@ interface RouteLayerProps {
   api: NavigatorApi;
   isTop: () => boolean;
   showAddress: (entry: Entry, address?: string) => void;
+  followResults: (screen: number, name: string, listener: (value: unknown) => void) => () => void;
 }
 
-function RouteLayer({ entry, active, api, isTop, showAddress }: RouteLayerProps): ReactElement {
+function RouteLayer({
+  entry,
+  active,
+  api,
+  isTop,
+  showAddress,
+  followResults,
+}: RouteLayerProps): ReactElement {
   const [openedAt] = useState(entry.address);
   const route = useMemo<RouteInfo>(
     () => ({
+      key: entry.key,
       name: entry.name,
       argument: entry.argument,
       active,
       address: openedAt,
       setAddress: (address) => showAddress(entry, address),
+      onResult: (name, listener) => followResults(entry.key, name, listener),
     }),
-    [entry, active, openedAt, showAddress],
+    [entry, active, openedAt, showAddress, followResults],
   );
   const isTopRef = useRef(isTop);
   useEffect(() => {

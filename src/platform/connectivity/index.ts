@@ -8,6 +8,8 @@ export type ConnectionKind = 'none' | 'mobile' | 'wifi';
 export interface ConnectivityPort {
   /** Calls back on every change; returns the function that stops listening. */
   onChange(listener: (kind: ConnectionKind) => void): () => void;
+  /** The state now (undefined where the platform cannot tell). */
+  current(): Promise<ConnectionKind | undefined>;
 }
 
 let override: ConnectivityPort | undefined;

@@ -19,4 +19,11 @@ export const nativeConnectivity: ConnectivityPort = {
       handle.then((h) => h.remove()).catch(() => {});
     };
   },
+  async current(): Promise<ConnectionKind | undefined> {
+    try {
+      return connectionKind(await Network.getStatus());
+    } catch {
+      return undefined;
+    }
+  },
 };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { ConnectionKind } from './index';
 import { webConnectivity } from './web';
 
@@ -11,4 +11,13 @@ it("follows the browser's offline and online events until stopped", () => {
   stop();
   window.dispatchEvent(new Event('offline'));
   expect(seen).toEqual(['none', 'wifi']);
+});
+
+it.each([
+  [true, 'wifi'],
+  [false, 'none'],
+])('tells the state at start from navigator.onLine (%s: %s)', async (onLine, kind) => {
+  const spy = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+  await expect(webConnectivity.current()).resolves.toBe(kind);
+  spy.mockRestore();
 });

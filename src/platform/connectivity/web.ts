@@ -14,4 +14,8 @@ export const webConnectivity: ConnectivityPort = {
       window.removeEventListener('offline', offline);
     };
   },
+  async current(): Promise<ConnectionKind | undefined> {
+    if (typeof navigator === 'undefined') return undefined;
+    return navigator.onLine ? 'wifi' : 'none';
+  },
 };

@@ -5,6 +5,15 @@ import { HomeBloc } from './home_bloc';
 
 class FakeNetwork implements ConnectivityPort {
   listeners: ((kind: ConnectionKind) => void)[] = [];
+  /** What the platform says of the state now; answered once `answer` is called. */
+  now: ConnectionKind | undefined = undefined;
+  private answers: (() => void)[] = [];
+  current() {
+    return new Promise<ConnectionKind | undefined>((resolve) => this.answers.push(() => resolve(this.now)));
+  }
+  answer() {
+    for (const a of this.answers.splice(0)) a();
+  }
   onChange(listener: (kind: ConnectionKind) => void) {
     this.listeners.push(listener);
     return () => (this.listeners = this.listeners.filter((l) => l !== listener));
@@ -23,10 +32,33 @@ function watch() {
 }
 
 describe('HomeBloc', () => {
-  it('has no value before the first network change', () => {
+  it('has no value until the platform tells the state at start', () => {
     const { bloc, network } = watch();
     expect(bloc.online.latest).toBeUndefined();
     expect(network.listeners).toHaveLength(1);
+  });
+
+  it.each<[ConnectionKind | undefined, boolean[]]>([
+    ['none', [true]],
+    ['wifi', [false]],
+    [undefined, []],
+  ])('takes the state at start (%s) as its first value', async (now, expected) => {
+    const { network, values } = watch();
+    network.now = now;
+    network.answer();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(values).toEqual(expected);
+  });
+
+  it('keeps a change that came before the state at start', async () => {
+    const { network, values } = watch();
+    network.now = 'none';
+    network.send('wifi');
+    network.answer();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(values).toEqual([false]);
   });
 
   it('emits true without a network and false for any connection', () => {

@@ -18,17 +18,24 @@ export class HomeBloc extends Bloc {
     void this.checkConnectivity();
   }
 
-  /** true: offline; false: connected. No value before the first network change. */
+  /** true: offline; false: connected. No value before the state at start is known. */
   get online(): BlocStream<boolean> {
     return this.onlineStream;
   }
 
   async checkConnectivity(): Promise<void> {
+    let changed = false;
     this.stop = this.port.onChange((kind) => {
+      changed = true;
       debugLog(`Conexão: ${kind}`);
       if (this.onlineStream.isClosed) return;
       this.onlineStream.add(kind === 'none');
     });
+    // The state at start too, so that an app opened offline says so at once; a change that came
+    // first is newer.
+    const now = await this.port.current().catch(() => undefined);
+    if (now === undefined || changed || this.onlineStream.isClosed) return;
+    this.onlineStream.add(now === 'none');
   }
 
   override async dispose(): Promise<void> {

@@ -73,6 +73,7 @@ beforeEach(() => {
       network.push(l);
       return () => {};
     },
+    current: async () => undefined,
   });
 });
 afterEach(() => setConnectivity(undefined));

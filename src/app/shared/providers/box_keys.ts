@@ -90,6 +90,18 @@ export const BOX_KEYS = {
     reader: 'new ticket',
     erasedAtSair: true,
   },
+  atualizados: {
+    record: 'JSON object: when each cached list was last fetched, by its key (ms since 1970)',
+    owner: '`JsonCacheProvider`',
+    reader: 'start, tickets, finance and contacts tabs',
+    erasedAtSair: true,
+  },
+  chamados_recentes: {
+    record: 'JSON list of the last 50 tickets opened, in full, each with when it was fetched',
+    owner: '`ChamadosRecentesProvider`',
+    reader: 'ticket details',
+    erasedAtSair: true,
+  },
   rascunho_historico: {
     record: 'JSON object: the history entry being written, with its ticket\'s code ("" once sent)',
     owner: '`RascunhoProvider`',

@@ -50,13 +50,34 @@ export class JsonCacheProvider<T> {
   async write(value: T, session?: number): Promise<T> {
     const box = await DBProvider.db.database;
     const text = await this.text(value);
-    if (await box.holds(this.key, text)) return value;
+    const same = await box.holds(this.key, text);
     if (session !== undefined && DBProvider.db.erasedSince(session)) return value;
-    await box.put(this.key, text);
+    // When it was fetched goes with it (the same text fetched again is fresh again).
+    const atualizados = { ...lerAtualizados(box.get(ATUALIZADOS)), [this.key]: Date.now() };
+    await Promise.all([
+      same ? undefined : box.put(this.key, text),
+      box.put(ATUALIZADOS, JSON.stringify(atualizados)),
+    ]);
     return value;
+  }
+
+  /** When the stored copy was last fetched (ms); undefined when unknown. */
+  async atualizadoEm(): Promise<number | undefined> {
+    const em = lerAtualizados((await DBProvider.db.database).get(ATUALIZADOS))[this.key];
+    return typeof em === 'number' ? em : undefined;
   }
 }
 
+const ATUALIZADOS: BoxKey = 'atualizados';
+
+function lerAtualizados(text: string | undefined): Partial<Record<BoxKey, unknown>> {
+  try {
+    const json: unknown = text === undefined ? {} : JSON.parse(text);
+    return typeof json === 'object' && json !== null ? (json as Partial<Record<BoxKey, unknown>>) : {};
+  } catch {
+    return {};
+  }
+}
 interface JsonRecord {
   toJson(): JsonMap;
 }

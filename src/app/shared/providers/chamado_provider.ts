@@ -13,4 +13,9 @@ export class ChamadoProvider {
   getChamados(): Promise<ChamadoModel[] | undefined> {
     return this.cache.read();
   }
+
+  /** When the stored copy was fetched (ms), when known. */
+  atualizadoEm(): Promise<number | undefined> {
+    return this.cache.atualizadoEm();
+  }
 }

@@ -12,4 +12,9 @@ export class ContatoProvider {
   getContatos(): Promise<ContatoModel[] | undefined> {
     return this.cache.read();
   }
+
+  /** When the stored copy was fetched (ms), when known. */
+  atualizadoEm(): Promise<number | undefined> {
+    return this.cache.atualizadoEm();
+  }
 }

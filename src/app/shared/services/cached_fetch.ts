@@ -1,3 +1,4 @@
+import { CachedResponse } from '../model/cached_response';
 import { DBProvider } from '../providers/db_provider';
 import { BuildMsgError } from '../utils/build_msg_error';
 import { debugLog } from '../utils/debug_log';
@@ -13,6 +14,8 @@ export interface CachedFetch<T, R> {
   /** Wait for the cache write; its failure then counts as a failure of the fetch. */
   awaitWrite?: boolean;
   respond: (data: T, error?: string) => R;
+  /** When the cached copy was fetched (ms), told with it. */
+  cacheTime?: () => Promise<number | undefined>;
 }
 
 /**
@@ -57,5 +60,8 @@ export async function fetchWithCache<T, R>(spec: CachedFetch<T, R>): Promise<R> 
   }
   const cached = await spec.readCache();
   if (cached === undefined) throw failure;
-  return spec.respond(cached, BuildMsgError.build(failure));
+  const response = spec.respond(cached, BuildMsgError.build(failure));
+  const em = await spec.cacheTime?.().catch(() => undefined);
+  if (em !== undefined && response instanceof CachedResponse) response.atualizadoEm = em;
+  return response;
 }

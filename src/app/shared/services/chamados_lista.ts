@@ -32,6 +32,7 @@ export function buscarChamados(
     readCache: () => provider.getChamados(),
     writeCache: (list, session) => (guardar ? provider.setChamados(list, session) : Promise.resolve()),
     respond: (data, error) => new ChamadoResponse(data, error),
+    cacheTime: () => provider.atualizadoEm(),
   });
 }
 

@@ -8,7 +8,10 @@ function setup(screen: Partial<Refetchable> = {}) {
   let network: ((kind: ConnectionKind) => void) | undefined;
   let active: ((active: boolean) => void) | undefined;
   let now = 0;
-  const connectivity: ConnectivityPort = { onChange: (l) => ((network = l), () => (network = undefined)) };
+  const connectivity: ConnectivityPort = {
+    onChange: (l) => ((network = l), () => (network = undefined)),
+    current: async () => undefined,
+  };
   const appState: AppStatePort = { onChange: (l) => ((active = l), () => (active = undefined)) };
   const refetcher = new Refetcher({
     connectivity: () => connectivity,

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { textoAtualizado } from '../utils/atualizado';
 import type { StreamEvent } from '../../core/streams';
 import type { CachedResponse } from '../model/cached_response';
 import { PullToRefresh } from './pull_to_refresh';
@@ -13,6 +14,20 @@ export function LoadingIndicator() {
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
       <CircularProgress thickness={4} aria-label="Carregando" />
     </Box>
+  );
+}
+
+/** Over a kept copy: when it was fetched, in words, always in view (no press needed). */
+export function AtualizadoEmWidget({ em }: { em: number }) {
+  return (
+    <Typography
+      variant="caption"
+      component="p"
+      data-testid="atualizado-em"
+      sx={{ px: 2, py: 0.5, color: 'text.secondary', bgcolor: 'action.hover' }}
+    >
+      {textoAtualizado(em)}
+    </Typography>
   );
 }
 
@@ -73,10 +88,11 @@ function CachedBody<T>({
         <LoadingIndicator />
       </>
     );
-  const { data, error } = event.value;
+  const { data, error, atualizadoEm } = event.value;
   return (
     <>
       {status}
+      {error !== undefined && atualizadoEm !== undefined && <AtualizadoEmWidget em={atualizadoEm} />}
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {children(data, error)}
         {error !== undefined && marker === 'corner' && (

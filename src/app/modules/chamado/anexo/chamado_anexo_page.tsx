@@ -15,6 +15,7 @@ import { ChamadoAnexoBloc } from './chamado_anexo_bloc';
 import { AnexarArquivoWidget } from './widgets/anexar_arquivo_widget';
 import { AnexarCameraWidget } from './widgets/anexar_camera_widget';
 import { useSingleRun } from '../../../core/use_single_run';
+import { SemConexaoWidget } from '../../../shared/widgets/sem_conexao_widget';
 
 export function ChamadoAnexoPage() {
   const bloc = useModuleBloc(ChamadoAnexoBloc);
@@ -101,9 +102,10 @@ export function ChamadoAnexoPage() {
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2, flex: 1 }}>
             Incluir anexo
           </Typography>
+          <SemConexaoWidget />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>

@@ -12,22 +12,40 @@ import {
   SemConfirmacao,
 } from '../../../shared/services/gravacoes';
 import { semConexao, WriteService, type Desfecho } from '../../../shared/services/write_service';
+import { ChamadosRecentesProvider } from '../../../shared/providers/chamados_recentes_provider';
 import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
+import { RequestError } from '../../../shared/services/http_client';
 import { DBProvider } from '../../../shared/providers/db_provider';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { BuildMsgError } from '../../../shared/utils/build_msg_error';
 import { debugLog } from '../../../shared/utils/debug_log';
 
+/** The ticket shown is the one kept from an earlier opening. */
+export interface CopiaGuardada {
+  /** Why the server's was not had. */
+  readonly mensagem: string;
+  /** When the kept copy was fetched (ms). */
+  readonly em: number;
+}
+
+/** The server has no such ticket (or not for this customer): trying again will not find it. */
+function naoEncontrado(e: unknown): boolean {
+  return e instanceof RequestError && e.response?.status === 404;
+}
+
 /** One ticket in full, and the two writes of its details screen (through the app's one write path). */
 export class ChamadoDetalhesBloc extends Bloc {
   private readonly chamadoStream = new BlocStream<ChamadoModel>();
   private readonly antes = new Map<string, number>();
+  private copiaAtual: CopiaGuardada | undefined;
+  private semChamado = false;
   readonly gravacoes: WriteService;
   private readonly pararContagem: () => void;
 
   constructor(
     readonly dio: CustomDio,
     readonly vistos = new ChamadosVistosProvider(),
+    readonly recentes = new ChamadosRecentesProvider(),
   ) {
     super();
     this.gravacoes = WriteService.of(dio);
@@ -44,19 +62,48 @@ export class ChamadoDetalhesBloc extends Bloc {
     return this.chamadoStream;
   }
 
+  /**
+   * When the ticket shown is the copy kept from an earlier opening: the failure's message and when
+   * it was fetched. Undefined for a ticket fresh from the server.
+   */
+  get copia(): CopiaGuardada | undefined {
+    return this.copiaAtual;
+  }
+
+  /** Whether the last load failed because the server has no such ticket for this customer. */
+  get naoEncontrado(): boolean {
+    return this.semChamado;
+  }
+
   async getDetalhes(id: string): Promise<ChamadoModel | undefined> {
-    // A log-off while the ticket comes leaves the marks unwritten.
+    // A log-off while the ticket comes leaves the marks and the kept copy unwritten.
     const session = DBProvider.db.session;
     try {
       const response = await this.dio.client.get(`chamado/?id=${encodeURIComponent(id)}`);
       const chamado = ChamadoModel.fromJson(response.data);
       if (!this.chamadoStream.isClosed) {
+        this.copiaAtual = undefined;
+        this.semChamado = false;
         this.chamadoStream.add(chamado);
         // What is shown counts as seen: its badges leave the list.
         this.vistos.marcarVisto(chamado, session).catch((e: unknown) => debugLog(e));
+        this.recentes.guardar(chamado, Date.now(), session).catch((e: unknown) => debugLog(e));
       }
       return chamado;
     } catch (e) {
+      if (naoEncontrado(e)) {
+        this.semChamado = true;
+        this.recentes.esquecer(id, session).catch((err: unknown) => debugLog(err));
+      } else {
+        // Opened before: the kept copy, marked with the failure and when it was fetched.
+        const guardado = await this.recentes.ler(id).catch(() => undefined);
+        if (guardado && !this.chamadoStream.isClosed) {
+          debugLog(e);
+          this.copiaAtual = { mensagem: BuildMsgError.build(e), em: guardado.em };
+          this.chamadoStream.add(guardado.chamado);
+          return guardado.chamado;
+        }
+      }
       this.fail(e);
       return undefined;
     }
@@ -119,8 +166,13 @@ export class ChamadoDetalhesBloc extends Bloc {
       return undefined;
     }
     try {
+      const session = DBProvider.db.session;
       const chamado = await lerChamado(this.dio, id);
-      if (!this.chamadoStream.isClosed) this.chamadoStream.add(chamado);
+      if (!this.chamadoStream.isClosed) {
+        this.copiaAtual = undefined;
+        this.chamadoStream.add(chamado);
+        this.recentes.guardar(chamado, Date.now(), session).catch((e: unknown) => debugLog(e));
+      }
       return undefined;
     } catch (e) {
       debugLog(e);

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { chamadosState, type ChamadoJson } from '../../../../../server/data/chamados';
 import { setLauncher } from '../../../../platform/launcher';
 import { Module } from '../../../core/module_container';
 import { useNavigator } from '../../../core/navigator';
 import { AnexoModel } from '../../../shared/model/chamado_model';
+import { setUpTempBox, type TempBox } from '../../../shared/providers/box_test_support';
 import { ChamadoDetalhesBloc } from './chamado_detalhes_bloc';
 import { ChamadoDetalhesModule } from './chamado_detalhes_module';
 import { renderRoute, startDemo, withBloc, type Demo } from './detalhes_test_support';
@@ -30,12 +31,14 @@ class FakeAnexoModule extends Module {
 }
 
 let demo: Demo;
+let temp: TempBox;
 /** Writes refused by the server while set. */
 let refuseWrites = false;
 /** Ticket loads answered with a gateway's page while set. */
 let refuseLoads = false;
 
 beforeEach(async () => {
+  temp = await setUpTempBox();
   refuseWrites = false;
   refuseLoads = false;
   demo = await startDemo([
@@ -50,6 +53,7 @@ beforeEach(async () => {
 afterEach(async () => {
   setLauncher(undefined);
   await demo.close();
+  await temp.cleanup();
 });
 
 const tickets = () => chamadosState(demo.server.ctx);
@@ -93,21 +97,44 @@ describe('ChamadoDetalhesPage', () => {
     expect(loads(c.identifica)).toBe(1);
   });
 
-  it('a ticket that did not load offers no action but a retry, which loads it once it exists', async () => {
+  it('a ticket that did not load offers no action but a retry, which loads it once the server answers', async () => {
     const c = tickets()[0];
-    const real = c.identifica;
-    c.identifica = '777777';
-    await open(real);
-    expect(await screen.findByText('Chamado não encontrado')).toBeInTheDocument();
+    refuseLoads = true;
+    await open(c.identifica);
+    expect(await screen.findByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Ações do chamado' })).toBeNull();
-    expect(loads(real)).toBe(1);
+    expect(loads(c.identifica)).toBe(1);
 
-    c.identifica = real;
+    refuseLoads = false;
     await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByText(c.assunto!)).toBeInTheDocument();
-    expect(loads(real)).toBe(2);
+    expect(loads(c.identifica)).toBe(2);
     await openDial('Incluir histórico');
     expect(await screen.findByRole('dialog', { name: 'Incluir histórico' })).toBeInTheDocument();
+  });
+
+  it('a ticket the server does not have offers "Voltar", never a retry that cannot find it', async () => {
+    await open('777777');
+    expect(await screen.findByText('Chamado não encontrado')).toBeInTheDocument();
+    // The title bar's and the one in place of the retry.
+    expect(screen.getAllByRole('button', { name: 'Voltar' })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ações do chamado' })).toBeNull();
+  });
+
+  it('a ticket opened before shows its kept copy when the load fails, with when it was fetched', async () => {
+    const c = tickets()[0];
+    const first = await open(c.identifica);
+    expect(await screen.findByText(c.assunto!)).toBeInTheDocument();
+    await waitFor(async () => expect(await first.recentes.ler(c.identifica)).toBeDefined());
+    cleanup();
+
+    refuseLoads = true;
+    const bloc = await open(c.identifica);
+    expect(await screen.findByText(c.assunto!)).toBeInTheDocument();
+    expect(screen.getByTestId('atualizado-em')).toHaveTextContent(/^Atualizado às \d\d:\d\d$/);
+    expect(screen.getByTestId('tooltip-error-marker')).toBeInTheDocument();
+    expect(bloc.copia?.mensagem).toBeTruthy();
   });
 
   type Case = [string, boolean, () => Promise<void>];

@@ -1,3 +1,6 @@
+import { AtualizadoEmWidget } from '../../../shared/widgets/cached_content';
+import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
+import { ShowTooltipErrorWidget } from '../../../shared/widgets/show_tooltip_error_widget';
 import { useModuleBloc } from '../../../core/module_view';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,7 +18,7 @@ import { SpeedDial } from '../../../shared/widgets/layers';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Comment from '@mui/icons-material/Comment';
-import { useNavigator, useRouteArgument } from '../../../core/navigator';
+import { useNavigator, useRouteArgument, useRouteResult } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import { ShowMsgErrorWiget } from '../../../shared/widgets/show_msg_error_wiget';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
@@ -36,6 +39,7 @@ import {
   SPEED_DIAL_ACTIONS,
   SPEED_DIAL_LABEL,
 } from '../../../shared/widgets/speed_dial_focus';
+import { SemConexaoWidget } from '../../../shared/widgets/sem_conexao_widget';
 
 type DialogState = { kind: 'historico' } | { kind: 'avaliacao'; rating: number } | undefined;
 
@@ -81,7 +85,11 @@ export function ChamadoDetalhesPage() {
   const [dialOpen, setDialOpen] = useState(false);
   const [dialog, setDialog] = useState<DialogState>();
   const [bar, setBar] = useState<{ id: number; message: string }>();
-  const { refresh } = useScreenFetch(() => bloc.getDetalhes(codigo), plainState(event));
+  // The kept copy of an earlier opening is stale as an error is: asked again when the connection returns.
+  const { refresh } = useScreenFetch(() => bloc.getDetalhes(codigo), {
+    ...plainState(event),
+    stale: event?.kind === 'error' || (event?.kind === 'data' && bloc.copia !== undefined),
+  });
   // A ticket that did not load offers none of its actions.
   const loaded = event?.kind === 'data';
 
@@ -119,6 +127,8 @@ export function ChamadoDetalhesPage() {
     await navigator.push('/chamado_anexo', codigo);
     void recarregar();
   };
+  // The upload screen opened from its address (a reload) reloads the ticket as well when it closes.
+  useRouteResult('/chamado_anexo', () => void recarregar());
 
   const acoes = [
     { label: 'Incluir histórico', icon: <Comment />, run: showFormDialod },
@@ -135,8 +145,22 @@ export function ChamadoDetalhesPage() {
   );
 
   let body;
+  const copia = bloc.copia;
   if (event?.kind === 'error')
-    body = (
+    body = bloc.naoEncontrado ? (
+      // No such ticket for this customer: a retry would never find it.
+      <>
+        <ShowMsgErrorWiget message={event.message} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <IconTextButtonWidget
+            onPressed={() => navigator.pop()}
+            icon={<ArrowBack />}
+            text="Voltar"
+            busy={false}
+          />
+        </Box>
+      </>
+    ) : (
       <>
         <ShowMsgErrorWiget message={event.message} onRetry={refresh} />
         {pendentesWidget}
@@ -144,12 +168,20 @@ export function ChamadoDetalhesPage() {
     );
   else if (event?.kind === 'data')
     body = (
-      <DetalhesChamadoCardWidget
-        chamado={event.value}
-        setError={setError}
-        onRating={showFormAvaliacao}
-        pendentes={pendentesWidget}
-      />
+      <>
+        {copia && (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+            <AtualizadoEmWidget em={copia.em} />
+            <ShowTooltipErrorWidget message={copia.mensagem} size={24} />
+          </Box>
+        )}
+        <DetalhesChamadoCardWidget
+          chamado={event.value}
+          setError={setError}
+          onRating={showFormAvaliacao}
+          pendentes={pendentesWidget}
+        />
+      </>
     );
   else
     body = (
@@ -168,6 +200,7 @@ export function ChamadoDetalhesPage() {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {tituloChamado(event?.kind === 'data' ? (event.value.identifica ?? codigo) : codigo)}
           </Typography>
+          <SemConexaoWidget />
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refresh}>

@@ -1,3 +1,4 @@
+import { SemConexaoWidget } from '../../../shared/widgets/sem_conexao_widget';
 import { useModuleBloc } from '../../../core/module_view';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import {
@@ -248,9 +249,10 @@ export function ChamadoNovoPage() {
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Novo chamado
           </Typography>
+          <SemConexaoWidget />
         </Toolbar>
       </AppBar>
       {perguntaAnexos}

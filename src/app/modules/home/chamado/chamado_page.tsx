@@ -5,7 +5,7 @@ import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
-import { useNavigator } from '../../../core/navigator';
+import { useNavigator, useRouteResult } from '../../../core/navigator';
 import { useStream } from '../../../core/use_stream';
 import type { Novidades } from '../../../shared/model/chamados_vistos_model';
 import { CachedContent } from '../../../shared/widgets/cached_content';
@@ -149,14 +149,18 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     return () => clearTimeout(timer);
   }, [destaque]);
 
-  const showNovoChamado = async () => {
-    const criado = await navigator.push<ChamadoModel>('/chamado_novo');
+  /** Back from the new ticket's screen, whether opened here or from an address (a reload). */
+  const voltouDoNovo = async (criado: ChamadoModel | undefined) => {
     const response = await listar(SITUACAO_ABERTOS);
     // The ticket just opened: brought into view and marked for a moment.
     if (!response || !criado?.identifica) return;
     const index = response.data.findIndex((c) => mesmoChamado(c.identifica, criado.identifica));
     if (index >= 0) setDestaque({ identifica: response.data[index].identifica ?? '', index });
   };
+  const showNovoChamado = async () => {
+    await voltouDoNovo(await navigator.push<ChamadoModel>('/chamado_novo'));
+  };
+  useRouteResult('/chamado_novo', (criado) => void voltouDoNovo(criado as ChamadoModel | undefined));
   const abrir = useCallback(
     (c: ChamadoModel) => void navigator.push('/chamado_detalhes', c.identifica),
     [navigator],

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type DemoServer } from '../../../../../server/app';
 import {
   chamadoGetHandlers,
@@ -179,11 +179,16 @@ describe('ChamadoRepository and ChamadoBloc', () => {
     const writes = () => flaky.writeCount;
     await repository().getChamados('01_C');
     await stored();
+    await vi.waitFor(async () => expect(await new ChamadoProvider().atualizadoEm()).toBeDefined());
     const before = writes();
+    const inicio = Date.now();
     const again = await repository().getChamados('01_C');
     expect(codes(again.data)).toEqual(seeded);
     expect(await stored()).toEqual(seeded);
-    expect(writes()).toBe(before);
+    // Only when it was fetched is written again: one small frame, not the list.
+    await vi.waitFor(() => expect(writes()).toBeGreaterThan(before));
+    expect(writes()).toBe(before + 1);
+    expect(await new ChamadoProvider().atualizadoEm()).toBeGreaterThanOrEqual(inicio);
   });
 
   it.each([

@@ -18,6 +18,7 @@ export class ContatoRepository {
       readCache: () => this.provider.getContatos(),
       writeCache: (list, session) => this.provider.setContatos(list, session),
       respond: (data, error) => new ContatoResponse(data, error),
+      cacheTime: () => this.provider.atualizadoEm(),
     });
   }
 }

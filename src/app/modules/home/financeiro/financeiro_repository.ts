@@ -20,6 +20,7 @@ export class FinanceiroRepository {
       writeCache: (list, session) => this.provider.setParcelas(list, session),
       awaitWrite: true,
       respond: (data, error) => new FinanceiroResponse(data, error),
+      cacheTime: () => this.provider.atualizadoEm(),
     });
   }
 }

@@ -24,6 +24,7 @@ export class InicioRepository {
       readCache: () => this.provider.getTotais(),
       writeCache: (model, session) => this.provider.setTotais(model, session),
       respond: (data, error) => new TotaisResponse(data, error),
+      cacheTime: () => this.provider.atualizadoEm(),
     });
   }
 }

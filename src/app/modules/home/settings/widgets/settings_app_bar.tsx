@@ -1,6 +1,7 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../../../../core/navigator';
+import { SemConexaoWidget } from '../../../../shared/widgets/sem_conexao_widget';
 
 /** Title bar of a screen opened from the settings tab, with its back button. */
 export function SettingsAppBar({ title }: { title: string }) {
@@ -11,9 +12,10 @@ export function SettingsAppBar({ title }: { title: string }) {
         <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+        <Typography variant="h6" component="h1" sx={{ ml: 2, flex: 1 }}>
           {title}
         </Typography>
+        <SemConexaoWidget />
       </Toolbar>
     </AppBar>
   );

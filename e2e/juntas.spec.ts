@@ -1,0 +1,321 @@
+// Where the features meet: each journey one joint (a screen or feature against back, a reload, an
+// app opened offline, a second window, "Sair" in another window, 200 % text), run against the demo
+// server and against one whose numbers carry no leading zeros and whose texts are others. Every
+// journey reads the tickets it expects from its server's data, never from the demo's spelling.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { CLIENTE_DEMO, chamadosState, listarChamados, type ChamadoJson } from '../server/data/chamados';
+import { setTextSize, textOverflows, report } from './a11y';
+import {
+  expect,
+  expectRoute,
+  login,
+  test,
+  workerControls,
+  type DemoServer,
+  type HeldAnswers,
+  type UnknownRequest,
+} from './fixtures';
+import { SERVIDORES } from './servidores';
+
+const SEM_CONEXAO = 'Você está sem conexão';
+
+interface Joint {
+  home: Page;
+  server: DemoServer;
+  context: BrowserContext;
+  held: HeldAnswers;
+  unknownRequests: UnknownRequest[];
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The open tickets as the list shows them, newest first. */
+const abertos = (server: DemoServer): ChamadoJson[] => listarChamados(server.ctx, '01_C', CLIENTE_DEMO)!;
+const card = (page: Page, c: ChamadoJson): Locator =>
+  page.getByRole('button', {
+    name: new RegExp(`^${escape(c.identifica)} - ${escape(c.assuntoAbrev ?? '')}`),
+  });
+const titulo = (page: Page, identifica: string) =>
+  page.getByRole('banner').getByRole('heading', { name: `Chamado ${identifica}`, exact: true });
+const campoBusca = (page: Page) => page.getByRole('searchbox', { name: 'Procurar nos chamados' });
+const lista = (page: Page) => page.getByRole('list', { name: 'Chamados' });
+const marcador = (page: Page) =>
+  page
+    .locator('[data-route][aria-hidden="false"]')
+    .getByRole('banner')
+    .getByRole('img', { name: SEM_CONEXAO });
+const atualizado = (page: Page) =>
+  page.locator('[data-route][aria-hidden="false"]').getByTestId('atualizado-em');
+/** The number as someone types it: without the leading zeros. */
+const digitado = (identifica: string) => identifica.replace(/^0+(?=\d)/, '');
+
+async function abrirChamados(page: Page, server: DemoServer): Promise<void> {
+  await page.getByRole('tab', { name: 'Chamados' }).tap();
+  await expect(card(page, abertos(server)[0])).toBeVisible();
+}
+
+async function abrirChamado(page: Page, server: DemoServer, c: ChamadoJson): Promise<void> {
+  await abrirChamados(page, server);
+  await card(page, c).tap();
+  await expectRoute(page, '/chamado_detalhes');
+  await expect(page.getByText(c.assunto!, { exact: true })).toBeVisible();
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option }).click();
+}
+
+/** Reloads the page without a connection, the app's files coming from its service worker. */
+async function recarregarSemConexao(page: Page, context: BrowserContext): Promise<void> {
+  await workerControls(page);
+  await context.setOffline(true);
+  await page.reload();
+}
+
+const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
+  {
+    joint: "numbers × cards, titles, addresses and a reload: the server's number as it wrote it",
+    async run({ home, server }) {
+      const c = abertos(server)[0];
+      await abrirChamado(home, server, c);
+      await expect(titulo(home, c.identifica)).toBeVisible();
+      expect(new URL(home.url()).pathname).toBe(`/chamados/${c.identifica}`);
+      await home.reload();
+      await expect(titulo(home, c.identifica)).toBeVisible();
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await expect(card(home, c)).toBeVisible();
+    },
+  },
+  {
+    joint: "code search × a number typed without zeros: the code as typed, then the server's",
+    async run({ home, server, held }) {
+      const c = abertos(server)[3];
+      await abrirChamados(home, server);
+      const answer = held.hold('GET', '/chamado/');
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Procurar por código' }).click();
+      await home.getByRole('dialog').getByRole('textbox').fill(digitado(c.identifica));
+      await home.getByRole('dialog').getByRole('button', { name: 'Procurar' }).click();
+      await expect(titulo(home, digitado(c.identifica))).toBeVisible();
+      await answer.arrived;
+      answer.release();
+      await expect(titulo(home, c.identifica)).toBeVisible();
+      await expect(home.getByText(c.assunto!, { exact: true })).toBeVisible();
+    },
+  },
+  {
+    joint: 'word search × back: one back returns to the results, search and scroll kept; the next ends it',
+    async run({ home, server }) {
+      await abrirChamados(home, server);
+      await campoBusca(home).fill('a');
+      const contagem = home.getByRole('status').filter({ hasText: 'encontrado' });
+      await expect(contagem).toHaveText(/^\d+ chamados encontrados$/);
+      const encontrados = await contagem.innerText();
+      const rolagem = lista(home);
+      await rolagem.evaluate((el) => el.scrollBy(0, 400));
+      await expect.poll(() => rolagem.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      const antes = await rolagem.evaluate((el) => el.scrollTop);
+      // A tap in the middle of the list, where the finger is: nothing scrolls before it.
+      const box = (await rolagem.boundingBox())!;
+      await home.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expectRoute(home, '/chamado_detalhes');
+      const aberto = (await home.getByRole('banner').getByRole('heading').innerText()).replace(
+        'Chamado ',
+        '',
+      );
+
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await expect(campoBusca(home)).toHaveValue('a');
+      await expect(contagem).toHaveText(encontrados);
+      await expect.poll(() => rolagem.evaluate((el) => el.scrollTop)).toBeGreaterThan(antes - 2);
+      expect(await rolagem.evaluate((el) => el.scrollTop)).toBeLessThan(antes + 2);
+      await expect(
+        rolagem.getByRole('button', { name: new RegExp(`^${escape(aberto)} - `) }),
+      ).toBeInViewport();
+
+      await home.goBack();
+      await expect(campoBusca(home)).toHaveValue('');
+      await expectRoute(home, '/home');
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+    },
+  },
+  {
+    joint: 'new ticket × a reload of its form: the ticket sent reaches the list below, as after a tap',
+    async run({ home, server }) {
+      await abrirChamados(home, server);
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(home, '/chamado_novo');
+      await choose(home, 'Produto', 'Financeiro Escolar');
+      await choose(home, 'Serviço', 'Erro na emissão de boletos');
+      await home.getByRole('radio', { name: 'Erro que afeta valores de recebimento ou pagamento' }).check();
+      await home.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
+      await home.getByRole('textbox', { name: 'Assunto' }).fill('Boletos sem desconto');
+      await home
+        .getByRole('textbox', { name: 'Descrição do chamado' })
+        .pressSequentially('Os boletos saíram sem desconto.');
+      await expect(home.getByText('Rascunho salvo neste aparelho')).toBeVisible();
+
+      await home.reload();
+      await expectRoute(home, '/chamado_novo');
+      await expect(home.getByText('Rascunho recuperado')).toBeVisible();
+      const antes = chamadosState(server.ctx).length;
+      await home.getByRole('button', { name: 'Gravar' }).click();
+      await expectRoute(home, '/home');
+      expect(chamadosState(server.ctx)).toHaveLength(antes + 1);
+      const novo = chamadosState(server.ctx)[0];
+      await expect(
+        home.getByRole('status').filter({ hasText: `Chamado ${novo.identifica} aberto.` }),
+      ).toBeVisible();
+      await expect(card(home, novo)).toBeVisible();
+    },
+  },
+  {
+    joint: 'upload × a reload of its screen: the files sent reach the ticket below, which shows them',
+    async run({ home, server }) {
+      const c = abertos(server)[0];
+      await abrirChamado(home, server, c);
+      await home.getByRole('button', { name: 'Ações do chamado' }).click();
+      await home.getByRole('menuitem', { name: 'Incluir anexo' }).click();
+      await expectRoute(home, '/chamado_anexo');
+      await home.reload();
+      await expectRoute(home, '/chamado_anexo');
+      const chooser = home.waitForEvent('filechooser');
+      await home.getByRole('button', { name: /Escolher um arquivo/ }).click();
+      await (
+        await chooser
+      ).setFiles([
+        { name: 'recibo_agosto.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+      ]);
+      await home.getByRole('button', { name: 'Enviar' }).click();
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(
+        home.getByRole('region', { name: 'Anexos' }).getByRole('button', { name: 'recibo_agosto.pdf' }),
+      ).toBeVisible();
+      await expect(titulo(home, c.identifica)).toBeVisible();
+    },
+  },
+  {
+    joint: 'offline start × list and tickets: the marker from the first screen, kept copies with their date',
+    async run({ home, server, context }) {
+      const [aberto, nunca] = abertos(server);
+      await abrirChamado(home, server, aberto);
+      await home.goBack();
+      await expectRoute(home, '/home');
+
+      await recarregarSemConexao(home, context);
+      await expectRoute(home, '/home');
+      await expect(marcador(home)).toBeVisible();
+      await expect(card(home, aberto)).toBeVisible();
+      await expect(atualizado(home)).toHaveText(/^Atualizado às \d\d:\d\d$/);
+
+      await card(home, aberto).tap();
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(titulo(home, aberto.identifica)).toBeVisible();
+      await expect(home.getByText(aberto.assunto!, { exact: true })).toBeVisible();
+      await expect(marcador(home)).toBeVisible();
+      await expect(atualizado(home)).toHaveText(/^Atualizado às \d\d:\d\d$/);
+
+      // One never opened has nothing kept: the failure, with a retry for when the connection is back.
+      await home.goBack();
+      await card(home, nunca).tap();
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(home.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+      await expect(marcador(home)).toBeVisible();
+    },
+  },
+  {
+    joint: 'an address of a ticket the server does not have × back: "Voltar", not a retry',
+    async run({ home, server, unknownRequests }) {
+      const inexistente = String(
+        Math.max(...chamadosState(server.ctx).map((c) => Number(c.identifica))) + 500,
+      );
+      await home.goto(`${server.url}chamados/${inexistente}`);
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(titulo(home, inexistente)).toBeVisible();
+      await expect(home.getByText('Chamado não encontrado')).toBeVisible();
+      await expect(home.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
+      // The title bar's "Voltar", then the one in place of the retry.
+      await home
+        .locator('[data-route="/chamado_detalhes"]')
+        .getByRole('button', { name: 'Voltar' })
+        .last()
+        .tap();
+      await expectRoute(home, '/home');
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      // The server's refusal of that code is the one answer expected to be "not found".
+      const refused = unknownRequests.filter((r) => r.url.endsWith(`chamado/?id=${inexistente}`));
+      expect(refused.length).toBeGreaterThan(0);
+      for (const r of refused) unknownRequests.splice(unknownRequests.indexOf(r), 1);
+    },
+  },
+  {
+    joint: 'second window × the address of a ticket: it opens there, back reaches its list',
+    async run({ home, server, context }) {
+      const c = abertos(server)[1];
+      await abrirChamados(home, server);
+      const second = await context.newPage();
+      await second.goto(`${server.url}chamados/${c.identifica}`);
+      await expectRoute(second, '/chamado_detalhes');
+      await expect(titulo(second, c.identifica)).toBeVisible();
+      await expect(home.getByRole('alertdialog')).toContainText('O aplicativo foi aberto em outra janela.');
+      await second.goBack();
+      await expectRoute(second, '/home');
+      await expect(card(second, abertos(server)[0])).toBeVisible();
+    },
+  },
+  {
+    joint: '"Sair" in another window × kept tickets: nothing of them opens offline afterwards',
+    async run({ home, server, context }) {
+      const c = abertos(server)[0];
+      await abrirChamado(home, server, c);
+      const second = await context.newPage();
+      await second.goto(server.url);
+      await expectRoute(second, '/home');
+      await second.getByRole('tab', { name: 'Configurações' }).tap();
+      await second.getByRole('button', { name: 'Sair do Aplicativo' }).tap();
+      await second.getByRole('dialog', { name: 'Sair' }).getByRole('button', { name: 'SIM' }).tap();
+      await expectRoute(second, '/login');
+      await expectRoute(home, '/login');
+      await second.close();
+
+      // Back in, the ticket opened before "Sair" is not kept: offline its address is the failure alone.
+      await login(home);
+      await workerControls(home);
+      await context.setOffline(true);
+      await home.goto(`${server.url}chamados/${c.identifica}`);
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(home.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+      await expect(home.getByText(c.assunto!, { exact: true })).toHaveCount(0);
+      await expect(atualizado(home)).toHaveCount(0);
+    },
+  },
+  {
+    joint: '200 % text × an app opened offline: title, marker and date of a kept ticket fit the screen',
+    async run({ home, server, context }) {
+      const c = abertos(server)[0];
+      await abrirChamado(home, server, c);
+      await setTextSize(home, 200);
+      await recarregarSemConexao(home, context);
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(titulo(home, c.identifica)).toBeVisible();
+      await expect(marcador(home)).toBeVisible();
+      await expect(atualizado(home)).toBeVisible();
+      const found = await textOverflows(home, 'detalhes offline');
+      expect(found, report(found)).toEqual([]);
+    },
+  },
+];
+
+for (const servidor of SERVIDORES) {
+  test.describe(`joints, ${servidor.nome}`, () => {
+    test.use({ serverOptions: servidor.options, viewport: { width: 360, height: 780 } });
+    for (const c of cases) {
+      test(c.joint, async ({ home, server, context, held, unknownRequests }) =>
+        c.run({ home, server, context, held, unknownRequests }),
+      );
+    }
+  });
+}
