@@ -9,16 +9,37 @@ const staticDir = resolve(process.env.E2E_STATIC_DIR ?? 'dist-e2e');
 const scripts = readdirSync(join(staticDir, 'assets')).filter((f) => f.endsWith('.js'));
 
 test.describe('the built app', () => {
-  test('answers with the framing headers and serves no source map', async ({ app, server }) => {
+  test("answers every file with the page's own policy and the framing headers, and serves no source map", async ({
+    app,
+    server,
+  }) => {
+    // The policy the page's <meta> carries, sent as a header: a worker started from any script is held by it.
+    const page = readFileSync(join(staticDir, 'index.html'), 'utf8');
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(policy).toContain("connect-src 'self'");
     const responses = [];
-    for (const path of ['', 'index.html', `assets/${scripts[0]}`, 'manifest.webmanifest']) {
+    for (const path of [
+      '',
+      'index.html',
+      'sw.js',
+      'manifest.webmanifest',
+      ...scripts.map((f) => `assets/${f}`),
+    ]) {
       responses.push(await app.request.get(`${server.url}${path}`));
     }
     for (const response of responses) {
       expect(response.status(), response.url()).toBe(200);
-      expect(response.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(response.headers()['content-security-policy'], response.url()).toBe(
+        `${policy}; frame-ancestors 'none'`,
+      );
       expect(response.headers()['x-frame-options']).toBe('DENY');
+      expect(response.headers()['referrer-policy']).toBe('no-referrer');
     }
+    // The host's copy of the rules carries the same policy.
+    expect(readFileSync(join(staticDir, '_headers'), 'utf8')).toContain(
+      `Content-Security-Policy: ${policy}; frame-ancestors 'none'`,
+    );
+    expect((await app.request.get(`${server.url}.nginx/headers.conf`)).status()).toBe(404);
 
     expect(scripts.length).toBeGreaterThan(0);
     for (const file of scripts) {

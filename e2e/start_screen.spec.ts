@@ -138,9 +138,10 @@ test.describe('the first screens the page draws', () => {
       other.textContent = 'window.__ran = true';
       document.head.append(other);
     });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked))
-      .toEqual([expect.stringMatching(/^script-src/)]);
+    const blocked = () => page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked);
+    await expect.poll(async () => (await blocked()).length).toBeGreaterThan(0);
+    // The page's <meta> and the same policy sent as a header each report it, and nothing else.
+    for (const directive of await blocked()) expect(directive).toMatch(/^script-src/);
     expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
   });
 

@@ -4,7 +4,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { chamadosState, findChamado } from '../server/data/chamados';
 import { Faults, type FaultKind, type FaultWhen } from '../server/faults';
-import { expect, expectRoute, login, test, type DemoServer } from './fixtures';
+import type { ReceivedRequest } from '../server/context';
+import { expect, expectRoute, login, test, workerControls, type DemoServer } from './fixtures';
 
 const API = '/api/area_cliente/';
 /** The journeys' time-out; the app's own is 30 s. */
@@ -19,9 +20,23 @@ const MESSAGES: Record<FaultKind, string> = {
   cut: 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet.',
   timeout: 'O servidor demorou demais para responder.',
 };
-const CASES = (['503', 'html502', 'reset', 'timeout'] as const).flatMap((kind) =>
-  (['antes', 'depois'] as const).map((when): [FaultKind, FaultWhen] => [kind, when]),
-);
+/**
+ * The seven ways a write meets the network: it passes; it is turned away before the server (a 503,
+ * a reset, no answer at all); the server applies it and the answer is lost (a gateway's HTML page,
+ * the connection closed before any answer byte, which the browser itself answers by sending the
+ * request again, no answer at all).
+ */
+type Mode = readonly [label: string, kind?: FaultKind, when?: FaultWhen];
+const CASES: readonly Mode[] = [
+  ['pass'],
+  ['503 before', '503', 'antes'],
+  ['reset before', 'reset', 'antes'],
+  ['hang before', 'timeout', 'antes'],
+  ['saved, then a 502 page', 'html502', 'depois'],
+  ['saved, then cut before any answer byte', 'cut', 'depois'],
+  ['saved, then a hang', 'timeout', 'depois'],
+];
+const FAULTS = CASES.filter(([, kind]) => kind).length;
 
 const faults = new Faults();
 test.use({ serverOptions: { routes: [faults.plugin] } });
@@ -44,6 +59,25 @@ const errorBar = (page: Page, text: string) => page.getByRole('alert').filter({ 
 const press = (button: Locator) => button.dispatchEvent('click');
 const posted = (server: DemoServer, path: string) =>
   server.ctx.received.filter((r) => r.method === 'POST' && r.url === `${API}${path}`);
+/** Every try of one write carried the same key, and no other write had it. */
+function oneKey(server: DemoServer, path: string, isThis: (r: ReceivedRequest) => boolean, label: string) {
+  const all = posted(server, path);
+  const mine = all.filter(isThis);
+  const keys = new Set(mine.map((r) => r.idempotencyKey));
+  expect(mine.length, label).toBeGreaterThan(0);
+  expect([...keys], label).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+  expect(
+    all.filter((r) => !isThis(r) && keys.has(r.idempotencyKey)),
+    label,
+  ).toEqual([]);
+}
+function field(r: ReceivedRequest, name: string): string | undefined {
+  const part = r.parts.find((p) => p.kind === 'field' && p.name === name);
+  return part?.kind === 'field' ? part.value : undefined;
+}
+const arm = (path: string, [, kind, when]: Mode) => {
+  if (kind && when) faults.add({ path, kind, when });
+};
 
 async function speedDial(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Ações do chamado' }).click();
@@ -58,15 +92,16 @@ test.describe('writes on a bad network', () => {
     await open(page, server, `chamados/${ABERTO}`);
     await expect(page.getByRole('heading', { name: `Chamado ${ABERTO}` })).toBeVisible();
     const chamado = findChamado(server.ctx, ABERTO)!;
-    for (const [kind, when] of CASES) {
-      const texto = `Retorno com ${kind} ${when}`;
-      faults.add({ path: 'historico/', kind, when });
+    for (const mode of CASES) {
+      const [label, kind, when] = mode;
+      const texto = `Retorno com ${label}`;
+      arm('historico/', mode);
       await speedDial(page, 'Incluir histórico');
       const dialog = page.getByRole('dialog', { name: 'Incluir histórico' });
       await dialog.getByRole('textbox', { name: 'Histórico' }).fill(texto);
       await dialog.getByRole('button', { name: 'Enviar' }).click();
       if (when === 'antes') {
-        await expect(dialog.getByRole('alert')).toHaveText(MESSAGES[kind]);
+        await expect(dialog.getByRole('alert')).toHaveText(MESSAGES[kind!]);
         await expect(dialog.getByRole('textbox', { name: 'Histórico' })).toHaveValue(texto);
         await dialog.getByRole('button', { name: 'Enviar' }).click();
       }
@@ -75,12 +110,13 @@ test.describe('writes on a bad network', () => {
       await expect(page.getByRole('region', { name: 'Históricos' }).getByText(texto)).toHaveCount(1);
       expect(
         chamado.historico.filter((h) => h.texto === texto),
-        `${kind} ${when}`,
+        label,
       ).toHaveLength(1);
+      oneKey(server, 'historico/', (r) => field(r, 'historico') === texto, label);
     }
     // The ticket never gave way to the error display.
     await expect(page.getByText('Erro ao gerar os boletos de julho')).toBeVisible();
-    expect(faults.struck).toHaveLength(CASES.length);
+    expect(faults.struck).toHaveLength(FAULTS);
   });
 
   test('rating: the dialog keeps level and observation and says why; rated once', async ({
@@ -89,24 +125,26 @@ test.describe('writes on a bad network', () => {
   }) => {
     await open(page, server);
     const chamado = findChamado(server.ctx, CONCLUIDO)!;
-    for (const [kind, when] of CASES) {
+    for (const mode of CASES) {
+      const [label, kind, when] = mode;
       chamado.avaliacao = '0';
       await page.goto(`${server.url}chamados/${CONCLUIDO}`);
       const card = page.getByRole('heading', { name: 'Avaliar chamado' }).locator('..');
       await card.getByRole('radio').nth(2).locator('..').click();
       const dialog = page.getByRole('dialog', { name: 'Avaliar Chamado' });
-      await dialog.getByRole('textbox', { name: 'Observação' }).fill(`Bom, ${kind} ${when}`);
-      faults.add({ path: 'avaliacoesChamados/', kind, when });
+      await dialog.getByRole('textbox', { name: 'Observação' }).fill(`Bom, ${label}`);
+      arm('avaliacoesChamados/', mode);
       await dialog.getByRole('button', { name: 'Avaliar a Conclusão' }).click();
       if (when === 'antes') {
-        await expect(dialog.getByRole('alert')).toHaveText(MESSAGES[kind]);
+        await expect(dialog.getByRole('alert')).toHaveText(MESSAGES[kind!]);
         await expect(dialog.getByTestId('avaliacao-nome')).toHaveText('Bom');
-        await expect(dialog.getByRole('textbox', { name: 'Observação' })).toHaveValue(`Bom, ${kind} ${when}`);
+        await expect(dialog.getByRole('textbox', { name: 'Observação' })).toHaveValue(`Bom, ${label}`);
         await dialog.getByRole('button', { name: 'Avaliar a Conclusão' }).click();
       }
       await expect(dialog).toBeHidden();
       await expect(confirmation(page, 'Avaliação enviada.')).toBeVisible();
-      expect(chamado.avaliacao, `${kind} ${when}`).toBe('6');
+      expect(chamado.avaliacao, label).toBe('6');
+      oneKey(server, 'avaliacoesChamados/', (r) => field(r, 'observacao') === `Bom, ${label}`, label);
     }
     // Never sent to a ticket that was already rated.
     expect(server.ctx.received.filter((r) => r.status === 409)).toEqual([]);
@@ -117,8 +155,9 @@ test.describe('writes on a bad network', () => {
     server,
   }) => {
     await open(page, server);
-    for (const [kind, when] of CASES) {
-      const assunto = `Boletos ${kind} ${when}`;
+    for (const mode of CASES) {
+      const [label, kind, when] = mode;
+      const assunto = `Boletos ${label}`;
       await page.goto(`${server.url}chamados/novo`);
       await expectRoute(page, '/chamado_novo');
       await page.getByRole('combobox', { name: 'Produto' }).click();
@@ -128,10 +167,10 @@ test.describe('writes on a bad network', () => {
       await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
       await page.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
       await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Saíram sem desconto.');
-      faults.add({ path: 'chamado/', kind, when });
+      arm('chamado/', mode);
       await page.getByRole('button', { name: 'Gravar' }).click();
       if (when === 'antes') {
-        await expect(errorBar(page, MESSAGES[kind])).toHaveText(MESSAGES[kind]);
+        await expect(errorBar(page, MESSAGES[kind!])).toHaveText(MESSAGES[kind!]);
         await expect(page.getByRole('textbox', { name: 'Assunto' })).toHaveValue(assunto);
         await expect(page.getByRole('textbox', { name: 'Usuário' })).toHaveValue('Mariana Souza');
         await expect(page.getByRole('combobox', { name: 'Serviço' })).toHaveText('Dúvida de utilização');
@@ -141,8 +180,9 @@ test.describe('writes on a bad network', () => {
       const criados = chamadosState(server.ctx)
         .filter((c) => c.assunto === assunto)
         .map((c) => c.identifica);
-      expect(criados, `${kind} ${when}`).toHaveLength(1);
+      expect(criados, label).toHaveLength(1);
       await expect(confirmation(page, `Chamado ${criados[0]} aberto.`)).toBeVisible();
+      oneKey(server, 'chamado/', (r) => field(r, 'assunto') === assunto, label);
     }
   });
 
@@ -152,18 +192,19 @@ test.describe('writes on a bad network', () => {
   }) => {
     await open(page, server, `chamados/${ABERTO}`);
     const chamado = findChamado(server.ctx, ABERTO)!;
-    for (const [kind, when] of CASES) {
-      const nome = `print-${kind}-${when}.png`;
+    for (const [i, mode] of CASES.entries()) {
+      const [label, kind, when] = mode;
+      const nome = `print-${i}.png`;
       await speedDial(page, 'Incluir anexo');
       await expectRoute(page, '/chamado_anexo');
       await expect(page.getByRole('heading', { level: 1, name: 'Incluir anexo' })).toBeVisible();
-      faults.add({ path: 'anexo/', kind, when });
+      arm('anexo/', mode);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: /Escolher um arquivo/ }).click();
       await (await chooser).setFiles([{ name: nome, mimeType: 'image/png', buffer: Buffer.from('png') }]);
       await page.getByRole('button', { name: 'Enviar' }).click();
       if (when === 'antes') {
-        await expect(page.getByRole('alert')).toHaveText(MESSAGES[kind]);
+        await expect(page.getByRole('alert')).toHaveText(MESSAGES[kind!]);
         await expect(page.getByRole('list', { name: 'Arquivos escolhidos' })).toContainText(nome);
         await page.getByRole('button', { name: 'Enviar' }).click();
       }
@@ -174,38 +215,46 @@ test.describe('writes on a bad network', () => {
       ).toHaveCount(1);
       expect(
         chamado.anexo.filter((a) => a.nome === nome),
-        `${kind} ${when}`,
+        label,
       ).toHaveLength(1);
+      oneKey(server, 'anexo/', (r) => r.parts.some((p) => p.kind === 'file' && p.filename === nome), label);
     }
   });
 
   test('password change: the fields stay and the reason is told; changed once', async ({ page, server }) => {
     await open(page, server);
     let atual = 'demo123';
-    for (const [i, [kind, when]] of CASES.entries()) {
-      const nova = `senha-${i}-${kind}`;
+    for (const [i, mode] of CASES.entries()) {
+      const [label, kind, when] = mode;
+      const nova = `senha-${i}`;
       await page.goto(`${server.url}configuracoes/senha`);
       await expectRoute(page, '/alterar_senha');
       await page.getByLabel('Senha Atual').fill(atual);
       await page.getByLabel('Nova Senha').fill(nova);
       await page.getByLabel('Confirme a senha').fill(nova);
-      faults.add({ path: 'refleshPass/', kind, when });
+      arm('refleshPass/', mode);
       await page.getByRole('button', { name: 'Gravar' }).click();
-      if (when === 'antes') {
-        // Nothing reads a password back, so even a failure before the server is told as unknown.
-        await expect(errorBar(page, MESSAGES[kind])).toContainText('Não foi possível confirmar');
-        await expect(page.getByLabel('Nova Senha')).toHaveValue(nova);
-        await press(page.getByRole('button', { name: 'Gravar' }));
+      const changed = async () => {
         await expectRoute(page, '/home');
         await expect(confirmation(page, 'Senha alterada.')).toBeVisible();
+      };
+      if (!kind || kind === 'cut') {
+        // Cut before any answer byte, the browser sends it again itself: the same key gets the first answer.
+        await changed();
       } else {
-        // Nothing can read a password back: the outcome is told as unknown, and the screen stays.
+        // Nothing reads a password back, so even a failure before the server is told as unknown.
         await expect(errorBar(page, MESSAGES[kind])).toContainText(
-          'Não foi possível confirmar se a senha foi alterada.',
+          when === 'antes'
+            ? 'Não foi possível confirmar'
+            : 'Não foi possível confirmar se a senha foi alterada.',
         );
         await expect(page.getByLabel('Nova Senha')).toHaveValue(nova);
+        // Tried again, it is the same write: applied once, or answered as it was the first time.
+        await press(page.getByRole('button', { name: 'Gravar' }));
+        await changed();
       }
-      expect(server.ctx.users.find((u) => u.usuario === 'escola')!.senha, `${kind} ${when}`).toBe(nova);
+      oneKey(server, 'refleshPass/', (r) => field(r, 'senha_nova') === nova, label);
+      expect(server.ctx.users.find((u) => u.usuario === 'escola')!.senha, label).toBe(nova);
       atual = nova;
     }
     expect(posted(server, 'refleshPass/').filter((r) => r.status === 400)).toEqual([]);
@@ -216,16 +265,17 @@ test.describe('writes on a bad network', () => {
     server,
   }) => {
     await open(page, server);
-    for (const [kind, when] of CASES) {
-      const nome = `Diretora ${kind} ${when}`;
+    for (const mode of CASES) {
+      const [label, kind, when] = mode;
+      const nome = `Diretora ${label}`;
       await page.goto(`${server.url}configuracoes/dados`);
       await expectRoute(page, '/dados_contato');
       const campo: Locator = page.getByRole('group', { name: 'Direção' }).getByLabel('Nome', { exact: true });
       await campo.fill(nome);
-      faults.add({ path: 'dadosContato/', kind, when });
+      arm('dadosContato/', mode);
       await page.getByRole('button', { name: 'Gravar' }).click();
       if (when === 'antes') {
-        await expect(errorBar(page, MESSAGES[kind])).toHaveText(MESSAGES[kind]);
+        await expect(errorBar(page, MESSAGES[kind!])).toHaveText(MESSAGES[kind!]);
         await expect(campo).toHaveValue(nome);
         await press(page.getByRole('button', { name: 'Gravar' }));
       }
@@ -234,7 +284,8 @@ test.describe('writes on a bad network', () => {
       const dados = Object.values(
         server.ctx.state.dadosContato as Record<string, { direcao: { nome: string } }>,
       );
-      expect(dados[0].direcao.nome, `${kind} ${when}`).toBe(nome);
+      expect(dados[0].direcao.nome, label).toBe(nome);
+      oneKey(server, 'dadosContato/', (r) => field(r, 'direcao[nome]') === nome, label);
     }
   });
 });
@@ -265,15 +316,10 @@ test.describe('writes while offline', () => {
     await context.setOffline(false);
     const again = await context.newPage();
     await again.goto(`${server.url}chamados/${ABERTO}`);
-    // Among the entries, by its author (for a moment it is in the waiting list too).
-    await expect(
-      again
-        .getByRole('region', { name: 'Históricos' })
-        .getByRole('listitem')
-        .filter({ hasText: 'Escrito no ônibus, sem sinal.' })
-        .filter({ hasText: 'Escola Primavera' }),
-    ).toBeVisible();
+    const historicos = again.getByRole('region', { name: 'Históricos' });
+    await expect(historicos.getByText('Escrito no ônibus, sem sinal.').first()).toBeVisible();
     await expect(again.getByRole('list', { name: 'Históricos aguardando conexão' })).toHaveCount(0);
+    await expect(historicos.getByText('Escrito no ônibus, sem sinal.')).toHaveCount(1);
     const chamado = findChamado(server.ctx, ABERTO)!;
     expect(chamado.historico.filter((h) => h.texto === 'Escrito no ônibus, sem sinal.')).toHaveLength(1);
     expect(posted(server, 'historico/')).toHaveLength(1);
@@ -323,6 +369,52 @@ test.describe('writes while offline', () => {
     await expect(confirmation(page, `Chamado ${criado[0].identifica} aberto.`)).toBeVisible();
     await expect(page.getByRole('button', { name: new RegExp(`^${criado[0].identifica} - `) })).toBeVisible();
     expect(chamadosState(server.ctx).filter((c) => c.assunto === 'Desisti deste')).toEqual([]);
+  });
+
+  test('a new ticket written in an app opened offline waits through a reload and goes once with its key', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await open(page, server, 'chamados/novo');
+    // Opened once online: the form's lists are kept on the device.
+    await page.getByRole('combobox', { name: 'Produto' }).click();
+    await expect(page.getByRole('option', { name: 'Financeiro Escolar' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await workerControls(page);
+    await context.setOffline(true);
+    await page.goto(`${server.url}chamados`);
+    await expectRoute(page, '/home');
+    await page.getByRole('button', { name: 'Ações dos chamados' }).click();
+    await page.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+    await expectRoute(page, '/chamado_novo');
+    await page.getByRole('combobox', { name: 'Produto' }).click();
+    await page.getByRole('option', { name: 'Financeiro Escolar' }).click();
+    await page.getByRole('combobox', { name: 'Serviço' }).click();
+    await page.getByRole('option', { name: 'Dúvida de utilização' }).click();
+    await page.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
+    await page.getByRole('textbox', { name: 'Assunto' }).fill('Aberto sem sinal');
+    await page.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Escrito no pátio.');
+    await page.getByRole('button', { name: 'Gravar' }).click();
+    await expectRoute(page, '/home');
+    await expect(
+      confirmation(page, 'Sem conexão: o chamado será enviado quando a conexão voltar.'),
+    ).toBeVisible();
+    const esperando = page.getByRole('list', { name: 'Chamados aguardando conexão' });
+    await expect(esperando).toContainText('Aberto sem sinal');
+    await expect(esperando).toContainText('Aguardando conexão');
+
+    // Reloaded while still offline: it still waits.
+    await page.reload();
+    await expect(esperando).toContainText('Aguardando conexão');
+    expect(posted(server, 'chamado/')).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(esperando).toHaveCount(0);
+    const criado = chamadosState(server.ctx).filter((c) => c.assunto === 'Aberto sem sinal');
+    expect(criado).toHaveLength(1);
+    await expect(confirmation(page, `Chamado ${criado[0].identifica} aberto.`)).toBeVisible();
+    oneKey(server, 'chamado/', (r) => field(r, 'assunto') === 'Aberto sem sinal', 'offline ticket');
   });
 
   test('an upload offline says plainly that it needs the connection and keeps the files', async ({

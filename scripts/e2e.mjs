@@ -60,7 +60,9 @@ if (process.env.E2E_NO_BUILD && existsSync(join(outDir, 'index.html'))) {
   console.log(`e2e: reusing the build in ${outDir}`);
 } else {
   // The app talks to the origin that serves it: each journey's own demo server.
-  const status = run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Its own mode: the journeys' test hooks (a shorter request time-out) stay out of production builds.
+  const args = ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  const status = run('npx', args, {
     VITE_API_BASE_URL: '/api/area_cliente/',
     VITE_SENTRY_DSN: '',
   });

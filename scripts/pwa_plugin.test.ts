@@ -1,5 +1,8 @@
+import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './pwa_plugin';
+import { contentSecurityPolicy, writeHostPolicies } from './pwa_plugin';
 
 function directive(csp: string, name: string): string {
   return csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
@@ -26,5 +29,26 @@ describe('contentSecurityPolicy', () => {
       `script-src 'self' ${early}`,
     );
     expect(directive(csp, 'object-src')).toBe("object-src 'none'");
+  });
+});
+
+describe('writeHostPolicies', () => {
+  it("puts the page's policy, with framing refused, into _headers and nginx's include", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'host-policies-'));
+    try {
+      await copyFile('public/_headers', join(dir, '_headers'));
+      const csp = contentSecurityPolicy('https://api.example/api/', undefined, ["'sha256-abc='"]);
+      writeHostPolicies(dir, csp);
+      const headers = await readFile(join(dir, '_headers'), 'utf8');
+      const lines = headers.split('\n').filter((l) => l.includes('Content-Security-Policy:'));
+      expect(lines).toEqual([`  Content-Security-Policy: ${csp}; frame-ancestors 'none'`]);
+      // The rest of the public copy stays as it was.
+      expect(headers).toContain('X-Frame-Options: DENY');
+      expect(headers).toContain('Cache-Control: public, max-age=31536000, immutable');
+      const nginx = await readFile(join(dir, '.nginx', 'headers.conf'), 'utf8');
+      expect(nginx).toContain(`add_header Content-Security-Policy "${csp}; frame-ancestors 'none'" always;`);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { buildClassicScript } from '../src/start/build/classic_script.ts';
@@ -45,6 +45,41 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+/** Framing can only be refused by a header: the hosts add it to the page's policy. */
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/** The policy a host sends as a header on every file (workers do not take the page's <meta>). */
+export function headerPolicy(csp: string): string {
+  return `${csp}; ${FRAME_ANCESTORS}`;
+}
+
+/** The line of `_headers` that carries the policy, as the public folder's copy has it. */
+const HEADERS_CSP_LINE = /^(\s*)Content-Security-Policy:.*$/m;
+
+/**
+ * Writes the build's policy where hosts read it: into `_headers` (in place of the public copy's
+ * framing-only line) and into `.nginx/headers.conf`, an `add_header` line for nginx to include.
+ */
+export function writeHostPolicies(outDir: string, csp: string): void {
+  const headersFile = join(outDir, '_headers');
+  const policy = headerPolicy(csp);
+  let headers: string;
+  try {
+    headers = readFileSync(headersFile, 'utf8');
+  } catch {
+    headers = '/*\n';
+  }
+  headers = HEADERS_CSP_LINE.test(headers)
+    ? headers.replace(HEADERS_CSP_LINE, `$1Content-Security-Policy: ${policy}`)
+    : headers.replace(/^\/\*\n/m, `/*\n  Content-Security-Policy: ${policy}\n`);
+  writeFileSync(headersFile, headers);
+  mkdirSync(join(outDir, '.nginx'), { recursive: true });
+  writeFileSync(
+    join(outDir, '.nginx', 'headers.conf'),
+    `# Written by the build: the app's Content-Security-Policy, on every file.\nadd_header Content-Security-Policy "${policy}" always;\n`,
+  );
+}
+
 /** The service worker's source; the build bundles it with this version's figures filled in. */
 const SW_SOURCE = fileURLToPath(new URL('../src/sw/sw.ts', import.meta.url));
 
@@ -81,16 +116,19 @@ export function pwaPlugin(
   publicDir = 'public',
 ): Plugin {
   let assetsDir = 'assets';
+  let outDir = 'dist';
+  let csp: string | undefined;
   return {
     name: 'app-pwa',
     apply: 'build',
     configResolved(config) {
       assetsDir = config.build.assetsDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const csp = contentSecurityPolicy(
+        csp = contentSecurityPolicy(
           env.VITE_API_BASE_URL || PRODUCTION_BASE_URL,
           env.VITE_SENTRY_DSN,
           scriptHashes(),
@@ -125,6 +163,10 @@ export function pwaPlugin(
         const source = await buildServiceWorker(version, files, dir);
         this.emitFile({ type: 'asset', fileName: 'sw.js', source });
       },
+    },
+    // The public folder is copied by now: its `_headers` takes the page's very policy.
+    writeBundle() {
+      if (csp) writeHostPolicies(outDir, csp);
     },
   };
 }

@@ -10,6 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 
 const BUDGET_KB = 170;
+/** Globals the journeys set: never read by a production build. */
+const TEST_HOOKS = ['__requestTimeoutMs'];
 /** The app's code behind the small entry, imported at once. */
 const APP_KEY = 'src/start/start_app.tsx';
 // A DSN on a refused local port: the build is the real one, and nothing is ever sent.
@@ -66,8 +68,17 @@ function report(dist, title) {
   const initialBytes = sum(initial);
   console.log(`Before the first screen (${initial.size} file(s)):`);
   for (const k of initial) console.log(`  ${kb(gz(manifest[k].file))}  ${manifest[k].file}`);
-  const met = initialBytes / 1024 <= BUDGET_KB;
-  console.log(`  ${kb(initialBytes)}  total, goal at most ${BUDGET_KB} KB: ${met ? 'met' : 'NOT met'}`);
+  const withinBudget = initialBytes / 1024 <= BUDGET_KB;
+  console.log(
+    `  ${kb(initialBytes)}  total, goal at most ${BUDGET_KB} KB: ${withinBudget ? 'met' : 'NOT met'}`,
+  );
+  // The journeys' hooks live only in their own build.
+  const hooked = readdirSync(join(dist, 'assets')).filter(
+    (f) =>
+      f.endsWith('.js') && TEST_HOOKS.some((h) => readFileSync(join(dist, 'assets', f), 'utf8').includes(h)),
+  );
+  console.log(`Test hooks in the bundle: ${hooked.length === 0 ? 'none' : hooked.join(', ')}`);
+  const met = withinBudget && hooked.length === 0;
   // The page itself carries the drawn first screens; its early script runs before anything is drawn.
   const raw = (file) => readFileSync(join(dist, file)).length;
   // Built from src/start under names of their content.

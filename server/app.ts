@@ -72,6 +72,8 @@ const RECEIVED_LIMIT = 2000;
 /** File bytes the request log keeps, for the latest uploads; older file parts keep only their size. */
 const RECEIVED_BYTES_LIMIT = 64 * 1024 * 1024;
 const FRAMING = "frame-ancestors 'none'";
+/** The device features no page of the app asks for. */
+export const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
 interface RequestState {
@@ -274,6 +276,10 @@ export async function buildServer(
       typeof csp === 'string' && csp !== '' ? `${csp}; ${FRAMING}` : FRAMING,
     );
     reply.header('x-frame-options', 'DENY');
+    // An answer is what it says it is (JSON stays JSON), leaks no address and asks for no device.
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('permissions-policy', PERMISSIONS);
     // The Date header tells the server's own clock.
     if (options.now) reply.header('date', new Date(now()).toUTCString());
     return payload;

@@ -31,7 +31,9 @@ function get(url: string, path: string, headers: Record<string, string> = {}, me
 }
 
 const SCRIPT = `export const texto = ${JSON.stringify('Área do Cliente '.repeat(400))};\n`;
-const PAGE = `<!doctype html><html lang="pt-BR"><title>App</title><body>${'<p>olá</p>'.repeat(300)}</body></html>`;
+const POLICY = "default-src 'self'; script-src 'self' 'sha256-q1w2e3='; worker-src 'self'";
+const PAGE = `<!doctype html><html lang="pt-BR"><head><meta charset="UTF-8" />
+<meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>App</title></head><body>${'<p>olá</p>'.repeat(300)}</body></html>`;
 const MAP = '{"version":3,"sources":["segredo.ts"]}';
 const CHROME = 'gzip, deflate, br, zstd';
 
@@ -47,6 +49,7 @@ describe('the built app, served', () => {
     await writeFile(join(app, 'sw.js'), `const ASSETS = ${JSON.stringify(Array(200).fill('assets/x.js'))};`);
     await writeFile(join(app, 'manifest.webmanifest'), '{"name":"App"}');
     await writeFile(join(app, 'assets', 'main-1a2b3c.js'), SCRIPT);
+    await writeFile(join(app, 'assets', 'start_totais-9z8y.js'), 'postMessage(1);');
     await writeFile(join(app, 'assets', 'main-1a2b3c.js.map'), MAP.padEnd(2000, ' '));
     await writeFile(join(app, '.vite', 'manifest.json'), '{}');
     expect(await precompress(app)).toBe(3);
@@ -79,6 +82,7 @@ describe('the built app, served', () => {
     ['/index.html', REVALIDATE, undefined],
     ['/sw.js', REVALIDATE, undefined],
     ['/manifest.webmanifest', REVALIDATE, undefined],
+    ['/assets/start_totais-9z8y.js', IMMUTABLE, undefined],
     ['/chamados/4711', REVALIDATE, 'text/html'],
   ])('caches %s as "%s"', async (path, cache, accept) => {
     const server = await serve({ staticDir: app });
@@ -87,7 +91,24 @@ describe('the built app, served', () => {
     expect(answer.headers['cache-control']).toBe(cache);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['x-frame-options']).toBe('DENY');
-    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    // The page's own policy on every file, so that a worker started from any script is held by it.
+    expect(answer.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['a JSON answer', '/api/area_cliente/contato/', 401],
+    ['an unknown API path', '/api/area_cliente/nada/', 401],
+  ])('sends %s with nosniff, no referrer and no device features', async (_what, path, status) => {
+    const server = await serve({ staticDir: app });
+    const answer = await get(server.url, path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['permissions-policy']).toBe(
+      'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+    );
   });
 
   it('answers an unchanged page with 304, and a HEAD with no body', async () => {

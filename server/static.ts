@@ -1,7 +1,7 @@
 // Serves a built app as a real host would: precompressed files, hashed files cached for good, the
 // page and the service worker always asked again, a screen's address answered with the app.
-import { realpath, stat } from 'node:fs/promises';
-import { extname, relative, resolve, sep } from 'node:path';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -25,12 +25,26 @@ export function cacheControlFor(path: string, assetsDir = 'assets'): string {
   return path.startsWith(`${assetsDir}/`) ? IMMUTABLE : REVALIDATE;
 }
 
+/** The Content-Security-Policy of a built page's <meta>, or nothing. */
+export function pagePolicy(html: string): string | undefined {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return (
+    meta?.[1]
+      .replace(/&#39;|&apos;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&') || undefined
+  );
+}
+
 /** Registers the routes that serve the app in `dir` from "/". */
 export async function serveApp(app: FastifyInstance, dir: string, options: StaticOptions): Promise<void> {
   const root = await realpath(resolve(dir));
   const assetsDir = (options.assetsDir ?? 'assets').replace(/^\/+|\/+$/g, '');
   const inside = (file: string) => relative(root, file).split(sep).join('/');
 
+  // The page's own policy, sent as a header on every file: workers and other files are not governed
+  // by the page's <meta>.
+  const policy = pagePolicy(await readFile(join(root, 'index.html'), 'utf8').catch(() => ''));
   await app.register(fastifyStatic, {
     root,
     serve: false,
@@ -44,6 +58,7 @@ export async function serveApp(app: FastifyInstance, dir: string, options: Stati
       const logical = inside(path.replace(COMPRESSED, ''));
       reply.header('cache-control', cacheControlFor(logical, assetsDir));
       reply.header('x-content-type-options', 'nosniff');
+      if (policy) reply.header('content-security-policy', policy);
     },
   });
 

@@ -6,7 +6,7 @@ export interface CrashOptions {
   inAppInclude: string[];
 }
 
-export { prepareEvent, type CrashEvent } from './prepare_event';
+export { prepareEvent, addReportSecret, type CrashEvent } from './prepare_event';
 
 export interface CrashReporter {
   init(options: CrashOptions): Promise<void>;

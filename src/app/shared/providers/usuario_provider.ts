@@ -1,3 +1,4 @@
+import { addReportSecret } from '../../../platform/crash';
 import { secureStore, type SecureStorePort } from '../../../platform/secure_store';
 import { UsuarioModel } from '../model/usuario_model';
 import { encerrarSessao } from '../services/encerrar_sessao';
@@ -109,7 +110,10 @@ export async function storedToken(): Promise<string | undefined> {
   if (knownToken?.store === store) return knownToken.value;
   const before = writes;
   const value = await store.get(TOKEN_SECRET);
-  if (writes === before) knownToken = { store, value };
+  if (writes === before) {
+    knownToken = { store, value };
+    addReportSecret(value);
+  }
   return value;
 }
 
@@ -151,6 +155,7 @@ export class UsuarioProvider {
       // An erase asked meanwhile runs next and clears the secure store again.
       if (sessionEnded(session)) return false;
       knownToken = { store: secureStore(), value: usuario.token };
+      addReportSecret(usuario.token);
       await box.put(KEY, JSON.stringify(usuario.withToken(undefined).toJson()));
       if (sessionEnded(session)) return false;
       writeStartFlag({ logado: usuario.token !== undefined });

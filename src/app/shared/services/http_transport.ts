@@ -18,8 +18,12 @@ import type { HttpResponse, RequestOptions } from './http_types';
 /** How long a request may wait for its answer, and an upload may go without progress. */
 const REQUEST_TIMEOUT_MS = 30_000;
 
-/** The time-out in force: journeys shorten it through a global set before the app starts. */
+/**
+ * The time-out in force: tests and journeys shorten it through a global set before the app starts.
+ * A production build has no such hook (journeys run on a build of their own mode).
+ */
 export function defaultTimeoutMs(): number {
+  if (import.meta.env.MODE === 'production') return REQUEST_TIMEOUT_MS;
   const hook = (globalThis as { __requestTimeoutMs?: unknown }).__requestTimeoutMs;
   return typeof hook === 'number' && hook > 0 ? hook : REQUEST_TIMEOUT_MS;
 }

@@ -13,6 +13,8 @@ import { avisos } from './avisos';
 import { acharChamadoCriado } from './gravacoes';
 import { relogioServidor } from './relogio_servidor';
 import { WriteService } from './write_service';
+import { AvaliacaoChamadoModel } from '../model/avaliacao_chamado_model';
+import { AlterarSenhaBloc, SENHA_INCERTA } from '../../modules/home/settings/altera_senha/alterar_senha_bloc';
 import { ChamadoModel } from '../model/chamado_model';
 
 let env: LoggedIn | undefined;
@@ -139,6 +141,42 @@ describe('the read-back', () => {
     const desfecho = await new ChamadoNovoBloc(e.dio).gravar(ticketArgs(e));
     expect(desfecho.tipo).toBe('gravado');
     expect(tickets(e)).toHaveLength(1);
+  });
+});
+
+describe('a refusal after a try whose outcome was unknown', () => {
+  it.each([
+    ['its own rating (the browser sent it again itself)', '8', 'gravado', ['Avaliação enviada.']],
+    ['another rating', '4', 'falhou', []],
+  ] as const)('"já avaliado" is read back: the ticket holding %s', async (_, held, tipo, told) => {
+    const e = await open();
+    const bloc = new ChamadoDetalhesBloc(e.dio);
+    findChamado(e.server.ctx, '004537')!.avaliacao = held;
+    const avisados: string[] = [];
+    const stop = avisos.listen((a) => avisados.push(a.message));
+    const desfecho = await bloc.gravarAvaliacao({
+      avaliacao: AvaliacaoChamadoModel.findByNota(8),
+      id: '004537',
+      observacao: 'Ótimo',
+    });
+    stop();
+    expect(desfecho.tipo).toBe(tipo);
+    if (desfecho.tipo === 'falhou') expect(desfecho.mensagem).toBe('Este chamado já foi avaliado');
+    expect(e.received('avaliacoesChamados/').map((r) => r.status)).toEqual([409]);
+    expect(avisados).toEqual(told);
+  });
+
+  it('"Senha atual incorreta" after an unknown try keeps the warning that the new one may hold', async () => {
+    const e = await open();
+    const bloc = new AlterarSenhaBloc(e.dio);
+    const errors: string[] = [];
+    bloc.stream.listen((ev) => ev.kind === 'error' && errors.push(ev.message));
+    faults.add({ path: 'refleshPass/', kind: 'html502', when: 'depois' });
+    const pedido = { senhaAtual: 'demo123', novaSenha: 'nova-321', confirmaSenha: 'nova-321' };
+    expect(await bloc.gravar(pedido)).toBe(false);
+    expect(await bloc.gravar(pedido)).toBe(false);
+    expect(errors[1]).toBe(`Senha atual incorreta ${SENHA_INCERTA}`);
+    expect(e.server.ctx.users.find((u) => u.usuario === 'escola')!.senha).toBe('nova-321');
   });
 });
 

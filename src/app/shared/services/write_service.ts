@@ -77,6 +77,10 @@ export function desfechoIncerto(e: unknown): boolean {
   return true;
 }
 
+function conflito(e: unknown): boolean {
+  return e instanceof RequestError && e.response?.status === 409;
+}
+
 function naoEnviada(e: unknown): boolean {
   return e instanceof RequestError && e.kind === 'other' && !e.response && semConexao();
 }
@@ -214,11 +218,13 @@ export class WriteService {
       }
       const mensagem = BuildMsgError.build(e);
       if (!desfechoIncerto(e)) {
-        // A refusal after a try whose outcome was unknown may be about that very try, saved.
-        if (this.incertos.has(g.chave)) {
-          if (!g.conferir) {
-            return { tipo: 'falhou', mensagem: `${mensagem} ${g.incertoSemConferir ?? NAO_CONFIRMADO}` };
-          }
+        // A refusal after a try whose outcome was unknown may be about that very try, saved; so may
+        // a conflict, when the browser itself sent the write again.
+        const depoisDeIncerto = this.incertos.has(g.chave);
+        if (depoisDeIncerto && !g.conferir) {
+          return { tipo: 'falhou', mensagem: `${mensagem} ${g.incertoSemConferir ?? NAO_CONFIRMADO}` };
+        }
+        if (depoisDeIncerto || conflito(e)) {
           const lido = await this.conferir(g, mensagem);
           if (lido) return lido;
         }

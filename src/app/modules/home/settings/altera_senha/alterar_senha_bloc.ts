@@ -4,7 +4,7 @@ import type { CustomDio } from '../../../../shared/services/custom_dio';
 import { WriteService } from '../../../../shared/services/write_service';
 import { debugLog } from '../../../../shared/utils/debug_log';
 
-const SENHA_INCERTA =
+export const SENHA_INCERTA =
   'Não foi possível confirmar se a senha foi alterada. Se ao tentar de novo a senha atual for recusada, a nova já está valendo.';
 
 /** A short non-reversible digest (FNV-1a), to tell two typed pairs apart in memory. */
