@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 
-/** Builds the app into outDir for a bench: the API on the serving origin, the given crash DSN. */
-export function buildApp(outDir: string, sentryDsn = ''): void {
+/** Builds the app into outDir for a bench: the API on the serving origin (or at `apiBaseUrl`), the given crash DSN. */
+export function buildApp(outDir: string, sentryDsn = '', apiBaseUrl = '/api/area_cliente/'): void {
   // Another build of the project holds Vite's lock for a while: wait for it.
   for (let attempt = 0; ; attempt++) {
     const r = spawnSync(
@@ -11,7 +11,7 @@ export function buildApp(outDir: string, sentryDsn = ''): void {
         encoding: 'utf8',
         env: {
           ...process.env,
-          VITE_API_BASE_URL: '/api/area_cliente/',
+          VITE_API_BASE_URL: apiBaseUrl,
           VITE_SENTRY_DSN: sentryDsn,
           VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
         },

@@ -5,10 +5,13 @@
 // the bare page and the app taking turns at going first:
 //   - a returning user (logged in before, warm HTTP cache): navigation → the start tab's totals on
 //     screen, without and with the service worker;
+//   - the same returning user with the API on another origin (the app built for it, served apart; its
+//     requests take their preflights), the plain page asking that origin too;
 //   - a new visitor (empty profile): the login screen's largest contentful paint;
 //   - both on a fast link and on an emulated slow 4G link (150 ms round trip, 1.6 Mbit/s).
 // Goals: returning user ≤ 2.5× the bare page (2× hoped for), login ≤ 3×; the app's screen answers taps
-// (hydrated) no later than the plain React + MUI page's first commit. Prints figures; never fails
+// (hydrated) no later than the plain React + MUI page's first commit, and within 150 ms of being drawn
+// (printed as drawn → working). Prints figures; never fails
 // on timing. The app is built with a crash-report DSN (on a refused local port: nothing leaves the machine),
 // and the server sends the build's text files brotli-compressed (written by the build), as a production host would.
 //   npx tsx bench/start.bench.ts     (BENCH_RUNS=7, BENCH_THROTTLE=4, BENCH_DSN=0 builds without a DSN,
@@ -148,6 +151,8 @@ interface Trio {
   bare: number[];
   plain: number[];
   ready: { app: number[]; plain: number[] };
+  /** From the screen drawn (totals on screen, largest paint) to a tap working, per opening. */
+  drawnToReady: { app: number[]; plain: number[] };
 }
 
 interface Opening {
@@ -157,14 +162,23 @@ interface Opening {
 
 /** Rotates which page goes first; each opening is timed on its own. */
 async function trios(run: (which: Which) => Promise<Opening>, warmUp: boolean): Promise<Trio> {
-  const out: Trio = { app: [], bare: [], plain: [], ready: { app: [], plain: [] } };
+  const out: Trio = {
+    app: [],
+    bare: [],
+    plain: [],
+    ready: { app: [], plain: [] },
+    drawnToReady: { app: [], plain: [] },
+  };
   if (warmUp) for (const which of ORDER) await run(which);
   for (let i = 0; i < RUNS; i++) {
     const order = [...ORDER.slice(i % 3), ...ORDER.slice(0, i % 3)];
     for (const which of order) {
       const o = await run(which);
       out[which].push(o.value);
-      if (which !== 'bare') out.ready[which].push(o.ready);
+      if (which !== 'bare') {
+        out.ready[which].push(o.ready);
+        out.drawnToReady[which].push(o.ready - o.value);
+      }
     }
   }
   return out;
@@ -181,11 +195,14 @@ async function demoToken(baseUrl: string): Promise<string> {
   return answer.token;
 }
 
-function pageUrl(url: string, which: Which, token?: string): string {
+function pageUrl(url: string, which: Which, token?: string, api?: string): string {
   if (which === 'app') return url;
   if (which === 'bare') return `${url}bare.html`;
   // The file itself: the demo server answers other addresses with the app.
-  return token ? `${url}plain/index.html#home=${encodeURIComponent(token)}` : `${url}plain/index.html`;
+  const other = api ? `&api=${encodeURIComponent(api)}` : '';
+  return token
+    ? `${url}plain/index.html#home=${encodeURIComponent(token)}${other}`
+    : `${url}plain/index.html`;
 }
 
 async function returningUser(
@@ -193,13 +210,15 @@ async function returningUser(
   server: { url: string; baseUrl: string },
   link: Link,
   withWorker: boolean,
+  /** The API's own server, when it is on another origin than the page's. */
+  api?: { baseUrl: string },
 ): Promise<Trio> {
   const context = await newContext(browser, withWorker ? 'allow' : 'block');
   try {
     await loginOnce(context, server.url, withWorker);
-    const token = await demoToken(server.baseUrl);
+    const token = await demoToken((api ?? server).baseUrl);
     return await trios(async (which) => {
-      const o = await open(context, link, pageUrl(server.url, which, token), 'shown');
+      const o = await open(context, link, pageUrl(server.url, which, token, api?.baseUrl), 'shown');
       return { value: o.shown, ready: o.ready };
     }, true);
   } finally {
@@ -251,6 +270,15 @@ async function main(): Promise<void> {
     // The bare and plain pages are compressed as the build's own files are.
     await precompress(out);
     const server = await startServer({ port: 0, staticDir: out });
+    // The same app built for an API on another origin (as a vendor's server would be), served apart.
+    const api = await startServer({ port: 0 });
+    const outOther = join(out, 'other-origin');
+    console.log(`Building the app for the API at ${api.baseUrl} ...`);
+    buildApp(resolve(outOther), DSN, api.baseUrl);
+    await writeFile(join(outOther, 'bare.html'), BARE_PAGE);
+    buildPlain(join(outOther, 'plain'));
+    await precompress(outOther);
+    const apart = await startServer({ port: 0, staticDir: outOther });
     const browser = await launchChromium();
     const rows: Row[] = [];
     try {
@@ -269,6 +297,12 @@ async function main(): Promise<void> {
           goal: 2.5,
         });
         rows.push({
+          what: 'returning user → totals, API apart',
+          link: link.name,
+          pair: await returningUser(browser, apart, link, false, api),
+          goal: 2,
+        });
+        rows.push({
           what: 'new visitor → login, largest paint',
           link: link.name,
           pair: await newVisitor(browser, server.url, link),
@@ -278,6 +312,8 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
       await server.close();
+      await apart.close();
+      await api.close();
     }
     console.log('');
     console.log(
@@ -305,6 +341,15 @@ async function main(): Promise<void> {
       const plain = median(r.pair.ready.plain);
       console.log(
         `  ${r.what.padEnd(38)}${r.link.padEnd(30)}app ${ms(app).padStart(8)}  plain ${ms(plain).padStart(8)}  ${app <= plain ? 'met' : 'NOT met'}`,
+      );
+    }
+    console.log('');
+    console.log('From drawn (totals on screen, or largest paint) to a tap working (goal: app ≤ 150 ms).');
+    for (const r of rows) {
+      const app = median(r.pair.drawnToReady.app);
+      const plain = median(r.pair.drawnToReady.plain);
+      console.log(
+        `  ${r.what.padEnd(38)}${r.link.padEnd(30)}app ${ms(app).padStart(8)}  plain ${ms(plain).padStart(8)}  ${app <= 150 ? 'met' : 'NOT met'}`,
       );
     }
     console.log('');

@@ -82,13 +82,13 @@ const CARDS = [
   ['Total', 'chamados'],
 ] as const;
 
-function Home({ token }: { token: string }) {
+function Home({ token, api }: { token: string; api: string }) {
   const [totais, setTotais] = useState<Record<string, number> | undefined>();
   useEffect(() => {
-    void fetch('/api/area_cliente/chamado/?totais=1', { headers: { Authorization: `Bearer ${token}` } })
+    void fetch(`${api}chamado/?totais=1`, { headers: { Authorization: `Bearer ${token}` } })
       .then((r) => r.json())
       .then(setTotais);
-  }, [token]);
+  }, [token, api]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
@@ -137,14 +137,17 @@ function Home({ token }: { token: string }) {
 }
 
 function Page() {
-  const token = /^#home=(.+)$/.exec(location.hash)?.[1];
+  // "#home=<token>", and "&api=<base URL>" when the API is on another origin.
+  const hash = new URLSearchParams(location.hash.slice(1));
+  const token = hash.get('home') ?? undefined;
+  const api = hash.get('api') ?? '/api/area_cliente/';
   useEffect(() => {
     performance.mark('first-commit');
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {token ? <Home token={decodeURIComponent(token)} /> : <Login />}
+      {token ? <Home token={token} api={api} /> : <Login />}
     </ThemeProvider>
   );
 }

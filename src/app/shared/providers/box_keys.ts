@@ -30,7 +30,7 @@ export const BOX_KEYS = {
     erasedAtSair: true,
   },
   chamados: {
-    record: 'JSON list of `ChamadoModel`, the last non-empty list',
+    record: "JSON list of `ChamadoModel`, slim (the list's fields, history ids), the last non-empty list",
     owner: '`ChamadoProvider`',
     reader: 'tickets tab',
     erasedAtSair: true,

@@ -86,14 +86,16 @@ interface JsonRecord {
 export function listCache<M extends JsonRecord>(
   key: BoxKey,
   fromJson: (json: unknown) => M,
+  /** How a record is written (its `toJson`, unless a list keeps less of it). */
+  toJson: (m: M) => unknown = (m) => m.toJson(),
 ): JsonCacheProvider<M[]> {
   return new JsonCacheProvider<M[]>(
     key,
-    (list) => list.map((m) => m.toJson()),
+    (list) => list.map(toJson),
     (json) => asList(json, key).map(fromJson),
     function* (list) {
       for (let i = 0; i < list.length; i += ITEMS_PER_SLICE) {
-        yield list.slice(i, i + ITEMS_PER_SLICE).map((m) => m.toJson());
+        yield list.slice(i, i + ITEMS_PER_SLICE).map(toJson);
       }
     },
   );

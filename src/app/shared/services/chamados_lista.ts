@@ -2,8 +2,23 @@ import { ChamadoModel, ChamadoResponse } from '../model/chamado_model';
 import { asList } from '../model/json';
 import { ChamadoProvider } from '../providers/chamado_provider';
 import { DBProvider } from '../providers/db_provider';
+import { nextTask } from '../../../platform/files/next_task';
 import { fetchWithCache } from './cached_fetch';
 import type { CustomDio } from './custom_dio';
+
+/** Tickets read into records per task: a long list never holds the page long. */
+const READ_PER_SLICE = 1000;
+
+/** The answer's tickets as records, a slice per task. */
+async function readChamados(data: unknown): Promise<ChamadoModel[]> {
+  const json = asList(data, 'chamados');
+  const list: ChamadoModel[] = [];
+  for (let i = 0; i < json.length; i += READ_PER_SLICE) {
+    if (i > 0) await nextTask();
+    for (const item of json.slice(i, i + READ_PER_SLICE)) list.push(ChamadoModel.fromJson(item));
+  }
+  return list;
+}
 
 /** User timing marks: the answer decoded, its tickets read (the list benchmark reads them). */
 function mark(name: string): void {
@@ -24,7 +39,7 @@ export function buscarChamados(
     fetch: async () => {
       const response = await dio.client.get(`chamado/?situacao=${encodeURIComponent(situacao)}`);
       mark('chamados:resposta');
-      const list = asList(response.data, 'chamados').map(ChamadoModel.fromJson);
+      const list = await readChamados(response.data);
       mark('chamados:lidos');
       return list;
     },

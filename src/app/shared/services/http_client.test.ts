@@ -5,6 +5,7 @@ import { startServer, type DemoServer } from '../../../../server/app';
 import type { RoutePlugin } from '../../../../server/routes/index';
 import { gerarChamados } from '../../../../server/data/chamados';
 import { UNEXPECTED_ERROR } from '../utils/user_text';
+import { CAMPOS_DA_LISTA } from '../model/chamado_slim';
 import { LARGE_ANSWER_BYTES } from './answer_decoder';
 import {
   AHEAD_MS,
@@ -200,7 +201,7 @@ describe('ticket lists', () => {
     ['small', 3],
     ['large', 400],
   ])(
-    'a %s list comes slim: history ids (the newest dated, its text cut), no attachments; other answers stay whole',
+    "a %s list comes slim: the list's fields, history ids (the newest dated, its text cut); other answers stay whole",
     async (_, n) => {
       client.baseUrl = `${server.url}t/`;
       const list = await client.get<Record<string, unknown>[]>(`chamado/?situacao=&n=${n}`);
@@ -210,11 +211,11 @@ describe('ticket lists', () => {
       expect(whole.data).toEqual(sent);
       expect(list.data).toHaveLength(n);
       list.data.forEach((slim, i) => {
-        const { historico, anexo, ...rest } = sent[i] as unknown as Record<string, unknown>;
-        expect(anexo).toBeDefined();
-        const entries = historico as { id: string; texto: string; data: string }[];
+        const full = sent[i] as unknown as Record<string, unknown>;
+        const kept = Object.fromEntries(CAMPOS_DA_LISTA.map((c) => [c, full[c]]));
+        const entries = sent[i].historico;
         expect(slim).toEqual({
-          ...rest,
+          ...kept,
           historico: entries.map((h, j) =>
             j === entries.length - 1
               ? { id: h.id, texto: h.texto.slice(0, 200), data: h.data }

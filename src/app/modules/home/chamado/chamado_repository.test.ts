@@ -17,6 +17,7 @@ import { eraseStoredData, UsuarioProvider } from '../../../shared/providers/usua
 import { CustomDio } from '../../../shared/services/custom_dio';
 import { HttpClient } from '../../../shared/services/http_client';
 import { ChamadoBloc } from './chamado_bloc';
+import { CAMPOS_DA_LISTA } from '../../../shared/model/chamado_slim';
 import { ChamadoRepository } from './chamado_repository';
 
 let server: DemoServer;
@@ -116,6 +117,28 @@ describe('ChamadoRepository and ChamadoBloc', () => {
     expect(second?.error).not.toBe('');
     expect(events.map((e) => e.kind)).toEqual(['empty', 'data']);
     expect(await stored()).toEqual(seeded);
+  });
+
+  it("the box file keeps slim tickets (the list's fields, history ids, the newest entry's date and text), read back as the list showed them", async () => {
+    const shown = (await repository().getChamados('01_C')).data!;
+    await new Promise((r) => setTimeout(r, 0)); // the write is started, not awaited
+    await DBProvider.resetForTests();
+    const text = (await DBProvider.db.database).get('chamados')!;
+    const records = JSON.parse(text) as Record<string, unknown>[];
+    expect(records).toHaveLength(seeded.length);
+    for (const r of records) {
+      expect(
+        Object.keys(r).every((k) => k === 'historico' || (CAMPOS_DA_LISTA as readonly string[]).includes(k)),
+      ).toBe(true);
+      // The newest entry keeps its date and the start of its text, for the start tab's news.
+      const historico = r.historico as Record<string, unknown>[];
+      historico.forEach((h, i) =>
+        expect(Object.keys(h)).toEqual(i === historico.length - 1 ? ['id', 'texto', 'data'] : ['id']),
+      );
+    }
+    const back = await new ChamadoProvider().getChamados();
+    expect(back?.map((c) => c.toJson())).toEqual(shown.map((c) => c.toJson()));
+    expect(shown.every((c) => c.anexo === undefined && (c.historico?.length ?? 0) > 0)).toBe(true);
   });
 
   it('an empty answer shows an empty list and keeps the earlier list for a later failure', async () => {

@@ -6,6 +6,7 @@ import { DBProvider } from '../../../shared/providers/db_provider';
 import { buscarChamados, TodosChamados } from '../../../shared/services/chamados_lista';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { debugLog } from '../../../shared/utils/debug_log';
+import { nextTask } from '../../../../platform/files/next_task';
 
 /** User timing mark: the badges of a list (the list benchmark reads it). */
 function mark(name: string): void {
@@ -35,6 +36,8 @@ export class ChamadoRepository {
    */
   async novidades(lista: readonly ChamadoModel[], session: number): Promise<Novidades> {
     try {
+      // The list is drawn first; its badges follow in a task of their own.
+      await nextTask();
       const novidades = await this.vistos.comparar(lista, session);
       mark('chamados:novidades');
       return novidades;
