@@ -23,7 +23,10 @@ test.describe('ticket list', () => {
     await expect(card(home, /^004540/)).toContainText('Previsão: 29/06/2025');
     // A concluded ticket is not among the open ones.
     await expect(card(home, /^004537 - /)).toHaveCount(0);
-    expect(listRequests(server)).toEqual(['/api/area_cliente/chamado/?situacao=01_C']);
+    // Beside the start tab's news (every status), the tab asked its default status.
+    expect(listRequests(server).filter((u) => u !== '/api/area_cliente/chamado/?situacao=')).toEqual([
+      '/api/area_cliente/chamado/?situacao=01_C',
+    ]);
   });
 
   test('"Todos os chamados" asks for every status with nothing after the equals sign', async ({

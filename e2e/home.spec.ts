@@ -62,9 +62,14 @@ test.describe('home shell', () => {
     await expect(title(home)).toHaveText('Contato');
     await expect(home.locator('[role="tabpanel"]')).toHaveCount(1); // the list has left the screen
     await home.getByRole('tab', { name: 'Chamados' }).tap();
+    // The start tab's news asked every status too, once.
     await expect
       .poll(lists)
-      .toEqual(['/api/area_cliente/chamado/?situacao=', '/api/area_cliente/chamado/?situacao=']);
+      .toEqual([
+        '/api/area_cliente/chamado/?situacao=',
+        '/api/area_cliente/chamado/?situacao=',
+        '/api/area_cliente/chamado/?situacao=',
+      ]);
   });
 
   test('scrolling the ticket list down hides the speed dial, scrolling back shows it', async ({ home }) => {

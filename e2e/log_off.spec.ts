@@ -101,12 +101,14 @@ test("a customer leaving with a list on its way: the next customer's box holds n
 
   // The next list answer is held on its way until the next customer is in.
   const held: (() => Promise<void>)[] = [];
+  const heldLists: string[] = [];
   let holding = true;
   const isList = (url: URL) =>
     url.pathname === '/api/area_cliente/chamado/' && url.searchParams.has('situacao');
   await home.context().route(isList, async (route: Route) => {
     if (!holding) return route.continue();
     const response = await route.fetch();
+    heldLists.push(new URL(route.request().url()).searchParams.get('situacao')!);
     held.push(() => route.fulfill({ response }));
   });
   const novidades = () => home.evaluate(() => performance.getEntriesByName('chamados:novidades').length);
@@ -115,7 +117,9 @@ test("a customer leaving with a list on its way: the next customer's box holds n
   await expect(home.getByRole('tabpanel')).toHaveCount(1);
   await expect(home.getByRole('tabpanel', { name: 'Início' })).toBeVisible();
   await home.getByRole('tab', { name: 'Chamados' }).tap();
-  await expect.poll(() => held.length).toBe(1);
+  // The tickets tab's list, and the start tab's news (every status) when it was still coming.
+  await expect.poll(() => heldLists.includes('01_C')).toBe(true);
+  expect(heldLists.filter((s) => s !== '')).toEqual(['01_C']);
   holding = false;
 
   await sair(home);

@@ -26,6 +26,15 @@ const silencer: RoutePlugin = (app) => {
   });
 };
 
+/** Whether the box file on the device holds a key. */
+function boxHolds(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(async (key) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('vesmar-area-cliente.box')).getFile();
+    return new TextDecoder().decode(await file.arrayBuffer()).includes(key);
+  }, key);
+}
+
 /** Opens the app with the journeys' time-out and logs in. */
 async function openLoggedIn(page: Page, url: string): Promise<void> {
   await page.addInitScript((ms) => {
@@ -71,6 +80,8 @@ test.describe('a server that does not answer', () => {
   }) => {
     await openLoggedIn(page, server.url);
     await expect(page.getByRole('button', { name: /Não avaliados/ })).toContainText(/\d/);
+    // The totals are in the box (written once shown, beside the start tab's other writes).
+    await expect.poll(() => boxHolds(page, 'totais')).toBe(true);
     silent.add(`${API}chamado/`);
     // The server logs a request once it is over: the browser's side counts those left hanging.
     const sent: string[] = [];

@@ -64,10 +64,14 @@ test.describe('start tab', () => {
     await expect(home.getByRole('heading', { level: 1, name: 'Chamados' })).toBeVisible();
     const list = home.getByRole('list', { name: 'Chamados' });
     await expect(list.getByRole('listitem')).toHaveText(expected.map((t) => new RegExp(escape(t))));
-    expect(listRequests(server)).toEqual([
-      '/api/area_cliente/chamado/?totais=1',
-      '/api/area_cliente/chamado/?situacao=96',
-    ]);
+    // The totals, the news' list of every status, and the list of the card's status.
+    await expect
+      .poll(() => listRequests(server))
+      .toEqual([
+        '/api/area_cliente/chamado/?totais=1',
+        '/api/area_cliente/chamado/?situacao=',
+        '/api/area_cliente/chamado/?situacao=96',
+      ]);
   });
 
   test('"Total" opens the tickets tab listing every ticket, new ones counted', async ({ home, server }) => {

@@ -1,5 +1,6 @@
 import { Bloc } from '../../core/bloc';
 import { BlocStream } from '../../core/streams';
+import type { NovidadesService } from '../../shared/services/novidades';
 import { debugLog } from '../../shared/utils/debug_log';
 import { connectivity, type ConnectivityPort } from '../../../platform/connectivity';
 
@@ -8,7 +9,11 @@ export class HomeBloc extends Bloc {
   private readonly onlineStream = new BlocStream<boolean>();
   private stop: (() => void) | undefined;
 
-  constructor(private readonly port: ConnectivityPort = connectivity()) {
+  constructor(
+    private readonly port: ConnectivityPort = connectivity(),
+    /** The news, whose count the start tab's icon carries. */
+    readonly novidades?: NovidadesService,
+  ) {
     super();
     void this.checkConnectivity();
   }

@@ -14,6 +14,7 @@ import { ContatoModule } from './contato/contato_module';
 import { FinanceiroModule } from './financeiro/financeiro_module';
 import { InicioModule } from './inicio/inicio_module';
 import { SettingsModule } from './settings/settings_module';
+import { NovidadesBadge, nomeComNovidades, useNovidadesCount } from './widgets/novidades_badge';
 import { OnlineWidget } from './widgets/online_widget';
 import { SwipePager } from './widgets/swipe_pager';
 import { visuallyHidden } from '../../shared/widgets/visually_hidden';
@@ -49,6 +50,7 @@ export function HomePage() {
   const [situacao, setSituacao] = useState<string | undefined>(inicial.situacao);
   // The status the tickets tab lists, kept in the address so that a reload lists it again.
   const [listada, setListada] = useState<string | undefined>(inicial.situacao);
+  const novidades = useNovidadesCount();
 
   useEffect(() => {
     const filtro = index === 1 && listada !== undefined && listada !== SITUACAO_ABERTOS;
@@ -125,18 +127,31 @@ export function HomePage() {
           {ICONS.map((Icon, i) => (
             <Tab
               key={TITULOS[i]}
-              icon={<Icon sx={{ color: theme.iconColor }} />}
+              icon={
+                i === 0 ? (
+                  <NovidadesBadge count={novidades}>
+                    <Icon sx={{ color: theme.iconColor }} />
+                  </NovidadesBadge>
+                ) : (
+                  <Icon sx={{ color: theme.iconColor }} />
+                )
+              }
               iconPosition="top"
               label={
-                ROTULOS[i] === TITULOS[i] ? (
-                  TITULOS[i]
-                ) : (
-                  // Read by its full name, shown short.
-                  <>
-                    <span aria-hidden>{ROTULOS[i]}</span>
-                    <span style={visuallyHidden}>{TITULOS[i]}</span>
-                  </>
-                )
+                <>
+                  {ROTULOS[i] === TITULOS[i] ? (
+                    TITULOS[i]
+                  ) : (
+                    // Read by its full name, shown short.
+                    <>
+                      <span aria-hidden>{ROTULOS[i]}</span>
+                      <span style={visuallyHidden}>{TITULOS[i]}</span>
+                    </>
+                  )}
+                  {i === 0 && novidades > 0 && (
+                    <span style={visuallyHidden}>{nomeComNovidades('', novidades)}</span>
+                  )}
+                </>
               }
               sx={{
                 minWidth: 0,

@@ -1,6 +1,7 @@
 // The list keeps slim tickets: what its cards, its search and the seen marks read. The history is
-// kept as its entries' ids (the marks compare them), the rest of the record not at all; the details
-// screen asks for the ticket in full when it opens. Plain JSON in, plain JSON out, importing nothing:
+// kept as its entries' ids (the marks compare them), the newest with its date and the start of its
+// text (the start tab's news show it), the rest of the record not at all; the details screen asks
+// for the ticket in full when it opens. Plain JSON in, plain JSON out, importing nothing:
 // the answer's decoding worker runs it too.
 
 /** What a list's ticket keeps: its code and dates, the card's title and status, the searched texts. */
@@ -15,6 +16,9 @@ export const CAMPOS_DA_LISTA = [
   'situacao',
 ] as const;
 
+/** Characters kept of the newest entry's text. */
+const TEXTO = 200;
+
 /** One ticket of a list answer, slim; anything not a ticket's record is left as it is. */
 export function slimChamadoJson(json: unknown): unknown {
   if (!json || typeof json !== 'object' || Array.isArray(json)) return json;
@@ -23,9 +27,17 @@ export function slimChamadoJson(json: unknown): unknown {
   for (const campo of CAMPOS_DA_LISTA) if (full[campo] !== undefined) slim[campo] = full[campo];
   const historico = full.historico;
   if (Array.isArray(historico)) {
-    slim.historico = historico.map((h: unknown) =>
-      h && typeof h === 'object' && !Array.isArray(h) ? { id: (h as { id?: unknown }).id ?? null } : h,
-    );
+    const last = historico.length - 1;
+    slim.historico = historico.map((h: unknown, i) => {
+      if (!h || typeof h !== 'object' || Array.isArray(h)) return h;
+      const { id, texto, data } = h as { id?: unknown; texto?: unknown; data?: unknown };
+      if (i !== last) return { id: id ?? null };
+      return {
+        id: id ?? null,
+        texto: typeof texto === 'string' ? texto.slice(0, TEXTO) : (texto ?? null),
+        data: data ?? null,
+      };
+    });
   } else if (historico !== undefined) slim.historico = historico;
   return slim;
 }

@@ -1,4 +1,4 @@
-import type { ChamadoModel } from './chamado_model';
+import type { ChamadoModel, HistoricoModel } from './chamado_model';
 import { BOX_KEYS } from '../providers/box_keys';
 import { FormatError, asMap } from './json';
 
@@ -14,6 +14,12 @@ export const Novidade = {
 
 /** The badges of the tickets of one list, by `identifica`; tickets without any are left out. */
 export type Novidades = ReadonlyMap<string, number>;
+
+/** What of a ticket was not seen yet: its status, its history entries (in the server's order). */
+export interface Mudanca {
+  readonly situacaoAlterada: boolean;
+  readonly respostas: readonly HistoricoModel[];
+}
 
 const VERSION = BOX_KEYS.vistos.version;
 const NOVO_FLAG = '*';
@@ -269,6 +275,57 @@ export class ChamadosVistosModel {
       }
     }
     return { novidades, mudou };
+  }
+
+  /**
+   * What of a ticket met before was not seen (status, entries); undefined when nothing, or when the
+   * ticket was never met. Records nothing: `comparar` first.
+   */
+  mudanca(c: ChamadoModel): Mudanca | undefined {
+    const id = c.identifica;
+    const seen = id === undefined ? undefined : this.seen(id);
+    if (seen === undefined) return undefined;
+    const situacao = situacaoOf(c);
+    const situacaoAlterada =
+      situacao !== undefined && seen.situacao !== undefined && situacao !== seen.situacao;
+    const ids = seen.ids;
+    const respostas =
+      c.historico && ids ? c.historico.filter((h) => h.id !== undefined && !ids.has(h.id)) : [];
+    return situacaoAlterada || respostas.length > 0 ? { situacaoAlterada, respostas } : undefined;
+  }
+
+  /** Whether the marks hold this status (when given) and these entries as seen. */
+  cobre(identifica: string, ids: readonly string[], situacao?: string): boolean {
+    const seen = this.seen(identifica);
+    if (seen === undefined) return false;
+    if (situacao !== undefined && seen.situacao !== situacao) return false;
+    return ids.every((id) => seen.ids?.has(id) ?? false);
+  }
+
+  /**
+   * Takes part of a ticket as seen without its full history: entries the user wrote herself, or the
+   * status and entries of a news line. Nothing for a ticket never met (it is taken as it is then).
+   */
+  incluirVistos(identifica: string, ids: readonly string[], situacao?: string): boolean {
+    const previous = this.seen(identifica);
+    if (previous === undefined) return false;
+    const historico = historicoText(previous);
+    const novos = previous.ids ? ids.filter((id) => !previous.ids!.has(id)) : [];
+    const merged =
+      historico === undefined || novos.length === 0
+        ? historico
+        : historico === ''
+          ? encodeIds(novos)
+          : `${historico}${ID_SEP}${encodeIds(novos)}`;
+    const next = seenOf(
+      situacao === undefined ? previous.novo : false,
+      situacao ?? previous.situacao,
+      merged,
+      merged === historico ? previous.ids : undefined,
+    );
+    if (next.text === previous.text) return false;
+    this.entries.set(identifica, next);
+    return true;
   }
 
   /** The ticket was looked at in full: its status and history are seen, it is no longer new. */

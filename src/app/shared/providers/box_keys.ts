@@ -63,7 +63,13 @@ export const BOX_KEYS = {
     record: '`ChamadosVistosModel`: what the user has seen of each ticket',
     version: 1,
     owner: '`ChamadosVistosProvider`',
-    reader: 'tickets tab, ticket details',
+    reader: "tickets tab, ticket details, start tab's news",
+    erasedAtSair: true,
+  },
+  novidades: {
+    record: "JSON list of `NovidadeModel`: the start tab's news, the tickets changed since last opened",
+    owner: '`NovidadesProvider`',
+    reader: 'start tab, the count on its icon',
     erasedAtSair: true,
   },
   produtos: {

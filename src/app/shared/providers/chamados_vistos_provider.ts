@@ -1,5 +1,5 @@
 import type { ChamadoModel } from '../model/chamado_model';
-import { ChamadosVistosModel, type Novidades } from '../model/chamados_vistos_model';
+import { ChamadosVistosModel, type Mudanca, type Novidades } from '../model/chamados_vistos_model';
 import { debugLog } from '../utils/debug_log';
 import type { BoxKey } from './box_keys';
 import { DBProvider, type Box } from './db_provider';
@@ -67,6 +67,55 @@ export class ChamadosVistosProvider {
     if (DBProvider.db.erasedSince(session)) return;
     const model = current(box);
     if (!model.marcarVisto(chamado)) return;
+    const written = gravar(box, model);
+    for (const l of [...listeners]) l();
+    await written;
+  }
+
+  /**
+   * What of each ticket of a list was not seen, by `identifica` (tickets met for the first time are
+   * recorded as seen, as by `comparar`). `session` as for `comparar`.
+   */
+  async mudancas(
+    lista: readonly ChamadoModel[],
+    session = DBProvider.db.session,
+  ): Promise<Map<string, Mudanca>> {
+    const out = new Map<string, Mudanca>();
+    const box = await DBProvider.db.database;
+    if (DBProvider.db.erasedSince(session)) return out;
+    const model = current(box);
+    const { mudou } = model.comparar(lista, this.agora());
+    for (const c of lista) {
+      const m = model.mudanca(c);
+      if (m && c.identifica !== undefined) out.set(c.identifica, m);
+    }
+    if (mudou) {
+      gravar(box, model).catch((e: unknown) =>
+        debugLog(`Falha ao gravar as marcas de leitura: ${String(e)}`),
+      );
+    }
+    return out;
+  }
+
+  /** Whether the marks hold that status (when given) and entries of the ticket as seen. */
+  async cobre(identifica: string, ids: readonly string[], situacao?: string): Promise<boolean> {
+    return current(await DBProvider.db.database).cobre(identifica, ids, situacao);
+  }
+
+  /**
+   * Takes entries (and a status) of tickets as seen without their full history: entries the user
+   * wrote, the lines of the news. Listeners hear of it; completes when the marks are written.
+   */
+  async incluirVistos(
+    partes: readonly { identifica: string; ids: readonly string[]; situacao?: string }[],
+    session = DBProvider.db.session,
+  ): Promise<void> {
+    const box = await DBProvider.db.database;
+    if (DBProvider.db.erasedSince(session)) return;
+    const model = current(box);
+    let mudou = false;
+    for (const p of partes) mudou = model.incluirVistos(p.identifica, p.ids, p.situacao) || mudou;
+    if (!mudou) return;
     const written = gravar(box, model);
     for (const l of [...listeners]) l();
     await written;

@@ -1,6 +1,7 @@
 // The writes of a ticket, and how each is read back when its outcome was not known.
 import { asList } from '../model/json';
 import { AnexoModel, ChamadoModel, HistoricoModel } from '../model/chamado_model';
+import { ChamadosVistosProvider } from '../providers/chamados_vistos_provider';
 import { debugLog } from '../utils/debug_log';
 import type { CustomDio } from './custom_dio';
 import type { FilePart, FormValue, ProgressCallback } from './http_client';
@@ -41,6 +42,18 @@ export async function enviarHistorico(
   relogioServidor.observar(response.headers);
   const entry = HistoricoModel.fromJson(response.data);
   relogioServidor.observarData(entry.data, response.headers);
+  return proprio(identifica, entry);
+}
+
+/** An entry the user wrote herself is never news: it is taken as seen as soon as it is known. */
+function proprio<H extends HistoricoModel | undefined>(identifica: string, entry: H): H {
+  if (entry?.id === undefined) return entry;
+  // The marks change in memory at once; their write is not waited for.
+  new ChamadosVistosProvider()
+    .incluirVistos([{ identifica, ids: [entry.id] }])
+    .catch((e: unknown) =>
+      debugLog(`Falha ao marcar o próprio histórico: ${e instanceof Error ? e.message : String(e)}`),
+    );
   return entry;
 }
 
@@ -53,7 +66,7 @@ export async function conferirHistorico(
 ): Promise<HistoricoModel | undefined> {
   const chamado = await lerChamado(dio, identifica);
   const iguais = (chamado.historico ?? []).filter((h) => h.texto === texto);
-  return iguais.length > antes ? iguais[iguais.length - 1] : undefined;
+  return proprio(identifica, iguais.length > antes ? iguais[iguais.length - 1] : undefined);
 }
 
 export async function enviarAvaliacao(

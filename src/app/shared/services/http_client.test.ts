@@ -202,20 +202,31 @@ describe('ticket lists', () => {
   it.each([
     ['small', 3],
     ['large', 400],
-  ])("a %s list comes slim: the list's fields and history ids; other answers stay whole", async (_, n) => {
-    client.baseUrl = `${server.url}t/`;
-    const list = await client.get<Record<string, unknown>[]>(`chamado/?situacao=&n=${n}`);
-    const whole = await client.get<Record<string, unknown>[]>(`outra/?n=${n}`);
-    const sent = gerarChamados(n);
-    expect(JSON.stringify(sent).length >= LARGE_ANSWER_BYTES).toBe(n > 3);
-    expect(whole.data).toEqual(sent);
-    expect(list.data).toHaveLength(n);
-    list.data.forEach((slim, i) => {
-      const full = sent[i] as unknown as Record<string, unknown>;
-      const kept = Object.fromEntries(CAMPOS_DA_LISTA.map((c) => [c, full[c]]));
-      expect(slim).toEqual({ ...kept, historico: sent[i].historico.map((h) => ({ id: h.id })) });
-    });
-  });
+  ])(
+    "a %s list comes slim: the list's fields, history ids (the newest dated, its text cut); other answers stay whole",
+    async (_, n) => {
+      client.baseUrl = `${server.url}t/`;
+      const list = await client.get<Record<string, unknown>[]>(`chamado/?situacao=&n=${n}`);
+      const whole = await client.get<Record<string, unknown>[]>(`outra/?n=${n}`);
+      const sent = gerarChamados(n);
+      expect(JSON.stringify(sent).length >= LARGE_ANSWER_BYTES).toBe(n > 3);
+      expect(whole.data).toEqual(sent);
+      expect(list.data).toHaveLength(n);
+      list.data.forEach((slim, i) => {
+        const full = sent[i] as unknown as Record<string, unknown>;
+        const kept = Object.fromEntries(CAMPOS_DA_LISTA.map((c) => [c, full[c]]));
+        const entries = sent[i].historico;
+        expect(slim).toEqual({
+          ...kept,
+          historico: entries.map((h, j) =>
+            j === entries.length - 1
+              ? { id: h.id, texto: h.texto.slice(0, 200), data: h.data }
+              : { id: h.id },
+          ),
+        });
+      });
+    },
+  );
 });
 
 describe('addresses and headers', () => {

@@ -31,14 +31,14 @@ export class ChamadoBloc extends Bloc {
     return this.novidadesStream;
   }
 
-  /** Every ticket whatever its status, for the search: fetched once while the bloc lives. */
+  /** Every ticket whatever its status, for the search: fetched once while the bloc lives (shared with the start tab's news). */
   get todos(): BlocStream<ChamadoResponse> {
     return this.todosStream;
   }
 
   /** Fetches the list of every status for `todos`, the first time only; a failure may be asked again. */
   buscarTodos(): Promise<ChamadoResponse | undefined> {
-    this.buscandoTodos ??= publish(this.todosStream, () => this.repository.getChamados('')).then((r) => {
+    this.buscandoTodos ??= publish(this.todosStream, () => this.repository.getTodos()).then((r) => {
       if (r === undefined) this.buscandoTodos = undefined;
       return r;
     });

@@ -119,7 +119,7 @@ describe('ChamadoRepository and ChamadoBloc', () => {
     expect(await stored()).toEqual(seeded);
   });
 
-  it("the box file keeps slim tickets (the list's fields, history ids), read back as the list showed them", async () => {
+  it("the box file keeps slim tickets (the list's fields, history ids, the newest entry's date and text), read back as the list showed them", async () => {
     const shown = (await repository().getChamados('01_C')).data!;
     await new Promise((r) => setTimeout(r, 0)); // the write is started, not awaited
     await DBProvider.resetForTests();
@@ -130,7 +130,11 @@ describe('ChamadoRepository and ChamadoBloc', () => {
       expect(
         Object.keys(r).every((k) => k === 'historico' || (CAMPOS_DA_LISTA as readonly string[]).includes(k)),
       ).toBe(true);
-      for (const h of r.historico as Record<string, unknown>[]) expect(Object.keys(h)).toEqual(['id']);
+      // The newest entry keeps its date and the start of its text, for the start tab's news.
+      const historico = r.historico as Record<string, unknown>[];
+      historico.forEach((h, i) =>
+        expect(Object.keys(h)).toEqual(i === historico.length - 1 ? ['id', 'texto', 'data'] : ['id']),
+      );
     }
     const back = await new ChamadoProvider().getChamados();
     expect(back?.map((c) => c.toJson())).toEqual(shown.map((c) => c.toJson()));

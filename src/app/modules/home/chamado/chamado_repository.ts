@@ -1,29 +1,14 @@
-import { ChamadoModel, ChamadoResponse } from '../../../shared/model/chamado_model';
+import type { ChamadoModel, ChamadoResponse } from '../../../shared/model/chamado_model';
 import type { Novidades } from '../../../shared/model/chamados_vistos_model';
-import { asList } from '../../../shared/model/json';
 import type { ChamadoProvider } from '../../../shared/providers/chamado_provider';
 import { ChamadosVistosProvider } from '../../../shared/providers/chamados_vistos_provider';
 import { DBProvider } from '../../../shared/providers/db_provider';
-import { fetchWithCache } from '../../../shared/services/cached_fetch';
+import { buscarChamados, TodosChamados } from '../../../shared/services/chamados_lista';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { nextTask } from '../../../../platform/files/next_task';
 
-/** Tickets read into records per task: a long list never holds the page long. */
-const READ_PER_SLICE = 1000;
-
-/** The answer's tickets as records, a slice per task. */
-async function readChamados(data: unknown): Promise<ChamadoModel[]> {
-  const json = asList(data, 'chamados');
-  const list: ChamadoModel[] = [];
-  for (let i = 0; i < json.length; i += READ_PER_SLICE) {
-    if (i > 0) await nextTask();
-    for (const item of json.slice(i, i + READ_PER_SLICE)) list.push(ChamadoModel.fromJson(item));
-  }
-  return list;
-}
-
-/** User timing marks: the answer decoded, its tickets read, their badges (the list benchmark reads them). */
+/** User timing mark: the badges of a list (the list benchmark reads it). */
 function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
@@ -37,20 +22,12 @@ export class ChamadoRepository {
 
   /** The tickets of one status code ("" for all), or the cached list with the failure's message. */
   getChamados(situacao: string): Promise<ChamadoResponse> {
-    return fetchWithCache<ChamadoModel[], ChamadoResponse>({
-      fetch: async () => {
-        const response = await this.client.client.get(`chamado/?situacao=${encodeURIComponent(situacao)}`);
-        mark('chamados:resposta');
-        const list = await readChamados(response.data);
-        mark('chamados:lidos');
-        return list;
-      },
-      isEmpty: (list) => list.length === 0,
-      readCache: () => this.provider.getChamados(),
-      writeCache: (list, session) => this.provider.setChamados(list, session),
-      respond: (data, error) => new ChamadoResponse(data, error),
-      cacheTime: () => this.provider.atualizadoEm(),
-    });
+    return buscarChamados(this.client, this.provider, situacao);
+  }
+
+  /** Every ticket whatever its status, the answer shared with the start tab's news. */
+  getTodos(): Promise<ChamadoResponse> {
+    return TodosChamados.of(this.client).buscar();
   }
 
   /**

@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc';
-import { BlocStream } from '../../../core/streams';
+import { BlocStream, type ReplayStream } from '../../../core/streams';
+import type { NovidadesEstado } from '../../../shared/services/novidades';
 import { TotaisResponse, type TotaisModel } from '../../../shared/model/totais_model';
 import { publish } from '../../../shared/utils/bloc_protocol';
 import type { InicioRepository } from './inicio_repository';
@@ -15,6 +16,21 @@ export class InicioBloc extends Bloc {
 
   get totais(): BlocStream<TotaisResponse> {
     return this._totais;
+  }
+
+  /** The tickets changed since they were last opened (the stored lines until the list comes). */
+  get novidades(): ReplayStream<NovidadesEstado> {
+    return this.repository.novidades.estado;
+  }
+
+  /** Asks the list of every status anew for this page (the search takes the answer) and works the news out from it. */
+  getNovidades(): Promise<NovidadesEstado> {
+    void this.repository.novidades.carregar();
+    return this.repository.novidades.atualizar({ fresca: true });
+  }
+
+  marcarTudoComoVisto(): Promise<void> {
+    return this.repository.novidades.marcarTudo();
   }
 
   getTotais(): Promise<TotaisResponse | undefined> {

@@ -2,6 +2,7 @@ import { TotaisModel, TotaisResponse } from '../../../shared/model/totais_model'
 import type { TotaisProvider } from '../../../shared/providers/totais_provider';
 import type { CustomDio } from '../../../shared/services/custom_dio';
 import { fetchWithCache } from '../../../shared/services/cached_fetch';
+import { NovidadesService } from '../../../shared/services/novidades';
 import { TOTAIS_PATH as TOTAIS } from '../../../shared/services/early_answer';
 
 /** Asks the totals before the start tab does; the tab's first request takes this answer. */
@@ -13,6 +14,7 @@ export class InicioRepository {
   constructor(
     readonly client: CustomDio,
     readonly provider: TotaisProvider,
+    readonly novidades: NovidadesService = NovidadesService.of(client),
   ) {}
 
   /** The totals are one record: always read and cached, never "empty". */

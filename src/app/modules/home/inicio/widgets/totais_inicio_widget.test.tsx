@@ -4,7 +4,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Fastify from 'fastify';
 import { container } from '../../../../core/module_container';
-import { ModuleView } from '../../../../core/module_view';
+import { Navigator } from '../../../../core/navigator';
 import { AppModule } from '../../../../app_module';
 import { CustomDio } from '../../../../shared/services/custom_dio';
 import { DBProvider } from '../../../../shared/providers/db_provider';
@@ -20,7 +20,10 @@ let temp: TempBox;
 
 beforeAll(async () => {
   server.get('/api/area_cliente/chamado/', async (request, reply) => {
-    if ((request.query as Record<string, string>).totais !== '1') return reply.code(404).send();
+    const query = request.query as Record<string, string>;
+    // The news below the totals ask the list of every status: nothing has changed.
+    if (query.situacao === '') return reply.header('access-control-allow-origin', '*').send([]);
+    if (query.totais !== '1') return reply.code(404).send();
     return reply.code(answer.status).header('access-control-allow-origin', '*').send(answer.body);
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -35,7 +38,7 @@ beforeEach(async () => {
 afterEach(() => temp.cleanup());
 
 function showTab(navegateTab: NavegateTab = () => {}) {
-  return render(<ModuleView create={() => new InicioModule(navegateTab)} />);
+  return render(<Navigator routes={{}} home={() => new InicioModule(navegateTab)} useHistory={false} />);
 }
 
 async function cardCounts(): Promise<[string, string][]> {
