@@ -72,6 +72,38 @@ async function recarregarSemConexao(page: Page, context: BrowserContext): Promis
   await page.reload();
 }
 
+async function sair(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Configurações' }).tap();
+  await page.getByRole('button', { name: 'Sair do Aplicativo' }).tap();
+  await page.getByRole('dialog', { name: 'Sair' }).getByRole('button', { name: 'SIM' }).tap();
+  await expectRoute(page, '/login');
+}
+
+/** The box file as text (its keys and values are plain UTF-8); empty when there is none. */
+const caixa = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('vesmar-area-cliente.box').catch(() => undefined);
+    return handle ? new TextDecoder().decode(await (await handle.getFile()).arrayBuffer()) : '';
+  });
+
+/** A finger drawn down the middle of the list, by touch, in small steps: a pull to refresh. */
+async function puxar(page: Page): Promise<void> {
+  const box = (await lista(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (260 * i) / 12 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
   {
     joint: "numbers × cards, titles, addresses and a reload: the server's number as it wrote it",
@@ -250,6 +282,8 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
     joint: 'connection lost × every screen: the marker in each title bar, gone when it returns',
     async run({ home, server, context }) {
       await abrirChamado(home, server, abertos(server)[0]);
+      // The screens' files come from the worker once it holds them.
+      await workerControls(home);
       await context.setOffline(true);
       await expect(marcador(home)).toBeVisible();
       await home.getByRole('button', { name: 'Ações do chamado' }).click();
@@ -363,6 +397,160 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
       await expect(atualizado(home)).toBeVisible();
       const found = await textOverflows(home, 'detalhes offline');
       expect(found, report(found)).toEqual([]);
+    },
+  },
+  {
+    joint: 'word search × an app opened offline: the kept list is searched; every status says why it cannot',
+    async run({ home, server, context }) {
+      await abrirChamados(home, server);
+      await recarregarSemConexao(home, context);
+      await expect(marcador(home)).toBeVisible();
+      const c = abertos(server)[1];
+      const palavra = c.assuntoAbrev!.split(' ').find((w) => w.length >= 4)!;
+      const esperados = abertos(server).filter((x) =>
+        `${x.assuntoAbrev} ${x.assunto} ${x.descricao}`.toLowerCase().includes(palavra.toLowerCase()),
+      );
+      await campoBusca(home).fill(palavra);
+      const contagem = home.getByRole('status').filter({ hasText: 'encontrado' });
+      await expect(contagem).toHaveText(new RegExp(`^${esperados.length} chamados? encontrados?$`));
+      await expect(card(home, c)).toBeVisible();
+      // Every status needs the server: the kept results stay, and the line under the field says why.
+      await home.getByRole('switch', { name: 'Todas as situações' }).check();
+      await expect(
+        home.getByRole('tabpanel').locator('p').filter({ hasText: /^Não foi possível conectar ao servidor\./ }),
+      ).toBeVisible();
+      await expect(card(home, c)).toBeVisible();
+      await expect(home.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
+    },
+  },
+  {
+    joint: 'status filter × an app opened offline: a kept list of another status is named for what it is',
+    async run({ home, server, context }) {
+      await abrirChamados(home, server);
+      await recarregarSemConexao(home, context);
+      await expect(marcador(home)).toBeVisible();
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Procurar por situação' }).click();
+      await home.getByRole('dialog').getByRole('button', { name: 'Concluídos' }).click();
+      // The open tickets kept from "Abertos" do not pass for the concluded ones.
+      const aviso = home.getByRole('note').filter({ hasText: 'Não foi possível listar “Concluídos”' });
+      await expect(aviso).toHaveText(
+        'Não foi possível listar “Concluídos”. Estes são os chamados de “Abertos” guardados no aparelho.',
+      );
+      await expect(home.getByRole('button', { name: /^Filtro: Abertos\./ })).toBeVisible();
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      await expect(atualizado(home)).toHaveText(/^Atualizado às \d\d:\d\d$/);
+      // Its own status again: the kept list is just that.
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Procurar por situação' }).click();
+      await home.getByRole('dialog').getByRole('button', { name: 'Abertos' }).click();
+      await expect(home.getByRole('dialog')).toHaveCount(0);
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      await expect(aviso).toHaveCount(0);
+    },
+  },
+  {
+    joint: 'pull to refresh × an app opened offline: the kept list and its date stay, the pull says why',
+    async run({ home, server, context }) {
+      await abrirChamados(home, server);
+      await recarregarSemConexao(home, context);
+      await expect(marcador(home)).toBeVisible();
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      const data = await atualizado(home).innerText();
+      let falhas = 0;
+      home.on('requestfailed', (r) => {
+        if (r.url().includes('chamado/?situacao=')) falhas++;
+      });
+      await puxar(home);
+      // The pull asked the list again, and that failed.
+      await expect.poll(() => falhas).toBe(1);
+      await expect(home.getByRole('progressbar', { name: 'Atualizando' })).toHaveCount(0);
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      await expect(atualizado(home)).toHaveText(data);
+      await expect(home.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
+      await expectRoute(home, '/home');
+    },
+  },
+  {
+    joint: 'image viewer × an app opened offline and back: the picture of a kept ticket says so; back closes it first',
+    async run({ home, server, context }) {
+      const c = abertos(server).find((x) => x.anexo.some((a) => a.nome.endsWith('.png')))!;
+      const imagem = c.anexo.find((a) => a.nome.endsWith('.png'))!.nome;
+      await abrirChamado(home, server, c);
+      await recarregarSemConexao(home, context);
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(home.getByText(c.assunto!, { exact: true })).toBeVisible();
+      await home.getByRole('region', { name: 'Anexos' }).getByRole('button', { name: imagem }).click();
+      const viewer = home.getByRole('dialog', { name: imagem });
+      await expect(viewer.getByRole('alert')).toContainText('Não foi possível mostrar a imagem.');
+      await home.goBack();
+      await expect(viewer).toBeHidden();
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(titulo(home, c.identifica)).toBeVisible();
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await expect(card(home, c)).toBeVisible();
+    },
+  },
+  {
+    joint: 'outbox × a second window: an entry written offline goes once, from the window that holds the box',
+    async run({ home, server, context }) {
+      const c = abertos(server)[0];
+      const texto = `Escrito sem sinal ${c.identifica}.`;
+      await abrirChamado(home, server, c);
+      await workerControls(home);
+      await context.setOffline(true);
+      await home.getByRole('button', { name: 'Ações do chamado' }).click();
+      await home.getByRole('menuitem', { name: 'Incluir histórico' }).click();
+      const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
+      await dialog.getByRole('textbox', { name: 'Histórico' }).fill(texto);
+      await dialog.getByRole('button', { name: 'Enviar' }).click();
+      await expect(home.getByRole('list', { name: 'Históricos aguardando conexão' })).toContainText(texto);
+
+      const second = await context.newPage();
+      await second.goto(`${server.url}chamados/${c.identifica}`);
+      await expectRoute(second, '/chamado_detalhes');
+      await expect(home.getByRole('alertdialog')).toContainText('O aplicativo foi aberto em outra janela.');
+      await expect(second.getByRole('list', { name: 'Históricos aguardando conexão' })).toContainText(texto);
+      await context.setOffline(false);
+      await expect(second.getByRole('list', { name: 'Históricos aguardando conexão' })).toHaveCount(0);
+      await expect(second.getByRole('region', { name: 'Históricos' }).getByText(texto)).toHaveCount(1);
+      const guardados = chamadosState(server.ctx)
+        .find((x) => x.identifica === c.identifica)!
+        .historico.filter((h) => h.texto === texto);
+      expect(guardados).toHaveLength(1);
+    },
+  },
+  {
+    joint: 'drafts × "Sair" in another window: the draft leaves with the customer and is not written back',
+    async run({ home, server, context }) {
+      const assunto = 'Rascunho da secretaria';
+      await abrirChamados(home, server);
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(home, '/chamado_novo');
+      await home.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
+      await home
+        .getByRole('textbox', { name: 'Descrição do chamado' })
+        .pressSequentially('Escrito antes de sair.');
+      await expect(home.getByText('Rascunho salvo neste aparelho')).toBeVisible();
+
+      const second = await context.newPage();
+      await second.goto(server.url);
+      await expectRoute(second, '/home');
+      await sair(second);
+      await expectRoute(home, '/login');
+      await second.close();
+      expect(await caixa(home)).not.toContain(assunto);
+
+      await login(home);
+      await abrirChamados(home, server);
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(home, '/chamado_novo');
+      await expect(home.getByRole('textbox', { name: 'Assunto' })).toHaveValue('');
+      await expect(home.getByText('Rascunho recuperado')).toHaveCount(0);
+      expect(await caixa(home)).not.toContain(assunto);
     },
   },
 ];
