@@ -16,6 +16,7 @@ import {
   type UnknownRequest,
 } from './fixtures';
 import { SERVIDORES } from './servidores';
+import { responderChamado } from '../server/test_hooks';
 
 const SEM_CONEXAO = 'Você está sem conexão';
 
@@ -400,6 +401,98 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
     },
   },
   {
+    joint: 'marks × an app opened offline: a new answer seen on the server keeps its badge on the kept card',
+    async run({ home, server, context }) {
+      const c = abertos(server)[1];
+      await abrirChamados(home, server);
+      await expect(card(home, c).getByText('Nova resposta')).toHaveCount(0);
+      responderChamado(server.ctx, c.identifica);
+      // The tickets tab anew: its list is asked again.
+      const pedidos = () =>
+        server.ctx.received.filter((r) => r.url.endsWith('chamado/?situacao=01_C')).length;
+      const antes = pedidos();
+      await home.getByRole('tab', { name: 'Início' }).tap();
+      await expect(home.getByRole('tabpanel')).toHaveCount(1);
+      await expect(home.getByRole('tabpanel', { name: 'Início' })).toBeVisible();
+      await abrirChamados(home, server);
+      await expect.poll(pedidos).toBeGreaterThan(antes);
+      await expect(card(home, c).getByText('Nova resposta')).toBeVisible();
+
+      await recarregarSemConexao(home, context);
+      await expect(marcador(home)).toBeVisible();
+      await expect(atualizado(home)).toBeVisible();
+      await expect(card(home, c).getByText('Nova resposta')).toBeVisible();
+      await expect(card(home, abertos(server)[0]).getByText('Nova resposta')).toHaveCount(0);
+    },
+  },
+  {
+    joint: "confirmations × 200 % text: the new ticket's confirmation reads whole on a 360 px screen",
+    async run({ home, server }) {
+      await setTextSize(home, 200);
+      await abrirChamados(home, server);
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(home, '/chamado_novo');
+      await choose(home, 'Produto', 'Financeiro Escolar');
+      await choose(home, 'Serviço', 'Erro na emissão de boletos');
+      await home.getByRole('radio', { name: 'Erro que afeta valores de recebimento ou pagamento' }).check();
+      await home.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
+      await home.getByRole('textbox', { name: 'Assunto' }).fill('Boletos sem desconto');
+      await home.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Saíram sem desconto.');
+      await home.getByRole('button', { name: 'Gravar' }).click();
+      await expectRoute(home, '/home');
+      const novo = chamadosState(server.ctx)[0];
+      await expect(
+        home.getByRole('status').filter({ hasText: `Chamado ${novo.identifica} aberto.` }),
+      ).toBeVisible();
+      const found = await textOverflows(home, 'confirmação do chamado');
+      expect(found, report(found)).toEqual([]);
+    },
+  },
+  {
+    joint:
+      'drafts and confirmations × back: a form left by back keeps its draft; with a file, back asks first',
+    async run({ home, server }) {
+      const abrirForm = async () => {
+        await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+        await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+        await expectRoute(home, '/chamado_novo');
+      };
+      await abrirChamados(home, server);
+      await abrirForm();
+      await home.getByRole('textbox', { name: 'Assunto' }).fill('Carnês duplicados');
+      await home.getByRole('textbox', { name: 'Descrição do chamado' }).pressSequentially('Saíram dois.');
+      await expect(home.getByText('Rascunho salvo neste aparelho')).toBeVisible();
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await abrirForm();
+      await expect(home.getByText('Rascunho recuperado')).toBeVisible();
+      await expect(home.getByRole('textbox', { name: 'Assunto' })).toHaveValue('Carnês duplicados');
+
+      // A file chosen is not kept in the draft: back asks, and staying keeps everything.
+      const chooser = home.waitForEvent('filechooser');
+      await home.getByRole('button', { name: 'Galeria' }).click();
+      await (
+        await chooser
+      ).setFiles([{ name: 'carne.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }]);
+      await expect(home.getByRole('list', { name: 'Anexos' }).getByRole('listitem')).toHaveCount(1);
+      await home.goBack();
+      const pergunta = home.getByRole('dialog', { name: 'Descartar as alterações?' });
+      await pergunta.getByRole('button', { name: 'Continuar editando' }).click();
+      await expect(pergunta).toBeHidden();
+      await expectRoute(home, '/chamado_novo');
+      await expect(home.getByRole('list', { name: 'Anexos' }).getByRole('listitem')).toHaveCount(1);
+      await home.goBack();
+      await pergunta.getByRole('button', { name: 'Descartar' }).click();
+      await expectRoute(home, '/home');
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      // One back, one screen: the list is still there after the question.
+      await abrirForm();
+      await expect(home.getByRole('textbox', { name: 'Assunto' })).toHaveValue('Carnês duplicados');
+      await expect(home.getByRole('list', { name: 'Anexos' })).toHaveCount(0);
+    },
+  },
+  {
     joint: 'word search × an app opened offline: the kept list is searched; every status says why it cannot',
     async run({ home, server, context }) {
       await abrirChamados(home, server);
@@ -417,7 +510,10 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
       // Every status needs the server: the kept results stay, and the line under the field says why.
       await home.getByRole('switch', { name: 'Todas as situações' }).check();
       await expect(
-        home.getByRole('tabpanel').locator('p').filter({ hasText: /^Não foi possível conectar ao servidor\./ }),
+        home
+          .getByRole('tabpanel')
+          .locator('p')
+          .filter({ hasText: /^Não foi possível conectar ao servidor\./ }),
       ).toBeVisible();
       await expect(card(home, c)).toBeVisible();
       await expect(home.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
@@ -472,7 +568,8 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
     },
   },
   {
-    joint: 'image viewer × an app opened offline and back: the picture of a kept ticket says so; back closes it first',
+    joint:
+      'image viewer × an app opened offline and back: the picture of a kept ticket says so; back closes it first',
     async run({ home, server, context }) {
       const c = abertos(server).find((x) => x.anexo.some((a) => a.nome.endsWith('.png')))!;
       const imagem = c.anexo.find((a) => a.nome.endsWith('.png'))!.nome;

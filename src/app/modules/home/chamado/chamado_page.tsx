@@ -115,7 +115,8 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   const lista = event?.kind === 'data' ? event.value.data : event?.kind === 'error' ? undefined : ultima;
   if (lista !== ultima) setUltima(lista);
   // A kept list of another status, shown when this one could not be fetched: named for what it is.
-  const guardada = event?.kind === 'data' && event.value.error !== undefined ? event.value.situacao : undefined;
+  const guardada =
+    event?.kind === 'data' && event.value.error !== undefined ? event.value.situacao : undefined;
   const outraGuardada = guardada !== undefined && guardada !== listada ? guardada : undefined;
   const busca = useBuscaChamados(bloc, lista, outraGuardada ?? listada);
   const { palavras, encontrados, buscado, todas, jaTodas } = busca;
