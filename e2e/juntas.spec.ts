@@ -250,6 +250,8 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
     joint: 'connection lost × every screen: the marker in each title bar, gone when it returns',
     async run({ home, server, context }) {
       await abrirChamado(home, server, abertos(server)[0]);
+      // The screens' files come from the worker once it holds them.
+      await workerControls(home);
       await context.setOffline(true);
       await expect(marcador(home)).toBeVisible();
       await home.getByRole('button', { name: 'Ações do chamado' }).click();

@@ -54,7 +54,7 @@ test.describe('the first screens the page draws', () => {
     const before = server.ctx.received.length;
     await app.reload({ waitUntil: 'commit' });
     await app.getByRole('button', { name: /Não avaliados/ }).tap();
-    await expect(app.getByRole('heading', { name: 'Chamados' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Chamados', exact: true })).toBeVisible();
     await expect
       .poll(() => server.ctx.received.slice(before).some((r) => r.url.includes('situacao=96')))
       .toBe(true);

@@ -5,7 +5,8 @@ import { buildClassicScript } from './classic_script.ts';
 
 /** The page's early script, which decides what the page shows; the entry is asked right after it. */
 const EARLY_FILE = 'start_screen.js';
-const EARLY_SCRIPT = `<script src="/${EARLY_FILE}"></script>`;
+/** Where the page takes its early script: written in by the build, a file of its own in development. */
+const EARLY_SCRIPT = '<!--app-early-script-->';
 /** The worker the early script starts to ask a returning user's totals (named on the page's meta). */
 const EARLY_WORKER = 'start_totais.js';
 const TOTAIS_META = '<meta name="app-totais" ';
@@ -49,6 +50,10 @@ export function earlyScriptDevPlugin(): Plugin {
     configResolved(config) {
       mode = config.mode;
       root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(EARLY_SCRIPT, `<script src="/${EARLY_FILE}"></script>`),
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
