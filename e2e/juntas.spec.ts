@@ -16,6 +16,7 @@ import {
   type UnknownRequest,
 } from './fixtures';
 import { SERVIDORES } from './servidores';
+import { responderChamado } from '../server/test_hooks';
 
 const SEM_CONEXAO = 'Você está sem conexão';
 
@@ -70,6 +71,38 @@ async function recarregarSemConexao(page: Page, context: BrowserContext): Promis
   await workerControls(page);
   await context.setOffline(true);
   await page.reload();
+}
+
+async function sair(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Configurações' }).tap();
+  await page.getByRole('button', { name: 'Sair do Aplicativo' }).tap();
+  await page.getByRole('dialog', { name: 'Sair' }).getByRole('button', { name: 'SIM' }).tap();
+  await expectRoute(page, '/login');
+}
+
+/** The box file as text (its keys and values are plain UTF-8); empty when there is none. */
+const caixa = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('vesmar-area-cliente.box').catch(() => undefined);
+    return handle ? new TextDecoder().decode(await (await handle.getFile()).arrayBuffer()) : '';
+  });
+
+/** A finger drawn down the middle of the list, by touch, in small steps: a pull to refresh. */
+async function puxar(page: Page): Promise<void> {
+  const box = (await lista(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (260 * i) / 12 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
@@ -250,6 +283,8 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
     joint: 'connection lost × every screen: the marker in each title bar, gone when it returns',
     async run({ home, server, context }) {
       await abrirChamado(home, server, abertos(server)[0]);
+      // The screens' files come from the worker once it holds them.
+      await workerControls(home);
       await context.setOffline(true);
       await expect(marcador(home)).toBeVisible();
       await home.getByRole('button', { name: 'Ações do chamado' }).click();
@@ -363,6 +398,256 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
       await expect(atualizado(home)).toBeVisible();
       const found = await textOverflows(home, 'detalhes offline');
       expect(found, report(found)).toEqual([]);
+    },
+  },
+  {
+    joint: 'marks × an app opened offline: a new answer seen on the server keeps its badge on the kept card',
+    async run({ home, server, context }) {
+      const c = abertos(server)[1];
+      await abrirChamados(home, server);
+      await expect(card(home, c).getByText('Nova resposta')).toHaveCount(0);
+      responderChamado(server.ctx, c.identifica);
+      // The tickets tab anew: its list is asked again.
+      const pedidos = () =>
+        server.ctx.received.filter((r) => r.url.endsWith('chamado/?situacao=01_C')).length;
+      const antes = pedidos();
+      await home.getByRole('tab', { name: 'Início' }).tap();
+      await expect(home.getByRole('tabpanel')).toHaveCount(1);
+      await expect(home.getByRole('tabpanel', { name: 'Início' })).toBeVisible();
+      await abrirChamados(home, server);
+      await expect.poll(pedidos).toBeGreaterThan(antes);
+      await expect(card(home, c).getByText('Nova resposta')).toBeVisible();
+
+      await recarregarSemConexao(home, context);
+      await expect(marcador(home)).toBeVisible();
+      await expect(atualizado(home)).toBeVisible();
+      await expect(card(home, c).getByText('Nova resposta')).toBeVisible();
+      await expect(card(home, abertos(server)[0]).getByText('Nova resposta')).toHaveCount(0);
+    },
+  },
+  {
+    joint: "confirmations × 200 % text: the new ticket's confirmation reads whole on a 360 px screen",
+    async run({ home, server }) {
+      await setTextSize(home, 200);
+      await abrirChamados(home, server);
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(home, '/chamado_novo');
+      await choose(home, 'Produto', 'Financeiro Escolar');
+      await choose(home, 'Serviço', 'Erro na emissão de boletos');
+      await home.getByRole('radio', { name: 'Erro que afeta valores de recebimento ou pagamento' }).check();
+      await home.getByRole('textbox', { name: 'Usuário' }).fill('Mariana Souza');
+      await home.getByRole('textbox', { name: 'Assunto' }).fill('Boletos sem desconto');
+      await home.getByRole('textbox', { name: 'Descrição do chamado' }).fill('Saíram sem desconto.');
+      await home.getByRole('button', { name: 'Gravar' }).click();
+      await expectRoute(home, '/home');
+      const novo = chamadosState(server.ctx)[0];
+      await expect(
+        home.getByRole('status').filter({ hasText: `Chamado ${novo.identifica} aberto.` }),
+      ).toBeVisible();
+      const found = await textOverflows(home, 'confirmação do chamado');
+      expect(found, report(found)).toEqual([]);
+    },
+  },
+  {
+    joint:
+      'drafts and confirmations × back: a form left by back keeps its draft; with a file, back asks first',
+    async run({ home, server }) {
+      const abrirForm = async () => {
+        await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+        await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+        await expectRoute(home, '/chamado_novo');
+      };
+      await abrirChamados(home, server);
+      await abrirForm();
+      await home.getByRole('textbox', { name: 'Assunto' }).fill('Carnês duplicados');
+      await home.getByRole('textbox', { name: 'Descrição do chamado' }).pressSequentially('Saíram dois.');
+      await expect(home.getByText('Rascunho salvo neste aparelho')).toBeVisible();
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await abrirForm();
+      await expect(home.getByText('Rascunho recuperado')).toBeVisible();
+      await expect(home.getByRole('textbox', { name: 'Assunto' })).toHaveValue('Carnês duplicados');
+
+      // A file chosen is not kept in the draft: back asks, and staying keeps everything.
+      const chooser = home.waitForEvent('filechooser');
+      await home.getByRole('button', { name: 'Galeria' }).click();
+      await (
+        await chooser
+      ).setFiles([{ name: 'carne.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }]);
+      await expect(home.getByRole('list', { name: 'Anexos' }).getByRole('listitem')).toHaveCount(1);
+      await home.goBack();
+      const pergunta = home.getByRole('dialog', { name: 'Descartar as alterações?' });
+      await pergunta.getByRole('button', { name: 'Continuar editando' }).click();
+      await expect(pergunta).toBeHidden();
+      await expectRoute(home, '/chamado_novo');
+      await expect(home.getByRole('list', { name: 'Anexos' }).getByRole('listitem')).toHaveCount(1);
+      await home.goBack();
+      await pergunta.getByRole('button', { name: 'Descartar' }).click();
+      await expectRoute(home, '/home');
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      // One back, one screen: the list is still there after the question.
+      await abrirForm();
+      await expect(home.getByRole('textbox', { name: 'Assunto' })).toHaveValue('Carnês duplicados');
+      await expect(home.getByRole('list', { name: 'Anexos' })).toHaveCount(0);
+    },
+  },
+  {
+    joint: 'word search × an app opened offline: the kept list is searched; every status says why it cannot',
+    async run({ home, server, context }) {
+      await abrirChamados(home, server);
+      await recarregarSemConexao(home, context);
+      await expect(marcador(home)).toBeVisible();
+      const c = abertos(server)[1];
+      const palavra = c.assuntoAbrev!.split(' ').find((w) => w.length >= 4)!;
+      const esperados = abertos(server).filter((x) =>
+        `${x.assuntoAbrev} ${x.assunto} ${x.descricao}`.toLowerCase().includes(palavra.toLowerCase()),
+      );
+      await campoBusca(home).fill(palavra);
+      const contagem = home.getByRole('status').filter({ hasText: 'encontrado' });
+      await expect(contagem).toHaveText(new RegExp(`^${esperados.length} chamados? encontrados?$`));
+      await expect(card(home, c)).toBeVisible();
+      // Every status needs the server: the kept results stay, and the line under the field says why.
+      await home.getByRole('switch', { name: 'Todas as situações' }).check();
+      await expect(
+        home
+          .getByRole('tabpanel')
+          .locator('p')
+          .filter({ hasText: /^Não foi possível conectar ao servidor\./ }),
+      ).toBeVisible();
+      await expect(card(home, c)).toBeVisible();
+      await expect(home.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
+    },
+  },
+  {
+    joint: 'status filter × an app opened offline: a kept list of another status is named for what it is',
+    async run({ home, server, context }) {
+      await abrirChamados(home, server);
+      await recarregarSemConexao(home, context);
+      await expect(marcador(home)).toBeVisible();
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Procurar por situação' }).click();
+      await home.getByRole('dialog').getByRole('button', { name: 'Concluídos' }).click();
+      // The open tickets kept from "Abertos" do not pass for the concluded ones.
+      const aviso = home.getByRole('note').filter({ hasText: 'Não foi possível listar “Concluídos”' });
+      await expect(aviso).toHaveText(
+        'Não foi possível listar “Concluídos”. Estes são os chamados de “Abertos” guardados no aparelho.',
+      );
+      await expect(home.getByRole('button', { name: /^Filtro: Abertos\./ })).toBeVisible();
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      await expect(atualizado(home)).toHaveText(/^Atualizado às \d\d:\d\d$/);
+      // Its own status again: the kept list is just that.
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Procurar por situação' }).click();
+      await home.getByRole('dialog').getByRole('button', { name: 'Abertos' }).click();
+      await expect(home.getByRole('dialog')).toHaveCount(0);
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      await expect(aviso).toHaveCount(0);
+    },
+  },
+  {
+    joint: 'pull to refresh × an app opened offline: the kept list and its date stay, the pull says why',
+    async run({ home, server, context }) {
+      await abrirChamados(home, server);
+      await recarregarSemConexao(home, context);
+      await expect(marcador(home)).toBeVisible();
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      const data = await atualizado(home).innerText();
+      let falhas = 0;
+      home.on('requestfailed', (r) => {
+        if (r.url().includes('chamado/?situacao=')) falhas++;
+      });
+      await puxar(home);
+      // The pull asked the list again, and that failed.
+      await expect.poll(() => falhas).toBe(1);
+      await expect(home.getByRole('progressbar', { name: 'Atualizando' })).toHaveCount(0);
+      await expect(card(home, abertos(server)[0])).toBeVisible();
+      await expect(atualizado(home)).toHaveText(data);
+      await expect(home.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
+      await expectRoute(home, '/home');
+    },
+  },
+  {
+    joint:
+      'image viewer × an app opened offline and back: the picture of a kept ticket says so; back closes it first',
+    async run({ home, server, context }) {
+      const c = abertos(server).find((x) => x.anexo.some((a) => a.nome.endsWith('.png')))!;
+      const imagem = c.anexo.find((a) => a.nome.endsWith('.png'))!.nome;
+      await abrirChamado(home, server, c);
+      await recarregarSemConexao(home, context);
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(home.getByText(c.assunto!, { exact: true })).toBeVisible();
+      await home.getByRole('region', { name: 'Anexos' }).getByRole('button', { name: imagem }).click();
+      const viewer = home.getByRole('dialog', { name: imagem });
+      await expect(viewer.getByRole('alert')).toContainText('Não foi possível mostrar a imagem.');
+      await home.goBack();
+      await expect(viewer).toBeHidden();
+      await expectRoute(home, '/chamado_detalhes');
+      await expect(titulo(home, c.identifica)).toBeVisible();
+      await home.goBack();
+      await expectRoute(home, '/home');
+      await expect(card(home, c)).toBeVisible();
+    },
+  },
+  {
+    joint: 'outbox × a second window: an entry written offline goes once, from the window that holds the box',
+    async run({ home, server, context }) {
+      const c = abertos(server)[0];
+      const texto = `Escrito sem sinal ${c.identifica}.`;
+      await abrirChamado(home, server, c);
+      await workerControls(home);
+      await context.setOffline(true);
+      await home.getByRole('button', { name: 'Ações do chamado' }).click();
+      await home.getByRole('menuitem', { name: 'Incluir histórico' }).click();
+      const dialog = home.getByRole('dialog', { name: 'Incluir histórico' });
+      await dialog.getByRole('textbox', { name: 'Histórico' }).fill(texto);
+      await dialog.getByRole('button', { name: 'Enviar' }).click();
+      await expect(home.getByRole('list', { name: 'Históricos aguardando conexão' })).toContainText(texto);
+
+      const second = await context.newPage();
+      await second.goto(`${server.url}chamados/${c.identifica}`);
+      await expectRoute(second, '/chamado_detalhes');
+      await expect(home.getByRole('alertdialog')).toContainText('O aplicativo foi aberto em outra janela.');
+      await expect(second.getByRole('list', { name: 'Históricos aguardando conexão' })).toContainText(texto);
+      await context.setOffline(false);
+      await expect(second.getByRole('list', { name: 'Históricos aguardando conexão' })).toHaveCount(0);
+      await expect(second.getByRole('region', { name: 'Históricos' }).getByText(texto)).toHaveCount(1);
+      const guardados = chamadosState(server.ctx)
+        .find((x) => x.identifica === c.identifica)!
+        .historico.filter((h) => h.texto === texto);
+      expect(guardados).toHaveLength(1);
+    },
+  },
+  {
+    joint: 'drafts × "Sair" in another window: the draft leaves with the customer and is not written back',
+    async run({ home, server, context }) {
+      const assunto = 'Rascunho da secretaria';
+      await abrirChamados(home, server);
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(home, '/chamado_novo');
+      await home.getByRole('textbox', { name: 'Assunto' }).fill(assunto);
+      await home
+        .getByRole('textbox', { name: 'Descrição do chamado' })
+        .pressSequentially('Escrito antes de sair.');
+      await expect(home.getByText('Rascunho salvo neste aparelho')).toBeVisible();
+
+      const second = await context.newPage();
+      await second.goto(server.url);
+      await expectRoute(second, '/home');
+      await sair(second);
+      await expectRoute(home, '/login');
+      await second.close();
+      expect(await caixa(home)).not.toContain(assunto);
+
+      await login(home);
+      await abrirChamados(home, server);
+      await home.getByRole('button', { name: 'Ações dos chamados' }).click();
+      await home.getByRole('menuitem', { name: 'Abrir chamado' }).click();
+      await expectRoute(home, '/chamado_novo');
+      await expect(home.getByRole('textbox', { name: 'Assunto' })).toHaveValue('');
+      await expect(home.getByText('Rascunho recuperado')).toHaveCount(0);
+      expect(await caixa(home)).not.toContain(assunto);
     },
   },
 ];

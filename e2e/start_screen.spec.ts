@@ -54,7 +54,7 @@ test.describe('the first screens the page draws', () => {
     const before = server.ctx.received.length;
     await app.reload({ waitUntil: 'commit' });
     await app.getByRole('button', { name: /Não avaliados/ }).tap();
-    await expect(app.getByRole('heading', { name: 'Chamados' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Chamados', exact: true })).toBeVisible();
     await expect
       .poll(() => server.ctx.received.slice(before).some((r) => r.url.includes('situacao=96')))
       .toBe(true);
@@ -69,6 +69,7 @@ test.describe('the first screens the page draws', () => {
     ["by the page's worker, the page served by the service worker", 'service worker'],
     ['by the app when that worker cannot start', 'blocked'],
     ['by the app when that worker never says anything', 'silent'],
+    ['by the app when a script that ran first set a trap for the hand-off', 'trapped'],
   ] as const) {
     test(`a returning user's totals are asked once, ${how}`, async ({ app, server }) => {
       await login(app);
@@ -80,6 +81,17 @@ test.describe('the first screens the page draws', () => {
         await app.route('**/start_totais*.js', (route) =>
           route.fulfill({ contentType: 'text/javascript', body: '// says nothing' }),
         );
+      if (opening === 'trapped')
+        // Whatever is set on the hand-off's name is caught; what is read there hands out nothing.
+        await app.addInitScript(() => {
+          const w = window as unknown as { __caught: unknown[] };
+          w.__caught = [];
+          Object.defineProperty(window, '__earlyTotais', {
+            configurable: false,
+            get: () => () => undefined,
+            set: (value: unknown) => w.__caught.push(value),
+          });
+        });
       const workers: string[] = [];
       app.on('worker', (w) => workers.push(w.url()));
       const before = server.ctx.received.length;
@@ -87,7 +99,13 @@ test.describe('the first screens the page draws', () => {
       await expect(app.getByRole('button', { name: /Não avaliados/ })).toContainText(/\d/);
       const totais = server.ctx.received.slice(before).filter((r) => r.url.includes('totais=1'));
       expect(totais).toHaveLength(1);
-      expect(workers.some((w) => /start_totais/.test(w))).toBe(opening !== 'blocked');
+      if (opening === 'trapped') {
+        // The page gave up its worker: the trap caught nothing, and the app asked for itself.
+        const caught = await app.evaluate(() =>
+          (window as unknown as { __caught: unknown[] }).__caught.map((v) => typeof v),
+        );
+        expect(caught).toEqual([]);
+      } else expect(workers.some((w) => /start_totais/.test(w))).toBe(opening !== 'blocked');
       expect(errors).toEqual([]);
     });
   }

@@ -27,7 +27,7 @@ function buildCrossOrigin(): string {
   if (fresh) return appDir;
   const built = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       stdio: 'inherit',
       env: { ...process.env, VITE_API_BASE_URL: `http://${API_HOST}${API}`, VITE_SENTRY_DSN: '' },

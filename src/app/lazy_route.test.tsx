@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { Module } from './core/module_container';
 import { Navigator, useNavigator } from './core/navigator';
 import { CodeUpdateModule, lazyRoute, reloadApp } from './lazy_route';
-import { CODE_UPDATE_MESSAGE } from './shared/widgets/code_update_page';
+import { CODE_OFFLINE_MESSAGE, CODE_UPDATE_MESSAGE } from './shared/widgets/code_update_page';
 
 function Abrir() {
   const navigator = useNavigator();
@@ -55,6 +55,31 @@ describe('lazyRoute', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('offline, says the screen needs the connection (no new version) and offers back', async () => {
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const reload = vi.spyOn(reloadApp, 'run').mockImplementation(() => undefined);
+    try {
+      const route = lazyRoute(
+        () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/x.js')),
+        () => new Tela(undefined),
+      );
+      render(<Navigator routes={{ '/tela': route }} home={() => new Inicio()} useHistory={false} />);
+      await userEvent.click(await screen.findByRole('button', { name: 'Abrir' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(CODE_OFFLINE_MESSAGE);
+      expect(screen.getByRole('heading', { name: 'Sem conexão' })).toBeTruthy();
+      expect(screen.queryByText(CODE_UPDATE_MESSAGE)).toBeNull();
+      // The title bar's arrow and the button under the message both go back.
+      const voltar = screen.getAllByRole('button', { name: 'Voltar' });
+      expect(voltar).toHaveLength(2);
+      await userEvent.click(voltar[1]!);
+      await screen.findByRole('button', { name: 'Abrir' });
+      expect(reload).not.toHaveBeenCalled();
+    } finally {
+      onLine.mockRestore();
+      reload.mockRestore();
+    }
   });
 
   it('a failing screen constructor is no load failure', async () => {

@@ -2,15 +2,23 @@ import { Module } from './core/module_container';
 import type { RouteBuilder } from './core/navigator';
 import { CodeUpdatePage } from './shared/widgets/code_update_page';
 import { debugLog } from './shared/utils/debug_log';
+import { conexao } from './shared/services/conexao';
 
 /** Reloads the page, which then starts on the newest version. */
 export const reloadApp = { run: (): void => window.location.reload() };
 
 /** The screen shown when a route's code cannot be loaded. */
 export class CodeUpdateModule extends Module {
-  view() {
-    return <CodeUpdatePage onUpdate={() => reloadApp.run()} />;
+  constructor(readonly semConexao = false) {
+    super();
   }
+  view() {
+    return <CodeUpdatePage semConexao={this.semConexao} onUpdate={() => reloadApp.run()} />;
+  }
+}
+
+function semConexaoAgora(): boolean {
+  return conexao.semConexao || (typeof navigator !== 'undefined' && navigator.onLine === false);
 }
 
 /**
@@ -27,7 +35,8 @@ export function lazyRoute<M>(
       code = await load();
     } catch (e) {
       debugLog(e);
-      return new CodeUpdateModule();
+      // Offline, the code was never kept here: no newer version is to blame.
+      return new CodeUpdateModule(semConexaoAgora());
     }
     return build(code, argument, address);
   };

@@ -5,10 +5,8 @@ import { buildClassicScript } from './classic_script.ts';
 
 /** The page's early script, which decides what the page shows; the entry is asked right after it. */
 const EARLY_FILE = 'start_screen.js';
-/** Its tag in the page, marked `vite-ignore` there (Vite takes the mark out and leaves the tag). */
-const EARLY_SCRIPT = new RegExp(
-  `<script\\s+(?:vite-ignore\\s+)?src="/${EARLY_FILE.replace('.', '\\.')}"></script>`,
-);
+/** Where the page takes its early script: written in by the build, a file of its own in development. */
+const EARLY_SCRIPT = '<!--app-early-script-->';
 /** The worker the early script starts to ask a returning user's totals (named on the page's meta). */
 const EARLY_WORKER = 'start_totais.js';
 const TOTAIS_META = '<meta name="app-totais" ';
@@ -52,6 +50,10 @@ export function earlyScriptDevPlugin(): Plugin {
     configResolved(config) {
       mode = config.mode;
       root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(EARLY_SCRIPT, `<script src="/${EARLY_FILE}"></script>`),
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -134,7 +136,7 @@ export function preloadPlugin(
         }
         if (scripts.length === 0) throw new Error('no script tag for the entry in the page');
         scripts.push(...files.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`));
-        if (!EARLY_SCRIPT.test(html)) throw new Error('no early script in the page');
+        if (!html.includes(EARLY_SCRIPT)) throw new Error('no early script in the page');
         const copyOf = (file: string) => {
           const copy = Object.values(bundle).find(
             (a) => a.type === 'asset' && (a.names ?? [a.name]).includes(file),

@@ -346,4 +346,7 @@ export class ChamadoModel {
 }
 
 /** The ticket list: fresh, or the cached copy with the failure's message. */
-export class ChamadoResponse extends CachedResponse<ChamadoModel[]> {}
+export class ChamadoResponse extends CachedResponse<ChamadoModel[]> {
+  /** For the cached copy: the status code it was listed for, when known. */
+  situacao?: string;
+}

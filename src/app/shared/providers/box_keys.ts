@@ -41,6 +41,12 @@ export const BOX_KEYS = {
     reader: 'tickets tab',
     erasedAtSair: true,
   },
+  chamados_situacao: {
+    record: 'the status code the list under "chamados" was fetched for, plain text',
+    owner: '`ChamadoProvider`',
+    reader: 'tickets tab',
+    erasedAtSair: true,
+  },
   contatos: {
     record: 'JSON list of `ContatoModel`',
     owner: '`ContatoProvider`',

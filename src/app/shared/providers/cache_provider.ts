@@ -45,9 +45,10 @@ export class JsonCacheProvider<T> {
 
   /**
    * Stores the value's text unless the box already holds that very text, or the box was erased
-   * since `session` (a write begun by a fetch of a user who has left).
+   * since `session` (a write begun by a fetch of a user who has left). `beside`: texts of other
+   * keys that go with the value, stored in the same step.
    */
-  async write(value: T, session?: number): Promise<T> {
+  async write(value: T, session?: number, beside?: Partial<Record<BoxKey, string>>): Promise<T> {
     const box = await DBProvider.db.database;
     const text = await this.text(value);
     const same = await box.holds(this.key, text);
@@ -57,6 +58,9 @@ export class JsonCacheProvider<T> {
     await Promise.all([
       same ? undefined : box.put(this.key, text),
       box.put(ATUALIZADOS, JSON.stringify(atualizados)),
+      ...Object.entries(beside ?? {})
+        .filter(([key, text]) => box.get(key as BoxKey) !== text)
+        .map(([key, text]) => box.put(key as BoxKey, text!)),
     ]);
     return value;
   }

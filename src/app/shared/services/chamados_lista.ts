@@ -35,7 +35,7 @@ export function buscarChamados(
   situacao: string,
   { guardar = true }: { guardar?: boolean } = {},
 ): Promise<ChamadoResponse> {
-  return fetchWithCache<ChamadoModel[], ChamadoResponse>({
+  const response = fetchWithCache<ChamadoModel[], ChamadoResponse>({
     fetch: async () => {
       const response = await dio.client.get(`chamado/?situacao=${encodeURIComponent(situacao)}`);
       mark('chamados:resposta');
@@ -45,9 +45,14 @@ export function buscarChamados(
     },
     isEmpty: (list) => list.length === 0,
     readCache: () => provider.getChamados(),
-    writeCache: (list, session) => (guardar ? provider.setChamados(list, session) : Promise.resolve()),
+    writeCache: (list, session) =>
+      guardar ? provider.setChamados(list, session, situacao) : Promise.resolve(),
     respond: (data, error) => new ChamadoResponse(data, error),
     cacheTime: () => provider.atualizadoEm(),
+  });
+  return response.then(async (r) => {
+    if (r.error !== undefined) r.situacao = await provider.situacao().catch(() => undefined);
+    return r;
   });
 }
 

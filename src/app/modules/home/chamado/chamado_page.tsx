@@ -1,6 +1,6 @@
 import { useModuleBloc } from '../../../core/module_view';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Box, SpeedDialAction, SpeedDialIcon } from '@mui/material';
+import { Box, SpeedDialAction, SpeedDialIcon, Typography } from '@mui/material';
 import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
@@ -116,7 +116,11 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   const [ultima, setUltima] = useState<readonly ChamadoModel[]>();
   const lista = event?.kind === 'data' ? event.value.data : event?.kind === 'error' ? undefined : ultima;
   if (lista !== ultima) setUltima(lista);
-  const busca = useBuscaChamados(bloc, lista, listada);
+  // A kept list of another status, shown when this one could not be fetched: named for what it is.
+  const guardada =
+    event?.kind === 'data' && event.value.error !== undefined ? event.value.situacao : undefined;
+  const outraGuardada = guardada !== undefined && guardada !== listada ? guardada : undefined;
+  const busca = useBuscaChamados(bloc, lista, outraGuardada ?? listada);
   const { palavras, encontrados, buscado, todas, jaTodas } = busca;
   const started = useRef(false);
   // New tickets written offline, waiting for the connection; a sent one brings the list up to date.
@@ -266,7 +270,12 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <FiltroSituacaoWidget codigo={listada} onTap={showDialogSituacao} />
+      <FiltroSituacaoWidget codigo={outraGuardada ?? listada} onTap={showDialogSituacao} />
+      {outraGuardada !== undefined && (
+        <Typography variant="body2" role="note" sx={{ px: 2, pb: 1, color: 'text.secondary' }}>
+          {`Não foi possível listar “${situacaoDoCodigo(listada).nome}”. Estes são os chamados de “${situacaoDoCodigo(outraGuardada).nome}” guardados no aparelho.`}
+        </Typography>
+      )}
       <BuscaChamadosWidget busca={busca} />
       {pendentes.length > 0 && (
         <Box sx={{ px: 1, pt: 0.5 }}>

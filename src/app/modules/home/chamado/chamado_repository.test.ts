@@ -116,7 +116,24 @@ describe('ChamadoRepository and ChamadoBloc', () => {
     expect(second?.error).toEqual(expect.any(String));
     expect(second?.error).not.toBe('');
     expect(events.map((e) => e.kind)).toEqual(['empty', 'data']);
+    // Told as the list of the status it was fetched for, not the one asked.
+    expect(second?.situacao).toBe('01_C');
     expect(await stored()).toEqual(seeded);
+  });
+
+  it.each<[string[], string]>([
+    [['01_C'], '01_C'],
+    [['01_C', ''], ''],
+    // An empty answer stores nothing: the kept list is still the open ones.
+    [['01_C', '08'], '01_C'],
+  ])('fetched %j, the kept list is told as the one of %j', async (fetched, kept) => {
+    for (const situacao of fetched) await repository().getChamados(situacao);
+    await new Promise((r) => setTimeout(r, 0)); // the write is started, not awaited
+    await DBProvider.resetForTests();
+    const offline = await repository(offlineUrl).getChamados('03');
+    expect(offline.situacao).toBe(kept);
+    // A fresh answer is no kept copy.
+    expect((await repository().getChamados('03')).situacao).toBeUndefined();
   });
 
   it("the box file keeps slim tickets (the list's fields, history ids, the newest entry's date and text), read back as the list showed them", async () => {
