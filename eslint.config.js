@@ -51,8 +51,24 @@ const APP_ZONES = [
   {
     target: 'src/sw',
     from: 'src',
-    except: ['./sw', './app/route_table.ts'],
-    message: 'the service worker imports only the route table',
+    except: [
+      './sw',
+      './app/route_table.ts',
+      // The periodic check: the token as the start-up's worker reads it, the box file read only,
+      // and the news' own rules.
+      './platform/secure_store/web_layout.ts',
+      './platform/notifications/port.ts',
+      './platform/notifications/sw_protocol.ts',
+      './app/shared/providers/secret_names.ts',
+      './app/shared/providers/box_file.ts',
+      './app/shared/providers/box_snapshot.ts',
+      './app/shared/model/chamado_model.ts',
+      './app/shared/model/chamados_vistos_model.ts',
+      './app/shared/model/json.ts',
+      './app/shared/model/notificacoes_model.ts',
+      './app/shared/utils/settings.ts',
+    ],
+    message: 'the service worker imports only the route table and what its periodic check reads',
   },
   {
     target: ['src/!(sw)/**', 'src/*.{ts,tsx}'],

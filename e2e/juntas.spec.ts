@@ -546,7 +546,8 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
     },
   },
   {
-    joint: 'pull to refresh × an app opened offline: the kept list and its date stay, the pull says why',
+    joint:
+      'pull to refresh × an app opened offline: the kept list and its date stay, marked with the failure',
     async run({ home, server, context }) {
       await abrirChamados(home, server);
       await recarregarSemConexao(home, context);
@@ -563,6 +564,9 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
       await expect(home.getByRole('progressbar', { name: 'Atualizando' })).toHaveCount(0);
       await expect(card(home, abertos(server)[0])).toBeVisible();
       await expect(atualizado(home)).toHaveText(data);
+      // The failure's marker over the kept list, its message read out.
+      await expect(home.getByRole('tabpanel').getByTestId('tooltip-error-marker')).toBeVisible();
+      await expect(home.getByRole('status').filter({ hasText: /^Não foi possível conectar/ })).toHaveCount(1);
       await expect(home.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
       await expectRoute(home, '/home');
     },

@@ -88,9 +88,12 @@ async function buildServiceWorker(
   version: string,
   files: readonly string[],
   assetsDir: string,
+  env: { mode?: string; root?: string } = {},
 ): Promise<string> {
   const code = await buildClassicScript({
     entry: SW_SOURCE,
+    // The app's environment: the API address the periodic check asks.
+    ...env,
     define: {
       __SW_VERSION__: JSON.stringify(version),
       __SW_ASSETS__: JSON.stringify(files),
@@ -117,12 +120,16 @@ export function pwaPlugin(
 ): Plugin {
   let assetsDir = 'assets';
   let outDir = 'dist';
+  let mode: string | undefined;
+  let root: string | undefined;
   let csp: string | undefined;
   return {
     name: 'app-pwa',
     apply: 'build',
     configResolved(config) {
       assetsDir = config.build.assetsDir;
+      mode = config.mode;
+      root = config.root;
       outDir = resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
@@ -160,7 +167,7 @@ export function pwaPlugin(
         }
         const version = hash.digest('hex').slice(0, 16);
         const dir = assetsDir ? `${assetsDir.replace(/\/+$/, '')}/` : '';
-        const source = await buildServiceWorker(version, files, dir);
+        const source = await buildServiceWorker(version, files, dir, { mode, root });
         this.emitFile({ type: 'asset', fileName: 'sw.js', source });
       },
     },

@@ -17,6 +17,7 @@ import { onSairElsewhere } from './shared/providers/usuario_provider';
 import { AvisoHost } from './shared/widgets/aviso_host';
 import { CustomDio } from './shared/services/custom_dio';
 import { WriteService } from './shared/services/write_service';
+import { NotificacoesService } from './shared/services/notificacoes';
 import { backButton } from '../platform/back_button';
 
 const APP_TITLE = 'Vesmar - Área do Cliente';
@@ -105,6 +106,22 @@ export function AppWidget({ first, look }: Props = {}) {
       }),
     [appBloc],
   );
+  // The notifications she turned on: checks while the app is hidden; a tap opens its ticket.
+  useEffect(() => {
+    const service = NotificacoesService.of(container.dependency(AppModule, CustomDio));
+    return service.iniciar((destino) => {
+      const api = navigatorApi.current;
+      if (!api || destino === 'nada') return;
+      if (destino === 'login') {
+        // Already on the login when no one is in here.
+        if (appBloc.usuario.latest === undefined) return;
+        while (api.canPop()) api.pop();
+        api.replace('/login').catch((e: unknown) => debugLog(e));
+        return;
+      }
+      api.push('/chamado_detalhes', destino.chamado).catch((e: unknown) => debugLog(e));
+    });
+  }, [appBloc]);
   const stopBackButton = useRef<() => void>(undefined);
   const confirmed = useRef(false);
   // The phone's back button closes the top dialog, menu or screen, and leaves the app from the first one.

@@ -1,6 +1,7 @@
 // The service worker: precaches the app shell of this version and answers the app's addresses with
 // it. The build bundles it into sw.js and fills in this version's files.
 import { ADDRESS_ROOTS } from '../app/route_table';
+import './notificacoes_sw';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: this version, its files, and where it puts its hashed files. */

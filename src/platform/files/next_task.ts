@@ -1,6 +1,9 @@
 /** Gives the event loop a turn, so that input and painting run between two slices of long work. */
 export function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'function' && typeof window !== 'undefined') {
+  if (
+    typeof MessageChannel === 'function' &&
+    typeof (globalThis as { window?: unknown }).window !== 'undefined'
+  ) {
     return new Promise((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {

@@ -1,3 +1,4 @@
+import { BOX_EXTENSION } from './box_file';
 import type { FileLock, FilesPort } from '../../../platform/files';
 import { debugLog } from '../utils/debug_log';
 import {
@@ -16,7 +17,7 @@ import {
 
 export { BoxError, type BoxText } from './box_codec';
 
-export const BOX_EXTENSION = '.box';
+export { BOX_EXTENSION };
 const COMPACTION_EXTENSION = '.boxc';
 const LOCK_EXTENSION = '.lock';
 

@@ -78,6 +78,12 @@ export const BOX_KEYS = {
     reader: 'start tab, the count on its icon',
     erasedAtSair: true,
   },
+  notificacoes: {
+    record: 'JSON object: whether "Avisar-me de novas respostas" is on, and the change last notified of each ticket',
+    owner: '`NotificacoesProvider`',
+    reader: 'settings, the checks while the app is hidden, the service worker (reads only)',
+    erasedAtSair: true,
+  },
   produtos: {
     record: 'JSON list of `ProdutoModel`: the products offered for a new ticket',
     owner: '`CatalogoProvider`',

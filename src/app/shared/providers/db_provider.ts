@@ -1,3 +1,4 @@
+import { BOX_NAME } from './box_file';
 import { filesPort } from '../../../platform/files';
 import { debugLog } from '../utils/debug_log';
 import { BoxError, LocalBox, type Box as AnyBox } from './box';
@@ -6,7 +7,7 @@ import type { BoxKey } from './box_keys';
 /** The app's box: its keys are those of `BOX_KEYS`. */
 export type Box = AnyBox<BoxKey>;
 
-export const BOX_NAME = 'vesmar-area-cliente';
+export { BOX_NAME };
 
 const OTHER_WINDOW = 'O aplicativo foi aberto em outra janela.';
 

@@ -1,4 +1,5 @@
 import { addReportSecret } from '../../../platform/crash';
+import { notifications } from '../../../platform/notifications';
 import { secureStore, type SecureStorePort } from '../../../platform/secure_store';
 import { UsuarioModel } from '../model/usuario_model';
 import { encerrarSessao } from '../services/encerrar_sessao';
@@ -185,7 +186,14 @@ export async function eraseStoredData(): Promise<void> {
     debugLog(`As outras janelas não foram avisadas da saída: ${e instanceof Error ? e.message : String(e)}`);
   }
   const results = await serial(async () => {
-    const settled = await Promise.allSettled([erasing, Promise.resolve().then(() => secureStore().clear())]);
+    const settled = await Promise.allSettled([
+      erasing,
+      Promise.resolve().then(() => secureStore().clear()),
+      // Nothing of hers stays in the system's tray.
+      Promise.resolve()
+        .then(() => notifications().esquecer())
+        .catch((e: unknown) => debugLog(`As notificações não foram apagadas: ${String(e)}`)),
+    ]);
     writes++;
     knownToken = undefined;
     clearStartFlag();

@@ -19,6 +19,11 @@ import {
 import { TOKEN_SECRET, UsuarioProvider } from '../../../shared/providers/usuario_provider';
 import { ThemeModel } from '../../../shared/themes/theme_model';
 import { SettingsModule } from './settings_module';
+import {
+  setNotifications,
+  type NotificationsPort,
+  type PermissaoNotificacoes,
+} from '../../../../platform/notifications';
 
 class LoginStubModule extends Module {
   view() {
@@ -56,6 +61,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   setAppExit(undefined);
+  setNotifications(undefined);
   await container.unmount(AppModule);
   await temp.cleanup();
 });
@@ -165,4 +171,42 @@ describe('SettingsPage', () => {
     for (const key of ['usuario', 'theme'] as const) expect(box.get(key)).toBeUndefined();
     expect(temp.secrets.secrets.size).toBe(0);
   });
+
+  it.each<[PermissaoNotificacoes, boolean, RegExp | undefined]>([
+    ['negada', false, /^As notificações foram bloqueadas\./],
+    ['concedida', true, undefined],
+  ])(
+    '"Avisar-me de novas respostas" asks the permission only when turned on (%s)',
+    async (resposta, ligado, falha) => {
+      const asked: string[] = [];
+      let permissao: PermissaoNotificacoes = 'perguntar';
+      const port: NotificationsPort = {
+        verifica: 'oculta',
+        permissao: () => Promise.resolve(permissao),
+        pedir: () => {
+          asked.push('pedir');
+          permissao = resposta;
+          return Promise.resolve(permissao);
+        },
+        mostrar: () => Promise.resolve(),
+        onTap: () => () => {},
+        verificacaoFechado: (l) => (asked.push(`fechado ${l}`), Promise.resolve()),
+        esquecer: () => Promise.resolve(),
+      };
+      setNotifications(port);
+      const { user } = renderSettings();
+      const chave = await screen.findByRole('switch', { name: 'Avisar-me de novas respostas' });
+      await waitFor(() => expect(chave).toBeEnabled());
+      expect(chave).not.toBeChecked();
+      expect(chave).toHaveAccessibleDescription(
+        /^Mostra um aviso do sistema quando um chamado seu receber nova resposta/,
+      );
+      expect(asked).toEqual([]);
+      await user.click(chave);
+      await waitFor(() => expect(asked[0]).toBe('pedir'));
+      if (falha) expect(await screen.findByText(falha)).toBeVisible();
+      await waitFor(() => expect(chave.matches(':checked')).toBe(ligado));
+      expect(asked).toEqual(ligado ? ['pedir', 'fechado true'] : ['pedir']);
+    },
+  );
 });

@@ -38,6 +38,9 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { IconTextButtonWidget } from '../../../shared/widgets/icon_text_button_widget';
 import { SettingsBloc } from './settings_bloc';
 import { CardTemaWidget } from './widgets/card_tema_widget';
+import { NotificacoesWidget } from './widgets/notificacoes_widget';
+import { CustomDio } from '../../../shared/services/custom_dio';
+import { NotificacoesService } from '../../../shared/services/notificacoes';
 import { ErrorSnackbar, useErrorNotice } from '../../../shared/widgets/error_snackbar';
 
 /** What "Sair" says of the writes it would drop. */
@@ -51,6 +54,7 @@ export function SettingsPage() {
   const [appBloc] = useState(() => container.bloc(AppModule, AppBloc));
   const bloc = useModuleBloc(SettingsBloc);
   const [temas] = useState(() => ThemeModel.all);
+  const [notificacoes] = useState(() => NotificacoesService.of(container.dependency(AppModule, CustomDio)));
   const [dialogOpen, setDialogOpen] = useState(false);
   // Writes still waiting for the connection, named before "SIM" drops them.
   const [pendentes, setPendentes] = useState(0);
@@ -190,6 +194,7 @@ export function SettingsPage() {
           <FormControlLabel value="escuro" control={<Radio />} label="Escuro" />
         </RadioGroup>
       </FormControl>
+      <NotificacoesWidget service={notificacoes} onFalha={setAviso} />
       <Dialog open={dialogOpen} onClose={() => setDialogOpen(false)} aria-labelledby="sair-titulo">
         <DialogTitle id="sair-titulo">Sair</DialogTitle>
         <DialogContent>
