@@ -41,6 +41,8 @@ export async function runBrowserBoxBench(): Promise<void> {
   const server = await createServer({
     root,
     configFile: false,
+    // Its own cache: the unit tests' pages beside it re-optimise theirs.
+    cacheDir: 'node_modules/.vite/bench-box-page',
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1' },
     optimizeDeps: { entries: ['bench/box_browser/index.html'], include: ['crc-32'] },

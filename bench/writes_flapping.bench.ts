@@ -5,14 +5,16 @@
 // them. A user who reads a failure presses the button again, and gives up after a while. At the end,
 // with the connection back, it prints how many writes were attempted, saved once, saved twice, lost,
 // and given up on a failure that was in fact saved.
-//   npm run bench -- writes_flapping         (BENCH_FLAP_SECONDS=120 runs longer; default 60)
+//   npm run bench -- writes_flapping         (BENCH_FLAP_SECONDS=120 runs longer; default 60;
+//                                            BENCH_FLAP_SEED=5 flaps another way;
+//                                            BENCH_FLAP_KINDS=cut,reset strikes only these faults)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chamadosState, findChamado } from '../server/data/chamados';
-import { Faults } from '../server/faults';
+import { Faults, type FaultKind } from '../server/faults';
 import { buildApp } from './build_app';
 import { PHONE, hasChromium, launchChromium } from './phone';
 
@@ -20,6 +22,8 @@ const SECONDS = Number(process.env.BENCH_FLAP_SECONDS ?? 60);
 const FAULT_RATE = 0.18;
 const TIMEOUT_MS = 2000;
 const TICKET = '004540';
+const SEED = Number(process.env.BENCH_FLAP_SEED ?? 0);
+const KINDS = (process.env.BENCH_FLAP_KINDS ?? '').split(',').filter(Boolean) as FaultKind[];
 
 /** POSTs that came twice with the same key: the browser sent them again itself. */
 function resends(received: readonly { method: string; idempotencyKey?: string }[]): number {
@@ -75,8 +79,8 @@ async function main(): Promise<void> {
   if (!hasChromium('the flapping writes bench')) return;
   const out = await mkdtemp(join(tmpdir(), 'flap-bench-'));
   const faults = new Faults();
-  const random = seeded(21);
-  faults.setRandom(FAULT_RATE, seeded(7));
+  const random = seeded(21 + SEED);
+  faults.setRandom(FAULT_RATE, seeded(7 + SEED), KINDS);
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   const browser = await launchChromium();
   try {
@@ -94,7 +98,7 @@ async function main(): Promise<void> {
     await page.getByLabel('Senha', { exact: true }).fill('demo123');
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.locator('[data-route="/home"][aria-hidden="false"]').waitFor();
-    faults.setRandom(FAULT_RATE, seeded(7));
+    faults.setRandom(FAULT_RATE, seeded(7 + SEED), KINDS);
 
     console.log(`Writing for ${SECONDS} s with the connection flapping every 0.5–3 s ...`);
     const until = Date.now() + SECONDS * 1000;
@@ -184,6 +188,12 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`network flips                 ${flips.n}`);
     console.log(`faults injected               ${faults.struck.length}`);
+    const byKind = new Map<string, number>();
+    for (const s of faults.struck) {
+      const kind = s.split(' ').slice(-2).join(' ');
+      byKind.set(kind, (byKind.get(kind) ?? 0) + 1);
+    }
+    for (const [kind, n] of [...byKind].sort()) console.log(`  ${kind.padEnd(28)}${n}`);
     console.log(
       `writes attempted              ${counts.length} (${historicos.length} history entries, ${chamados.length} new tickets)`,
     );

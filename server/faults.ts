@@ -27,6 +27,8 @@ export const GATEWAY_502_PAGE =
   '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n' +
   '<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
 
+const ALL_KINDS: readonly FaultKind[] = ['503', 'reset', 'cut', 'timeout', 'html502'];
+
 interface Armed extends Fault {
   left: number;
 }
@@ -39,6 +41,7 @@ export class Faults {
   /** Random faults on the writes, for flapping runs: the share of writes hit (0 to 1). */
   randomRate = 0;
   private random: () => number = Math.random;
+  private randomKinds: readonly FaultKind[] = ALL_KINDS;
 
   add(fault: Fault): void {
     this.armed.push({ ...fault, left: fault.times ?? 1 });
@@ -47,12 +50,14 @@ export class Faults {
   clear(): void {
     this.armed.length = 0;
     this.randomRate = 0;
+    this.randomKinds = ALL_KINDS;
   }
 
-  /** Random faults of every kind, before or after, on this share of the POST requests. */
-  setRandom(rate: number, random: () => number = Math.random): void {
+  /** Random faults of these kinds (default every kind), before or after, on this share of the POST requests. */
+  setRandom(rate: number, random: () => number = Math.random, kinds?: readonly FaultKind[]): void {
     this.randomRate = rate;
     this.random = random;
+    this.randomKinds = kinds && kinds.length > 0 ? kinds : ALL_KINDS;
   }
 
   private take(request: FastifyRequest, when: FaultWhen): Armed | undefined {
@@ -66,7 +71,7 @@ export class Faults {
       return fault;
     }
     if (this.randomRate > 0 && request.method === 'POST' && this.random() < this.randomRate / 2) {
-      const kinds: FaultKind[] = ['503', 'reset', 'cut', 'timeout', 'html502'];
+      const kinds = this.randomKinds;
       return { path, kind: kinds[Math.floor(this.random() * kinds.length)], when, left: 0 };
     }
     return undefined;

@@ -23,6 +23,8 @@ describe.skipIf(!existsSync(chromiumPath))('web files in Chromium', () => {
     server = await createServer({
       root,
       configFile: false,
+      // A cache of its own: another test page's server re-optimising beside it would take its files away.
+      cacheDir: 'node_modules/.vite/test-files-page',
       logLevel: 'error',
       server: { port: 0, host: '127.0.0.1' },
       optimizeDeps: { entries: ['src/platform/files/test_page/index.html'], include: ['crc-32'] },

@@ -144,7 +144,7 @@ export class WriteService {
   private readonly pendentesStream = new ReplayStream<GravacaoPendente[]>();
   private readonly enviadas = new Set<(p: GravacaoPendente, valor: unknown) => void>();
   private readonly enviando = new Set<string>();
-  private flushing?: Promise<void>;
+  private envioDasPendentes?: Promise<void>;
   private stopListening?: () => void;
 
   constructor(
@@ -329,11 +329,11 @@ export class WriteService {
 
   /** Sends every waiting write, one at a time; one run at a time. */
   enviarPendentes(): Promise<void> {
-    this.flushing ??= this.flush().finally(() => (this.flushing = undefined));
-    return this.flushing;
+    this.envioDasPendentes ??= this.enviarCadaPendente().finally(() => (this.envioDasPendentes = undefined));
+    return this.envioDasPendentes;
   }
 
-  private async flush(): Promise<void> {
+  private async enviarCadaPendente(): Promise<void> {
     const lista = await this.recarregar();
     for (const p of lista) {
       if (semConexao()) break;

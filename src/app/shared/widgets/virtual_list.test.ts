@@ -26,6 +26,8 @@ describe.skipIf(!existsSync(chromiumPath))('VirtualList in Chromium', () => {
     server = await createServer({
       root,
       configFile: false,
+      // A cache of its own: another test page's server re-optimising beside it would take its files away.
+      cacheDir: 'node_modules/.vite/test-virtual-list-page',
       logLevel: 'error',
       server: { port: 0, host: '127.0.0.1' },
       optimizeDeps: {
