@@ -2,7 +2,7 @@
 // written as PNG files to look at (screens/, not committed).
 //   npm run e2e -- e2e/leitura.spec.ts   (or any run that builds dist-e2e)
 //   npx tsx bench/screens.ts [mode...]   modes: claro escuro texto200 texto200-escuro (all by default)
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { startServer } from '../server/app';
@@ -25,6 +25,31 @@ type Mode = 'claro' | 'escuro' | 'texto200' | 'texto200-escuro';
 const MODES: Mode[] = ['claro', 'escuro', 'texto200', 'texto200-escuro'];
 
 type Server = Awaited<ReturnType<typeof startServer>>;
+
+interface Arquivo {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+/** A real picture to attach: the app's own icon. */
+const FOTO: Arquivo = {
+  name: 'foto_da_tela.png',
+  mimeType: 'image/png',
+  buffer: readFileSync(resolve('public/icons/icon-192.png')),
+};
+const PDF: Arquivo = {
+  name: 'ata_de_reuniao.pdf',
+  mimeType: 'application/pdf',
+  buffer: Buffer.from('%PDF-1.4 ata'),
+};
+/** Over the 25 MB a file may have. */
+const GRANDE: Arquivo = { name: 'video.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(26 * 1024 * 1024) };
+
+async function pick(page: Page, button: RegExp | string, files: Arquivo[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(files);
+}
 
 class Walk {
   private n = 0;
@@ -116,6 +141,11 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await w.shot('login');
     await page.getByRole('button', { name: 'Entrar' }).click();
     await w.shot('login-campos-vazios');
+    await page.getByRole('button', { name: 'Esqueceu sua senha?' }).click();
+    await page.getByRole('dialog', { name: 'Esqueceu sua senha?' }).waitFor();
+    await w.shot('esqueceu-senha');
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await login(page, 'escola');
   });
   await w.step('inicio', async () => {
@@ -174,7 +204,22 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await page.getByRole('menuitem', { name: 'Incluir anexo' }).click();
     await route(page, '/chamado_anexo');
     await w.shot('anexo');
-    await back(page, '/chamado_detalhes');
+    await pick(page, /Escolher um arquivo/, [FOTO, PDF]);
+    await page.getByRole('list', { name: 'Arquivos escolhidos' }).waitFor();
+    await page.locator('[data-route="/chamado_anexo"] img').first().waitFor();
+    await w.shot('anexo-escolhidos');
+    await pick(page, /Escolher um arquivo/, [GRANDE]);
+    await page
+      .getByText(/video\.mp4/)
+      .first()
+      .waitFor();
+    await w.shot('anexo-grande');
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    const descartar = page.getByRole('dialog', { name: 'Descartar as alterações?' });
+    await descartar.waitFor();
+    await w.shot('anexo-descartar');
+    await descartar.getByRole('button', { name: 'Descartar' }).tap();
+    await route(page, '/chamado_detalhes');
     await back(page, '/home');
   });
   await w.step('novo', async () => {
@@ -194,6 +239,10 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await page
       .getByRole('textbox', { name: 'Descrição do chamado' })
       .fill('Os boletos de agosto saíram sem desconto.');
+    await pick(page, 'Galeria', [FOTO, PDF]);
+    await page.getByRole('list', { name: 'Anexos' }).getByRole('listitem').nth(1).waitFor();
+    await page.getByRole('list', { name: 'Anexos' }).scrollIntoViewIfNeeded();
+    await w.shot('novo-anexos');
     await page.getByRole('button', { name: 'Gravar' }).click();
     await page.getByText('Favor selecionar um dos erros').waitFor();
     await w.shot('novo-sem-urgencia');
@@ -207,9 +256,9 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     const novo = chamadosState(server.ctx)[0];
     await page.getByRole('button', { name: new RegExp(`^${novo.identifica} - `) }).tap();
     await route(page, '/chamado_detalhes');
-    await page.getByText('Nenhum anexo neste chamado.').waitFor();
+    await page.getByRole('region', { name: 'Anexos' }).getByRole('button', { name: PDF.name }).waitFor();
     await page.getByTestId('detalhes-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await w.shot('detalhes-sem-anexo');
+    await w.shot('detalhes-novo-fim');
     await back(page, '/home');
   });
   await w.step('financeiro', async () => {
@@ -218,27 +267,63 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await w.shot('financeiro');
     await page.getByRole('list', { name: 'Parcelas' }).getByRole('button').first().tap();
     await w.shot('financeiro-aberta');
+    await page
+      .getByRole('button', { name: /^Copiar/ })
+      .first()
+      .tap();
+    await page.getByText('Número copiado.').waitFor();
+    await w.shot('financeiro-copiado');
+    // The bar lies over the tabs until it leaves; a touch elsewhere takes the pointer's hover off it.
+    await page.getByRole('heading', { level: 1, name: 'Financeiro' }).tap();
+    await page.getByText('Número copiado.').waitFor({ state: 'hidden' });
   });
   await w.step('contato', async () => {
     await tab(page, 'Contato');
     await page.getByRole('list', { name: 'Ligue' }).waitFor();
     await w.shot('contato');
-    await page.getByRole('heading', { name: 'Endereços' }).scrollIntoViewIfNeeded();
+    await page
+      .getByRole('list', { name: 'Endereços' })
+      .getByRole('listitem')
+      .last()
+      .evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await w.shot('contato-fim');
   });
   await w.step('configuracoes', async () => {
     await tab(page, 'Configurações');
     await w.shot('configuracoes');
+    await page
+      .getByRole('radio', { name: 'Escuro' })
+      .evaluate((el) => el.closest('fieldset')?.scrollIntoView({ block: 'end' }));
+    await w.shot('configuracoes-fim');
+    await page.getByRole('button', { name: 'Alterar Senha' }).scrollIntoViewIfNeeded();
     await page.getByRole('button', { name: 'Alterar Senha' }).tap();
     await route(page, '/alterar_senha');
     await page.getByRole('button', { name: 'Gravar' }).click();
     await w.shot('senha-campos-vazios');
-    await back(page, '/home');
+    await page.getByLabel('Senha Atual').fill('demo123');
+    await page.getByLabel('Nova Senha').fill('nova-senha-1');
+    await page.getByLabel('Confirme a senha').fill('nova-senha-2');
+    await page.getByRole('button', { name: 'Gravar' }).click();
+    await w.shot('senha-diferente');
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await page.getByRole('dialog', { name: 'Descartar as alterações?' }).waitFor();
+    await w.shot('senha-descartar');
+    await page.getByRole('button', { name: 'Descartar' }).tap();
+    await route(page, '/home');
     await page.getByRole('button', { name: 'Dados de Contato' }).tap();
     await route(page, '/dados_contato');
     await page.getByRole('textbox').first().waitFor();
     await w.shot('dados-contato');
-    await back(page, '/home');
+    const email = page.getByRole('group', { name: 'Direção' }).getByRole('textbox', { name: 'E-mail' });
+    await email.fill('direcao.escola.com');
+    await page.getByRole('button', { name: 'Gravar' }).click();
+    await page.getByText('Informe um e-mail válido.').waitFor();
+    await w.shot('dados-contato-email-invalido');
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await page.getByRole('dialog', { name: 'Descartar as alterações?' }).waitFor();
+    await w.shot('dados-contato-descartar');
+    await page.getByRole('button', { name: 'Descartar' }).tap();
+    await route(page, '/home');
   });
   await w.step('codigo-longo', async () => {
     // A title as long as a 2,000-digit code.
@@ -248,6 +333,22 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
     await title.waitFor();
     await title.evaluate((el) => (el.textContent = `Chamado ${'4'.repeat(2000)}`));
     await w.shot('detalhes-titulo-longo');
+  });
+  await w.step('sem-conexao', async () => {
+    await page.goto(`${server.url}chamados/004540`);
+    await route(page, '/chamado_detalhes');
+    await page.getByRole('heading', { level: 1, name: 'Chamado 004540' }).waitFor();
+    await page.context().setOffline(true);
+    await page
+      .locator('[data-route][aria-hidden="false"]')
+      .getByRole('banner')
+      .getByRole('img', { name: 'Você está sem conexão' })
+      .waitFor();
+    await w.shot('sem-conexao-detalhes');
+    await back(page, '/home');
+    await tab(page, 'Chamados');
+    await w.shot('sem-conexao-chamados');
+    await page.context().setOffline(false);
   });
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { gerarChamados } from '../server/data/chamados';
-import { expect, expectRoute, test, type DemoServer } from './fixtures';
+import { expect, expectRoute, login, test, type DemoServer } from './fixtures';
 
 const listRequests = (server: DemoServer, situacao: string) =>
   server.ctx.received.filter(
@@ -90,9 +90,11 @@ test.describe('a list too large to decode on the page', () => {
   const aberto = chamados.find((c) => c.historico.length > 1 && c.anexo.length > 0)!;
   test.use({ serverOptions: { seed: { chamados } } });
 
-  test('is decoded apart, searched, and its ticket opens in full', async ({ home }) => {
+  test('is decoded apart, searched, and its ticket opens in full', async ({ app: home }) => {
+    // Heard from the login on: the start tab's list of every status may start the one decoder first.
     const workers: string[] = [];
     home.on('worker', (w) => workers.push(w.url()));
+    await login(home);
     await home.getByRole('tab', { name: 'Chamados' }).tap();
     await expect(cards(home).first()).toBeVisible();
     expect(workers.some((w) => /answer_decoder/.test(w))).toBe(true);

@@ -71,6 +71,17 @@ test.describe('at 200 % text', () => {
       const n = await numeros.count();
       expect(n).toBeGreaterThanOrEqual(4);
       await expectReadable(numeros.locator('span.MuiTypography-root'), n);
+      // Each address in lines of a few words, never a word a line down a narrow card.
+      const enderecos = home.getByRole('list', { name: 'Endereços' }).getByRole('button').locator('p');
+      expect(await enderecos.count()).toBeGreaterThanOrEqual(2);
+      await expectReadable(enderecos, await enderecos.count());
+      for (const endereco of await enderecos.all()) {
+        const { palavras, linhas } = await endereco.evaluate((el) => ({
+          palavras: (el.textContent ?? '').trim().split(/\s+/).length,
+          linhas: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+        }));
+        expect(palavras / linhas, (await endereco.textContent()) ?? '').toBeGreaterThanOrEqual(1.5);
+      }
 
       await showTab(home, 'Financeiro');
       const parcelas = home.getByRole('list', { name: 'Parcelas' }).getByRole('listitem');
@@ -81,6 +92,36 @@ test.describe('at 200 % text', () => {
       await expectReadable(headers, count);
     });
   }
+});
+
+test('the installment headers line up down the list: each card has its fields on one line, starting where the others do', async ({
+  home,
+}) => {
+  await showTab(home, 'Financeiro');
+  const parcelas = home.getByRole('list', { name: 'Parcelas' }).getByRole('listitem');
+  await expect(parcelas.first()).toBeVisible();
+  const situacoes = new Set<string>();
+  const inicios = new Set<number>();
+  for (const parcela of await parcelas.all()) {
+    const header = parcela.locator('.MuiAccordionSummary-content');
+    situacoes.add((await header.locator('p').first().textContent()) ?? '');
+    const { tops, left } = await header.evaluate((el) => {
+      const card = el.getBoundingClientRect();
+      const labels = [...el.querySelectorAll('p')].filter((p) =>
+        ['Parc', 'Tipo', 'Venc'].includes(p.textContent ?? ''),
+      );
+      return {
+        tops: labels.map((p) => Math.round(p.getBoundingClientRect().top)),
+        left: Math.round(labels[0].getBoundingClientRect().left - card.left),
+      };
+    });
+    expect(tops).toHaveLength(3);
+    expect(new Set(tops).size, 'Parc, Tipo and Venc on one line').toBe(1);
+    inicios.add(left);
+  }
+  // Cards of each status are in the list, and their words differ in length.
+  expect(situacoes).toEqual(new Set(['Paga', 'Em atraso', 'Em aberto']));
+  expect([...inicios]).toHaveLength(1);
 });
 
 test.describe('forms that check and keep', () => {

@@ -5,6 +5,8 @@ import { nativeAppState } from './native';
 export interface AppStatePort {
   /** Calls back with true when the app comes to the foreground, false when it leaves it. */
   onChange(listener: (active: boolean) => void): () => void;
+  /** Whether it is in the foreground now; undefined where the platform tells only changes. */
+  active?(): boolean | undefined;
 }
 
 /** A page that is shown or hidden (another tab, the phone's home screen). */
@@ -14,6 +16,9 @@ const webAppState: AppStatePort = {
     const changed = () => listener(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', changed);
     return () => document.removeEventListener('visibilitychange', changed);
+  },
+  active() {
+    return typeof document === 'undefined' ? undefined : document.visibilityState === 'visible';
   },
 };
 

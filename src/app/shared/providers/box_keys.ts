@@ -79,7 +79,8 @@ export const BOX_KEYS = {
     erasedAtSair: true,
   },
   notificacoes: {
-    record: 'JSON object: whether "Avisar-me de novas respostas" is on, and the change last notified of each ticket',
+    record:
+      'JSON object: whether "Avisar-me de novas respostas" is on, and the change last notified of each ticket',
     owner: '`NotificacoesProvider`',
     reader: 'settings, the checks while the app is hidden, the service worker (reads only)',
     erasedAtSair: true,

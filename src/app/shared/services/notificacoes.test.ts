@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mudarSituacao, responderChamado } from '../../../../server/test_hooks';
 import {
   setNotifications,
@@ -9,6 +9,7 @@ import {
 } from '../../../platform/notifications';
 import { startLoggedIn, type LoggedIn } from '../../../test_support/logged_in';
 import { DBProvider } from '../providers/db_provider';
+import { NovidadesProvider } from '../providers/novidades_provider';
 import { eraseStoredData } from '../providers/usuario_provider';
 import { enviarHistorico, lerChamado } from './gravacoes';
 import { NotificacoesService } from './notificacoes';
@@ -113,6 +114,18 @@ describe('the notifications she turns on, against the demo server and a real box
     responderChamado(app.server.ctx, '004538', 'Mais um ajuste.');
     expect(await service.verificar()).toBe(1);
     expect(titulos()).toHaveLength(3);
+  });
+
+  it('turned on before any news were shown here, the stored news are not told either', async () => {
+    responderChamado(app.server.ctx, '004539');
+    await service.novidades.atualizar({ fresca: true });
+    await vi.waitFor(async () => expect(await new NovidadesProvider().getNovidades()).toHaveLength(1));
+    const depois = new NotificacoesService(new NovidadesService(app.dio));
+    expect(depois.novidades.estado.latest).toBeUndefined();
+    await depois.ligar();
+    expect(await depois.verificar()).toBe(0);
+    responderChamado(app.server.ctx, '004538');
+    expect(await depois.verificar()).toBe(1);
   });
 
   it('tell nothing of her own entry, of a ticket she has opened, or of what the worker told already', async () => {

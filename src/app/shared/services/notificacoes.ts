@@ -104,6 +104,8 @@ export class NotificacoesService {
       this.publicar({ ligado: false, permissao });
       return recusa(permissao);
     }
+    // The news listed now are not told; where none were shown yet, the stored ones.
+    if (!this.novidades.estado.latest) await this.novidades.carregar();
     const linhas = this.novidades.estado.latest?.linhas ?? [];
     const { marcas } = aNotificar(linhas, {});
     try {
@@ -195,11 +197,13 @@ export class NotificacoesService {
   ): () => void {
     const port = this.port();
     const vigia = new VigiaOculta(() => this.verificar(), port.verifica === 'retorno');
+    const estado = ports.estado ?? appState();
+    const mudou = (ativo: boolean) => {
+      this.oculta = !ativo;
+      vigia.visivel(ativo);
+    };
     const stops = [
-      (ports.estado ?? appState()).onChange((ativo) => {
-        this.oculta = !ativo;
-        vigia.visivel(ativo);
-      }),
+      estado.onChange(mudou),
       (ports.rede ?? connectivity()).onChange((kind) => vigia.conexao(kind === 'none')),
       port.onTap((dados) => {
         void this.destino(dados).then(abrir);
@@ -210,6 +214,8 @@ export class NotificacoesService {
       }) ?? (() => {}),
       () => vigia.parar(),
     ];
+    // A page opened in a background tab is hidden from the start.
+    if (estado.active?.() === false) mudou(false);
     void (ports.rede ?? connectivity())
       .current()
       .then((kind) => kind !== undefined && vigia.conexao(kind === 'none'))

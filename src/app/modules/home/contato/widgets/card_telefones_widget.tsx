@@ -13,6 +13,8 @@ const TEL = 'tel:';
 
 /** Side of a contact card: the height of its strip. */
 export const CARD_SIDE = 196;
+/** Widest line of a name or an address (a longer word widens it): the next card still peeks in. */
+const LINHA_MAX = '60vw';
 const WHATSAPP = 'whatsapp://send?phone=';
 /** WhatsApp's web address, which a browser and a phone without the app can follow. */
 const WHATSAPP_WEB = 'https://wa.me/';
@@ -128,7 +130,10 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
         icon={<PlaceIcon aria-hidden />}
         onTap={report(() => MapsLauncher.launchQuery(endereco))}
       >
-        <Typography variant="body1">{endereco}</Typography>
+        {/* Lines of a few words, not a word a line. */}
+        <Typography variant="body1" sx={{ maxWidth: LINHA_MAX, minWidth: 'min-content' }}>
+          {endereco}
+        </Typography>
       </AreaToque>
     );
   }
@@ -138,8 +143,8 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
       role="listitem"
       aria-label={nome}
       sx={{
-        // Square, but never narrower than its longest word nor shorter than its lines (large text).
-        width: 'min-content',
+        // Square, but as wide as its lines (up to LINHA_MAX) and never shorter than them (large text).
+        width: 'max-content',
         minWidth: CARD_SIDE,
         minHeight: CARD_SIDE,
         boxSizing: 'border-box',
@@ -149,7 +154,12 @@ export function CardTelefonesWidget({ nome, telefone, whatsapp, endereco }: Prop
         p: 1,
       }}
     >
-      <Typography variant="h6" component="h3" align="center" sx={{ overflowWrap: 'break-word' }}>
+      <Typography
+        variant="h6"
+        component="h3"
+        align="center"
+        sx={{ overflowWrap: 'break-word', maxWidth: LINHA_MAX, minWidth: 'min-content', mx: 'auto' }}
+      >
         {nome ?? ''}
       </Typography>
       <Box sx={{ mt: 1, flex: 1, display: 'flex', flexDirection: 'column' }}>{area}</Box>

@@ -84,6 +84,32 @@ describe('ListaContatoWidget', () => {
     expect(cards(strip(flags))).toEqual(expected);
   });
 
+  it('every action shows what a tap does: a phone, a WhatsApp or a map icon, the numbers in one size', () => {
+    render(
+      <>
+        <ListaContatoWidget titulo="Ligue" contatos={contatos} />
+        <ListaContatoWidget titulo="Zap" contatos={contatos} whatsapp />
+        <ListaContatoWidget titulo="Mapa" contatos={contatos} endereco />
+      </>,
+    );
+    const icons = (titulo: string) =>
+      within(screen.getByRole('list', { name: titulo }))
+        .getAllByRole('button')
+        .map((b) => [...b.querySelectorAll('svg')].map((svg) => svg.getAttribute('data-testid')));
+    expect(icons('Ligue')).toEqual([['PhoneIcon'], ['PhoneIcon'], ['PhoneIcon']]);
+    expect(icons('Zap')).toEqual([['WhatsAppIcon'], ['WhatsAppIcon']]);
+    expect(icons('Mapa')).toEqual([['PlaceIcon']]);
+    // Phones and WhatsApp numbers alike: one type style, whatever the card holds.
+    const numeros = ['Ligue', 'Zap'].flatMap((titulo) =>
+      within(screen.getByRole('list', { name: titulo }))
+        .getAllByRole('button')
+        .map((b) => getComputedStyle(b.querySelector('span')!).fontSize),
+    );
+    expect(numeros).toHaveLength(5);
+    expect(new Set(numeros).size).toBe(1);
+    expect(numeros[0]).not.toBe('');
+  });
+
   it.each([
     [{}, 'Nenhum telefone cadastrado.'],
     [{ whatsapp: true }, 'Nenhum contato com WhatsApp.'],

@@ -145,13 +145,22 @@ export function CardParcelaWidget({ parcela }: { parcela: ParcelaModel }) {
               width: '100%',
             }}
           >
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: '0 0 auto' }}>
+            {/* One width on every card, whatever the word, so the fields beside it line up down the list. */}
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                flex: '0 0 auto',
+                width: '2.75rem',
+              }}
+            >
               <AttachMoney
                 data-testid="parcela-icone"
                 style={{ color: corSituacao(parcela.situacao) }}
                 aria-hidden
               />
-              <Typography variant="caption" component="p" sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>
+              <Typography variant="caption" component="p" align="center" sx={{ fontWeight: 500 }}>
                 {textoSituacao(parcela.situacao)}
               </Typography>
             </Box>
