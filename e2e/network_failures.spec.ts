@@ -223,15 +223,20 @@ test.describe('a new version deployed while a tab is open', () => {
       // Another tab starts: it finds version B, which takes over (as at that tab's next start).
       const other = await context.newPage();
       await other.goto(server.url);
-      await other.evaluate(async () => {
-        const registration = (await navigator.serviceWorker.getRegistration())!;
-        while (!registration.waiting) await new Promise((r) => setTimeout(r, 50));
-        const changed = new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-        registration.waiting.postMessage('skip-waiting');
-        await changed;
-      });
+      await other
+        .evaluate(async () => {
+          const registration = (await navigator.serviceWorker.getRegistration())!;
+          while (!registration.waiting) await new Promise((r) => setTimeout(r, 50));
+          const changed = new Promise((r) =>
+            navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+          );
+          registration.waiting.postMessage('skip-waiting');
+          await changed;
+        })
+        // The app's own start may have handed over first, reloading the tab under the test.
+        .catch((e: unknown) => {
+          if (!/context was destroyed/i.test(String(e))) throw e;
+        });
       await other.reload();
       await expect.poll(() => mainScript(other), { timeout: 20_000 }).toMatch(/b\.js$/);
 

@@ -1,4 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { expect, expectRoute, test } from './fixtures';
+
+/** The file the build made of the app's main module (the entry imports it), as a pattern of its address. */
+function appCode(): RegExp {
+  const dir = resolve(process.env.E2E_STATIC_DIR ?? 'dist-e2e');
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const file = manifest['src/start/start_app.tsx'].file;
+  return new RegExp(`/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
 
 const background = (page: import('@playwright/test').Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -27,7 +40,7 @@ test('the page\'s own drawing of the login shows while the app\'s code loads, an
   page,
   server,
 }) => {
-  const code = /\/assets\/start_app-[^/]*\.js$/;
+  const code = appCode();
   let fail!: () => void;
   const held = new Promise<void>((resolve) => (fail = resolve));
   await page.route(code, async (route) => {

@@ -11,9 +11,13 @@ import { debugLog } from '../app/shared/utils/debug_log';
 import { crashReporter } from '../platform/crash';
 import { registerServiceWorker } from '../service_worker';
 import { preloadTransport } from '../app/shared/services/http_client';
+import { homeSettled } from '../app/shared/utils/home_settled';
+import { whenIdle } from '../app/shared/utils/when_idle';
 
 /** How long after the stored user is known (the login or home is being drawn) idle work may start. */
 const AFTER_FIRST_SCREENS_MS = 1000;
+/** How long after the home has settled the app's offline copy may be fetched. */
+const AFTER_HOME_MS = 1000;
 /** Idle work starts at the latest this long after the first render, whatever happens. */
 const IDLE_WORK_DEADLINE_MS = 5000;
 
@@ -122,8 +126,12 @@ async function main(): Promise<void> {
     });
     // The app runs without crash reports rather than not at all.
     crash.init({ dsn: Settings.sentryDsn, inAppInclude: ['area-do-cliente'] }).catch(() => undefined);
-    void registerServiceWorker();
   });
+  // The offline copy of the app (the worker fetches every file of this version) waits for a
+  // logged-in home with its tabs' code: a new visitor's login on a slow link has the link to itself.
+  void homeSettled.reached.then(() =>
+    setTimeout(() => whenIdle(() => void registerServiceWorker()), AFTER_HOME_MS),
+  );
 }
 
 void main();

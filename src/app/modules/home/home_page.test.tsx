@@ -131,7 +131,8 @@ describe('HomePage', () => {
       await user.click(screen.getByRole('tab', { name: tab }));
       expect(title()).toHaveTextContent(tab);
       await waitFor(() => expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(1));
-      expect(panel()).toHaveTextContent(text);
+      // The tab's code may still be on its way.
+      await waitFor(() => expect(panel()).toHaveTextContent(text));
     }
     expect(tabs.created).toEqual(['inicio', 'chamado:ausente', 'SettingsModule', 'chamado:ausente']);
   });
@@ -153,7 +154,7 @@ describe('HomePage', () => {
     renderHome();
     await swipe(-300);
     expect(title()).toHaveTextContent('Chamados');
-    expect(panel()).toHaveTextContent('Lista de null');
+    await waitFor(() => expect(panel()).toHaveTextContent('Lista de null'));
     await swipe(-300);
     expect(title()).toHaveTextContent('Financeiro');
     await swipe(300);

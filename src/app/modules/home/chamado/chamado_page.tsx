@@ -34,14 +34,12 @@ import {
   useBuscaChamados,
 } from './widgets/busca_chamados_widget';
 import { textColor } from '../../../shared/themes/themes';
+import { SITUACAO_ABERTOS } from './situacao_abertos';
 import {
   focusDialButton,
   SPEED_DIAL_ACTIONS,
   SPEED_DIAL_LABEL,
 } from '../../../shared/widgets/speed_dial_focus';
-
-/** Status listed when none is handed in, and after a new ticket was opened. */
-export const SITUACAO_ABERTOS = '01_C';
 
 const chamadoPendente = (p: GravacaoPendente) => p.chamado !== undefined;
 
