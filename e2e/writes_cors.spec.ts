@@ -193,6 +193,70 @@ test.describe('a server that refuses the header in its CORS answer', () => {
       ).toBe(true);
     }
   });
+  test('upload and contact data: each saved once, told as saved, sent without the key', async ({
+    phone,
+    api,
+  }) => {
+    const modes: Mode[] = [
+      ['pass'],
+      ['503 before', '503', 'antes'],
+      ['saved, then a 502 page', 'html502', 'depois'],
+      ['saved, then a hang', 'timeout', 'depois'],
+    ];
+    const chamado = findChamado(api.ctx, ABERTO)!;
+    await phone.goto(`${api.url}chamados/${ABERTO}`);
+    await expect(phone.getByRole('heading', { name: `Chamado ${ABERTO}` })).toBeVisible();
+    for (const [i, mode] of modes.entries()) {
+      const nome = `outro-endereco-${i}.png`;
+      await phone.getByRole('button', { name: 'Ações do chamado' }).click();
+      await phone.getByRole('menuitem', { name: 'Incluir anexo' }).click();
+      await expectRoute(phone, '/chamado_anexo');
+      arm('anexo/', mode);
+      const chooser = phone.waitForEvent('filechooser');
+      await phone.getByRole('button', { name: /Escolher um arquivo/ }).click();
+      await (await chooser).setFiles([{ name: nome, mimeType: 'image/png', buffer: Buffer.from('png') }]);
+      await phone.getByRole('button', { name: 'Enviar' }).click();
+      if (mode[2] === 'antes') {
+        await expect(phone.getByRole('alert')).toBeVisible();
+        await expect(phone.getByRole('list', { name: 'Arquivos escolhidos' })).toContainText(nome);
+        await phone.getByRole('button', { name: 'Enviar' }).click();
+      }
+      await expectRoute(phone, '/chamado_detalhes');
+      await expect(confirmation(phone, '1 anexo enviado.')).toBeVisible();
+      expect(
+        chamado.anexo.filter((a) => a.nome === nome),
+        mode[0],
+      ).toHaveLength(1);
+    }
+
+    for (const mode of modes) {
+      const nome = `Diretora pelo outro endereço, ${mode[0]}`;
+      await phone.goto(`${api.url}configuracoes/dados`);
+      await expectRoute(phone, '/dados_contato');
+      const campo = phone.getByRole('group', { name: 'Direção' }).getByLabel('Nome', { exact: true });
+      await campo.fill(nome);
+      arm('dadosContato/', mode);
+      await phone.getByRole('button', { name: 'Gravar' }).click();
+      if (mode[2] === 'antes') {
+        await expect(phone.getByRole('alert').filter({ hasText: '503' })).toBeVisible();
+        await expect(campo).toHaveValue(nome);
+        await phone.getByRole('button', { name: 'Gravar' }).dispatchEvent('click');
+      }
+      await expectRoute(phone, '/home');
+      await expect(confirmation(phone, 'Dados de contato gravados.')).toBeVisible();
+      const dados = Object.values(
+        api.ctx.state.dadosContato as Record<string, { direcao: { nome: string } }>,
+      );
+      expect(dados[0].direcao.nome, mode[0]).toBe(nome);
+    }
+    for (const path of ['anexo/', 'dadosContato/']) {
+      expect(posted(api, path).length, path).toBeGreaterThan(0);
+      expect(
+        posted(api, path).every((r) => r.idempotencyKey === undefined),
+        path,
+      ).toBe(true);
+    }
+  });
 });
 
 test.describe('a server on another origin that allows the header', () => {
