@@ -121,7 +121,7 @@ export function ChamadoAnexoPage() {
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2, flex: 1 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             Incluir anexo
           </Typography>
           <SemConexaoWidget />
