@@ -273,7 +273,8 @@ async function walkEscola(w: Walk, server: Server): Promise<void> {
       .tap();
     await page.getByText('Número copiado.').waitFor();
     await w.shot('financeiro-copiado');
-    // The bar lies over the tabs until it leaves; a touch elsewhere takes the pointer's hover off it.
+    // The bar lies over the tabs until it leaves. The walk's mouse, parked there by earlier clicks, would
+    // hold it (a hovered bar waits); a tap elsewhere moves the hover off.
     await page.getByRole('heading', { level: 1, name: 'Financeiro' }).tap();
     await page.getByText('Número copiado.').waitFor({ state: 'hidden' });
   });

@@ -4,7 +4,7 @@
 // journey reads the tickets it expects from its server's data, never from the demo's spelling.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { CLIENTE_DEMO, chamadosState, listarChamados, type ChamadoJson } from '../server/data/chamados';
-import { setTextSize, textOverflows, report } from './a11y';
+import { axeViolations, setTextSize, textOverflows, report } from './a11y';
 import {
   expect,
   expectRoute,
@@ -536,6 +536,7 @@ const cases: { joint: string; run: (j: Joint) => Promise<void> }[] = [
       await expect(home.getByRole('button', { name: /^Filtro: Abertos\./ })).toBeVisible();
       await expect(card(home, abertos(server)[0])).toBeVisible();
       await expect(atualizado(home)).toHaveText(/^Atualizado às \d\d:\d\d$/);
+      expect(report(await axeViolations(home, 'lista guardada de outra situação'))).toBe('');
       // Its own status again: the kept list is just that.
       await home.getByRole('button', { name: 'Ações dos chamados' }).click();
       await home.getByRole('menuitem', { name: 'Procurar por situação' }).click();

@@ -124,6 +124,35 @@ test('the installment headers line up down the list: each card has its fields on
   expect([...inicios]).toHaveLength(1);
 });
 
+test('at 200 % text, what a pick added comes into view: the files listed with "Enviar", a file refused', async ({
+  home,
+  server,
+}) => {
+  await setTextSize(home, 200);
+  await home.goto(`${server.url}chamados/004540`);
+  await expectRoute(home, '/chamado_detalhes');
+  await home.getByRole('button', { name: 'Ações do chamado' }).tap();
+  await home.getByRole('menuitem', { name: 'Incluir anexo' }).tap();
+  await expectRoute(home, '/chamado_anexo');
+  const escolher = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+    const chooser = home.waitForEvent('filechooser');
+    await home.getByRole('button', { name: /Escolher um arquivo/ }).tap();
+    await (await chooser).setFiles(files);
+  };
+  await escolher([
+    { name: 'ata.pdf', mimeType: 'application/pdf', buffer: Buffer.from('ata') },
+    { name: 'lista.pdf', mimeType: 'application/pdf', buffer: Buffer.from('lista') },
+  ]);
+  await expect(home.getByRole('heading', { name: 'Arquivos escolhidos' })).toBeInViewport({ ratio: 1 });
+  await expect(home.getByRole('button', { name: 'Enviar' })).toBeInViewport({ ratio: 1 });
+  // Back at the top, a file over the limit: its refusal is brought into view, whole.
+  await home
+    .getByRole('button', { name: /Escolher um arquivo/ })
+    .evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await escolher([{ name: 'video.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(26 * 1024 * 1024) }]);
+  await expect(home.getByRole('alert').filter({ hasText: 'video.mp4' })).toBeInViewport({ ratio: 1 });
+});
+
 test.describe('forms that check and keep', () => {
   test('an e-mail that is not one is refused under its own field and nothing is sent', async ({
     home,

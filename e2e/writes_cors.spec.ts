@@ -120,6 +120,25 @@ async function historico(page: Page, texto: string, [, , when]: Mode = ['pass'])
   await expect(dialog).toBeHidden();
 }
 
+/**
+ * The ways a write meets the network that a server without the key can still take once. Not the cut after
+ * the server saved: the browser sends that request again by itself, and only the key tells it apart.
+ */
+const MODES: readonly Mode[] = [
+  ['pass'],
+  ['503 before', '503', 'antes'],
+  ['reset before', 'reset', 'antes'],
+  ['hang before', 'timeout', 'antes'],
+  ['saved, then a 502 page', 'html502', 'depois'],
+  ['saved, then a hang', 'timeout', 'depois'],
+];
+/** A word of what the user reads after each failure before the server. */
+const TOLD: Partial<Record<FaultKind, string>> = {
+  '503': '(503)',
+  reset: 'Não foi possível conectar',
+  timeout: 'demorou demais',
+};
+
 test.describe('a server that refuses the header in its CORS answer', () => {
   test('history entries: every one saved once, told as saved, sent without the key', async ({
     phone,
@@ -127,13 +146,7 @@ test.describe('a server that refuses the header in its CORS answer', () => {
   }) => {
     await phone.goto(`${api.url}chamados/${ABERTO}`);
     await expect(phone.getByRole('heading', { name: `Chamado ${ABERTO}` })).toBeVisible();
-    const modes: Mode[] = [
-      ['pass'],
-      ['503 before', '503', 'antes'],
-      ['saved, then a 502 page', 'html502', 'depois'],
-      ['saved, then a hang', 'timeout', 'depois'],
-    ];
-    for (const mode of modes) {
+    for (const mode of MODES) {
       const texto = `Pelo outro endereço, ${mode[0]}`;
       arm('historico/', mode);
       await historico(phone, texto, mode);
@@ -187,6 +200,64 @@ test.describe('a server that refuses the header in its CORS answer', () => {
     await expect(confirmation(phone, 'Senha alterada.')).toBeVisible();
     expect(api.ctx.users.find((u) => u.usuario === 'escola')!.senha).toBe('outra-789');
     for (const path of ['avaliacoesChamados/', 'chamado/', 'refleshPass/']) {
+      expect(
+        posted(api, path).every((r) => r.idempotencyKey === undefined),
+        path,
+      ).toBe(true);
+    }
+  });
+  test('upload and contact data: each saved once, told as saved, sent without the key', async ({
+    phone,
+    api,
+  }) => {
+    const chamado = findChamado(api.ctx, ABERTO)!;
+    await phone.goto(`${api.url}chamados/${ABERTO}`);
+    await expect(phone.getByRole('heading', { name: `Chamado ${ABERTO}` })).toBeVisible();
+    for (const [i, mode] of MODES.entries()) {
+      const nome = `outro-endereco-${i}.png`;
+      await phone.getByRole('button', { name: 'Ações do chamado' }).click();
+      await phone.getByRole('menuitem', { name: 'Incluir anexo' }).click();
+      await expectRoute(phone, '/chamado_anexo');
+      arm('anexo/', mode);
+      const chooser = phone.waitForEvent('filechooser');
+      await phone.getByRole('button', { name: /Escolher um arquivo/ }).click();
+      await (await chooser).setFiles([{ name: nome, mimeType: 'image/png', buffer: Buffer.from('png') }]);
+      await phone.getByRole('button', { name: 'Enviar' }).click();
+      if (mode[2] === 'antes') {
+        await expect(phone.getByRole('alert')).toBeVisible();
+        await expect(phone.getByRole('list', { name: 'Arquivos escolhidos' })).toContainText(nome);
+        await phone.getByRole('button', { name: 'Enviar' }).click();
+      }
+      await expectRoute(phone, '/chamado_detalhes');
+      await expect(confirmation(phone, '1 anexo enviado.')).toBeVisible();
+      expect(
+        chamado.anexo.filter((a) => a.nome === nome),
+        mode[0],
+      ).toHaveLength(1);
+    }
+
+    for (const mode of MODES) {
+      const nome = `Diretora pelo outro endereço, ${mode[0]}`;
+      await phone.goto(`${api.url}configuracoes/dados`);
+      await expectRoute(phone, '/dados_contato');
+      const campo = phone.getByRole('group', { name: 'Direção' }).getByLabel('Nome', { exact: true });
+      await campo.fill(nome);
+      arm('dadosContato/', mode);
+      await phone.getByRole('button', { name: 'Gravar' }).click();
+      if (mode[2] === 'antes') {
+        await expect(phone.getByRole('alert').filter({ hasText: TOLD[mode[1]!] })).toBeVisible();
+        await expect(campo).toHaveValue(nome);
+        await phone.getByRole('button', { name: 'Gravar' }).dispatchEvent('click');
+      }
+      await expectRoute(phone, '/home');
+      await expect(confirmation(phone, 'Dados de contato gravados.')).toBeVisible();
+      const dados = Object.values(
+        api.ctx.state.dadosContato as Record<string, { direcao: { nome: string } }>,
+      );
+      expect(dados[0].direcao.nome, mode[0]).toBe(nome);
+    }
+    for (const path of ['anexo/', 'dadosContato/']) {
+      expect(posted(api, path).length, path).toBeGreaterThan(0);
       expect(
         posted(api, path).every((r) => r.idempotencyKey === undefined),
         path,

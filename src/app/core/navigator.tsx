@@ -12,9 +12,9 @@ import type { Module } from './module_container';
 import { ModuleView } from './module_view';
 import {
   historyDepth,
+  historyMove,
   initialNavState,
   navReducer,
-  screenAtDepth,
   topScreen,
   type NavAction,
   type NavState,
@@ -266,16 +266,15 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
   /** One history entry per screen and per open layer, the browser's back closing the top one. */
   const syncHistory = useCallback(() => {
     if (!useHistory || historyMoving.current) return;
-    const wanted = historyDepth(state.current);
-    if (historyAt.current < wanted) {
-      for (let d = historyAt.current + 1; d <= wanted; d++) {
-        const url = addresses ? addressOf(screenAtDepth(state.current, d)) : undefined;
-        window.history.pushState({ depth: d }, '', url);
+    const move = historyMove(state.current, historyAt.current);
+    if (move.kind === 'push') {
+      for (const { depth, screen } of move.entries) {
+        window.history.pushState({ depth }, '', addresses ? addressOf(screen) : undefined);
+        historyAt.current = depth;
       }
-      historyAt.current = wanted;
-    } else if (historyAt.current > wanted) {
+    } else if (move.kind === 'go') {
       historyMoving.current = true;
-      window.history.go(wanted - historyAt.current);
+      window.history.go(move.delta);
     }
   }, [useHistory, addresses, addressOf]);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   historyDepth,
+  historyMove,
   initialNavState,
   navReducer,
   screenAtDepth,
@@ -171,5 +172,22 @@ describe('the navigator as data', () => {
   it('finds no layer to close when only screens below have some', () => {
     const { state } = run([layer(10, 1), { type: 'push', entry: detalhes }]);
     expect(topLayer(state)).toBeUndefined();
+  });
+
+  it.each<[string, number, string]>([
+    ['in step', 4, 'none'],
+    ['behind after a push and a layer', 2, 'push 3 /chamado_detalhes, 4 /chamado_detalhes'],
+    ['behind from the start', 0, 'push 1 /home, 2 /home, 3 /chamado_detalhes, 4 /chamado_detalhes'],
+    ['ahead after screens closed', 6, 'go -2'],
+  ])('plans the history: %s', (_, at, plan) => {
+    const { state } = run([layer(10, 1), { type: 'push', entry: detalhes }, layer(11, 2)]);
+    const move = historyMove(state, at);
+    const told =
+      move.kind === 'push'
+        ? `push ${move.entries.map((e) => `${e.depth} ${e.screen?.name}`).join(', ')}`
+        : move.kind === 'go'
+          ? `go ${move.delta}`
+          : 'none';
+    expect(told).toBe(plan);
   });
 });

@@ -96,6 +96,27 @@ export function screenAtDepth<M>(state: NavState<M>, depth: number): ScreenEntry
   return topScreen(state);
 }
 
+/**
+ * What the browser's history must do to stand for `state` when it is at entry `at`: add one entry
+ * per new depth (each showing its screen), or go back over the entries the state no longer has.
+ */
+export type HistoryMove<M = unknown> =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'push'; readonly entries: readonly { depth: number; screen?: ScreenEntry<M> }[] }
+  | { readonly kind: 'go'; readonly delta: number };
+
+export function historyMove<M>(state: NavState<M>, at: number): HistoryMove<M> {
+  const wanted = historyDepth(state);
+  if (at < wanted) {
+    const entries = [];
+    for (let depth = at + 1; depth <= wanted; depth++)
+      entries.push({ depth, screen: screenAtDepth(state, depth) });
+    return { kind: 'push', entries };
+  }
+  if (at > wanted) return { kind: 'go', delta: wanted - at };
+  return { kind: 'none' };
+}
+
 const unchanged = <M>(state: NavState<M>): NavResult<M> => ({ state, closed: [] });
 
 /** Removes the top screen (and the layers it had open), with its value. */

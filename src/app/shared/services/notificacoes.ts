@@ -198,9 +198,17 @@ export class NotificacoesService {
     const port = this.port();
     const vigia = new VigiaOculta(() => this.verificar(), port.verifica === 'retorno');
     const estado = ports.estado ?? appState();
+    let pedida = false;
     const mudou = (ativo: boolean) => {
       this.oculta = !ativo;
       vigia.visivel(ativo);
+      // Turned on before the app was installed: the browser may grant the periodic sync now.
+      if (ativo || pedida) return;
+      pedida = true;
+      void this.provider
+        .get()
+        .then((m) => (m.ligado ? port.verificacaoFechado(true) : undefined))
+        .catch((e: unknown) => debugLog(`Verificação com o aplicativo fechado: ${why(e)}`));
     };
     const stops = [
       estado.onChange(mudou),

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Send from '@mui/icons-material/Send';
-import { Box, Button, DialogActions } from '@mui/material';
+import { Box, Button, DialogActions, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { IconTextButtonWidget } from './icon_text_button_widget';
 
@@ -36,5 +36,61 @@ export function SendDialogActions({
       </Button>
       <IconTextButtonWidget icon={<Send />} text={text} color={accent} busy={busy} onPressed={onSend} />
     </DialogActions>
+  );
+}
+
+/**
+ * A form dialog's text: several lines, Enter sends (Shift+Enter starts a line), its message leaves once
+ * it is filled; kept out of the browser's suggestions.
+ */
+export function SendTextField({
+  label,
+  placeholder,
+  value,
+  onChange,
+  onSend,
+  error,
+  onErrorGone,
+  note,
+  noteRole,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  error?: string;
+  onErrorGone: () => void;
+  /** Shown under the field when there is no message. */
+  note?: string;
+  /** The role of the text under the field, when it is news to be read out. */
+  noteRole?: 'status' | 'alert';
+}) {
+  return (
+    <TextField
+      fullWidth
+      multiline
+      minRows={3}
+      maxRows={5}
+      placeholder={placeholder}
+      autoComplete="off"
+      slotProps={{
+        htmlInput: { 'aria-label': label, enterKeyHint: 'send' },
+        formHelperText: noteRole ? { role: noteRole } : undefined,
+      }}
+      value={value}
+      onChange={(e) => {
+        onChange(e.target.value);
+        if (e.target.value !== '') onErrorGone();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.shiftKey) {
+          e.preventDefault();
+          onSend();
+        }
+      }}
+      error={error !== undefined}
+      helperText={error ?? note}
+    />
   );
 }

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { useModuleBloc } from '../../../core/module_view';
 import { Alert, AppBar, Box, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -32,6 +33,22 @@ export function ChamadoAnexoPage() {
   const lista = escolhidos?.kind === 'data' ? escolhidos.value : [];
   // Files listed and not sent: back asks before dropping them.
   const descartar = useDescartarAlteracoes(lista.length > 0);
+  const nRecusados = recusados?.kind === 'data' ? recusados.value.length : 0;
+
+  // What a pick added (files listed or refused) is brought into view: with large text it lies below the fold.
+  // Once the pick is over, so that the list is laid out with its "Enviar".
+  const resultadoRef = useRef<HTMLDivElement>(null);
+  const antes = useRef({ escolhidos: 0, recusados: 0, mostrar: false });
+  useEffect(() => {
+    const a = antes.current;
+    if (lista.length > a.escolhidos || nRecusados > a.recusados) a.mostrar = true;
+    a.escolhidos = lista.length;
+    a.recusados = nRecusados;
+    if (a.mostrar && !busy) {
+      a.mostrar = false;
+      resultadoRef.current?.scrollIntoView?.({ block: 'nearest' });
+    }
+  }, [lista.length, nRecusados, busy]);
 
   // A cancelled choice with nothing listed closes the screen, as before there was a list.
   const _openFileExplorer = async () => {
@@ -61,37 +78,39 @@ export function ChamadoAnexoPage() {
         <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 1 }}>
           {ANEXO_LIMITE_TEXTO}.
         </Typography>
-        {recusados?.kind === 'data' && recusados.value.length > 0 && (
-          <Alert severity="warning" role="alert" sx={{ mx: 2, mt: 2 }}>
-            {recusados.value.map((r) => (
-              <Box key={r} component="span" sx={{ display: 'block' }}>
-                {r}
+        <Box ref={resultadoRef} sx={{ pb: 2 }}>
+          {recusados?.kind === 'data' && recusados.value.length > 0 && (
+            <Alert severity="warning" role="alert" sx={{ mx: 2, mt: 2 }}>
+              {recusados.value.map((r) => (
+                <Box key={r} component="span" sx={{ display: 'block' }}>
+                  {r}
+                </Box>
+              ))}
+            </Alert>
+          )}
+          {falha?.kind === 'data' && (
+            <Alert severity="error" role="alert" sx={{ mx: 2, mt: 2 }}>
+              {falha.value.mensagem}
+            </Alert>
+          )}
+          {lista.length > 0 && (
+            <Box component="section" aria-labelledby="anexo-escolhidos" sx={{ px: 2, pt: 2 }}>
+              <Typography id="anexo-escolhidos" variant="h6" component="h2">
+                Arquivos escolhidos
+              </Typography>
+              <ArquivosEscolhidosWidget files={lista} onRemove={(i) => bloc.remover(i)} disabled={busy} />
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>
+                <IconTextButtonWidget
+                  icon={<Send />}
+                  text="Enviar"
+                  color={accent}
+                  busy={busy}
+                  onPressed={() => void _enviar()}
+                />
               </Box>
-            ))}
-          </Alert>
-        )}
-        {falha?.kind === 'data' && (
-          <Alert severity="error" role="alert" sx={{ mx: 2, mt: 2 }}>
-            {falha.value.mensagem}
-          </Alert>
-        )}
-        {lista.length > 0 && (
-          <Box component="section" aria-labelledby="anexo-escolhidos" sx={{ px: 2, pt: 2 }}>
-            <Typography id="anexo-escolhidos" variant="h6" component="h2">
-              Arquivos escolhidos
-            </Typography>
-            <ArquivosEscolhidosWidget files={lista} onRemove={(i) => bloc.remover(i)} disabled={busy} />
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>
-              <IconTextButtonWidget
-                icon={<Send />}
-                text="Enviar"
-                color={accent}
-                busy={busy}
-                onPressed={() => void _enviar()}
-              />
             </Box>
-          </Box>
-        )}
+          )}
+        </Box>
       </Box>
     );
 
@@ -102,7 +121,7 @@ export function ChamadoAnexoPage() {
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 2, flex: 1 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             Incluir anexo
           </Typography>
           <SemConexaoWidget />

@@ -1,11 +1,11 @@
 import { useModuleBloc } from '../../../../core/module_view';
-import { useState, type KeyboardEvent } from 'react';
-import { Alert, Box, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Alert, Box, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { Dialog } from '../../../../shared/widgets/layers';
 import { useTheme } from '@mui/material/styles';
 import { readableOn } from '../../../../shared/themes/readable_color';
 import { AvaliacaoChamadoModel } from '../../../../shared/model/avaliacao_chamado_model';
-import { SendDialogActions } from '../../../../shared/widgets/form_actions';
+import { SendDialogActions, SendTextField } from '../../../../shared/widgets/form_actions';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
 import { RatingFaces } from './rating_faces';
 import { useSingleRun } from '../../../../core/use_single_run';
@@ -59,13 +59,6 @@ export function FormAvaliacaoWidget({
     else onClose(true);
   };
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' && !e.shiftKey) {
-      e.preventDefault();
-      void _gravar();
-    }
-  };
-
   return (
     <Dialog open onClose={() => onClose(undefined)} scroll="paper" fullWidth aria-labelledby="avaliar-titulo">
       <DialogTitle id="avaliar-titulo">Avaliar Chamado</DialogTitle>
@@ -79,28 +72,14 @@ export function FormAvaliacaoWidget({
           }}
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '8px' }}
         >
-          <TextField
-            fullWidth
-            multiline
-            minRows={3}
-            maxRows={5}
+          <SendTextField
+            label="Observação"
             placeholder="Ajude-nos a melhorar, avalie o atendimento com sua observação"
-            autoComplete="off"
-            slotProps={{
-              htmlInput: {
-                'aria-label': 'Observação',
-                enterKeyHint: 'send',
-              },
-            }}
             value={observacao}
-            onChange={(e) => {
-              setObservacao(e.target.value);
-              // The message leaves once the field is filled.
-              if (e.target.value !== '') setErro(undefined);
-            }}
-            onKeyDown={onKeyDown}
-            error={erro !== undefined}
-            helperText={erro}
+            onChange={setObservacao}
+            onSend={() => void _gravar()}
+            error={erro}
+            onErrorGone={() => setErro(undefined)}
           />
           <Box sx={{ height: 24 }} />
           <RatingFaces

@@ -1,9 +1,9 @@
 import { useModuleBloc } from '../../../../core/module_view';
-import { useState, type KeyboardEvent } from 'react';
-import { Alert, Box, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useState } from 'react';
+import { Alert, Box, DialogContent, DialogTitle } from '@mui/material';
 import { Dialog } from '../../../../shared/widgets/layers';
 import type { HistoricoModel } from '../../../../shared/model/chamado_model';
-import { SendDialogActions } from '../../../../shared/widgets/form_actions';
+import { SendDialogActions, SendTextField } from '../../../../shared/widgets/form_actions';
 import { ChamadoDetalhesBloc } from '../chamado_detalhes_bloc';
 import { useSingleRun } from '../../../../core/use_single_run';
 import { useRascunhoHistorico } from './rascunho_historico';
@@ -61,13 +61,6 @@ export function FormHistoricoWidget({
     else onClose(desfecho.tipo === 'gravado' ? desfecho.valor : 'aguardando');
   };
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' && !e.shiftKey) {
-      e.preventDefault();
-      void _gravar();
-    }
-  };
-
   return (
     <Dialog open onClose={() => onClose(undefined)} fullWidth aria-labelledby="historico-titulo">
       <DialogTitle id="historico-titulo">Incluir histórico</DialogTitle>
@@ -81,27 +74,17 @@ export function FormHistoricoWidget({
           }}
           sx={{ width: '100%', height: 600, pt: '8px' }}
         >
-          <TextField
-            fullWidth
-            multiline
-            minRows={3}
-            maxRows={5}
+          <SendTextField
+            label="Histórico"
             placeholder="Incluir Resposta ou Observações sobre o chamado:"
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { 'aria-label': 'Histórico', enterKeyHint: 'send' },
-              // The draft's note is news, not an error.
-              formHelperText: { role: erro === undefined ? 'status' : 'alert' },
-            }}
             value={historico}
-            onChange={(e) => {
-              setHistorico(e.target.value);
-              // The message leaves once the field is filled.
-              if (e.target.value !== '') setErro(undefined);
-            }}
-            onKeyDown={onKeyDown}
-            error={erro !== undefined}
-            helperText={erro ?? (rascunho.guardado ? 'Rascunho salvo neste aparelho' : undefined)}
+            onChange={setHistorico}
+            onSend={() => void _gravar()}
+            error={erro}
+            onErrorGone={() => setErro(undefined)}
+            note={rascunho.guardado ? 'Rascunho salvo neste aparelho' : undefined}
+            // The draft's note is news, not an error.
+            noteRole={erro === undefined ? 'status' : 'alert'}
           />
           {falha !== undefined && (
             <Alert severity="error" role="alert" sx={{ mt: 2 }}>

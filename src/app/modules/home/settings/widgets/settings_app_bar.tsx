@@ -12,7 +12,7 @@ export function SettingsAppBar({ title }: { title: string }) {
         <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.back()}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 2, flex: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
         <SemConexaoWidget />
