@@ -1,5 +1,6 @@
-// What the service worker and the app's windows tell each other of notifications. Imports nothing:
-// the service worker's bundle takes it too.
+// What the service worker and the app's windows tell each other of notifications; the service
+// worker's bundle takes it too.
+import { opened } from '../secure_store/web_layout';
 
 /** The periodic background sync's tag. */
 export const SYNC_NOVIDADES = 'novidades';
@@ -13,22 +14,8 @@ export const ABRIR = 'abrir-notificacao';
 export const MARCAS_DATABASE = 'vesmar-area-cliente-notificadas';
 const MARCAS_STORE = 'marcas';
 
-function opened(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(MARCAS_DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(MARCAS_STORE);
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('open failed'));
-    request.onblocked = () => reject(new Error('blocked'));
-  });
-}
-
 async function inStore<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-  const db = await opened();
+  const db = await opened(MARCAS_DATABASE, MARCAS_STORE);
   try {
     return await new Promise<T>((resolve, reject) => {
       const request = work(db.transaction(MARCAS_STORE, mode).objectStore(MARCAS_STORE));

@@ -40,7 +40,8 @@ export async function unseal(
   }
 }
 
-function opened(name: string, store: string): Promise<IDBDatabase> {
+/** Opens a database of one store at version 1, closing itself when another asks to delete it. */
+export function opened(name: string, store: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(store);
