@@ -1,45 +1,28 @@
 // The web files port in Chromium on the origin private files: text frames written through its workers
 // are byte for byte the box's own frames, with a CRC-32 as the crc-32 package computes it.
-import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import CRC from 'crc-32';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
+import { hasChromium, openTestPage, type TestPage } from '../../test_support/test_page';
 import { encodeTextFrame, textFramePrefix } from '../../app/shared/providers/box_codec';
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const PIECE = 1 << 20;
 
 type Written = { bytes: string; lengths: number[]; encoder: boolean };
 
-describe.skipIf(!existsSync(chromiumPath))('web files in Chromium', () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+describe.skipIf(!hasChromium)('web files in Chromium', () => {
+  let opened: TestPage;
   let page: Page;
 
   beforeAll(async () => {
-    server = await createServer({
-      root,
-      configFile: false,
-      // A cache of its own: another test page's server re-optimising beside it would take its files away.
-      cacheDir: 'node_modules/.vite/test-files-page',
-      logLevel: 'error',
-      server: { port: 0, host: '127.0.0.1' },
-      optimizeDeps: { entries: ['src/platform/files/test_page/index.html'], include: ['crc-32'] },
+    opened = await openTestPage('src/platform/files/test_page/index.html', {
+      cache: 'test-files-page',
+      include: ['crc-32'],
     });
-    await server.listen();
-    const { port } = server.httpServer!.address() as { port: number };
-    browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
-    page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/src/platform/files/test_page/index.html`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+    page = opened.page;
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await opened?.close();
   });
 
   // Pairs split by pieces' ends, accents and four-byte characters across parts.

@@ -1,13 +1,8 @@
 // VirtualList in Chromium: real layout and real measuring of its entries.
-import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
+import { hasChromium, openTestPage, type TestPage } from '../../../test_support/test_page';
 import type { ListSetup, Shown } from './virtual_list_test_page/page';
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
 const VIEW = 300;
 
 type ListApi = {
@@ -17,35 +12,21 @@ type ListApi = {
   unmount(): void;
 };
 
-describe.skipIf(!existsSync(chromiumPath))('VirtualList in Chromium', () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+describe.skipIf(!hasChromium)('VirtualList in Chromium', () => {
+  let opened: TestPage;
   let page: Page;
 
   beforeAll(async () => {
-    server = await createServer({
-      root,
-      configFile: false,
-      // A cache of its own: another test page's server re-optimising beside it would take its files away.
-      cacheDir: 'node_modules/.vite/test-virtual-list-page',
-      logLevel: 'error',
-      server: { port: 0, host: '127.0.0.1' },
-      optimizeDeps: {
-        entries: ['src/app/shared/widgets/virtual_list_test_page/index.html'],
-        include: ['react', 'react-dom', 'react-dom/client'],
-      },
+    opened = await openTestPage('src/app/shared/widgets/virtual_list_test_page/index.html', {
+      cache: 'test-virtual-list-page',
+      include: ['react', 'react-dom', 'react-dom/client'],
+      viewport: { width: 360, height: 640 },
     });
-    await server.listen();
-    const { port } = server.httpServer!.address() as { port: number };
-    browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
-    page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    await page.goto(`http://127.0.0.1:${port}/src/app/shared/widgets/virtual_list_test_page/index.html`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+    page = opened.page;
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await opened?.close();
   });
 
   beforeEach(async () => {
