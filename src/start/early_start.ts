@@ -2,7 +2,7 @@ import { askTotaisEarly, pageDrewHome } from './early_totais';
 import { UsuarioProvider } from '../app/shared/providers/usuario_provider';
 import { preloadTransport } from '../app/shared/services/http_client';
 import { debugLog } from '../app/shared/utils/debug_log';
-import { screenDecided } from './page_parsed';
+import { pageParsed, screenDecided } from './page_parsed';
 
 /**
  * Runs before the rest of the code is evaluated: opens the box and reads the stored user while the
@@ -15,32 +15,12 @@ export const earlyTotaisAsked: Promise<void> = screenDecided.then(() => {
   if (pageDrewHome()) askTotaisEarly();
 });
 
-/**
- * Fetches the home's files the build names on the page (the early script already did when the page
- * drew the home). Only fetched: the bundle then knows the home as opened by the app alone, so that
- * its tabs' chunks take what the first screens already loaded from their chunks.
- */
-function fetchHomeCode(): void {
-  const code = document.querySelector('meta[name="app-home-code"]')?.getAttribute('content') ?? '';
-  const asked = new Set(
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
-  );
-  for (const href of code.split(' ')) {
-    if (!href || asked.has(new URL(href, location.href).href)) continue;
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.appendChild(link);
-  }
-}
-
 export const earlyUsuario = new UsuarioProvider()
   .getUsuario()
   .then((usuario) => {
     if (usuario) {
-      // The home's code is fetched now and evaluated when the app opens the home.
-      fetchHomeCode();
+      // The home's code brings the UI kit, which waits for the whole page.
+      void pageParsed.then(() => import('../app/modules/home/home_module')).catch(() => undefined);
       // With the home drawn, its first request takes the early totals: the transport (which the page
       // fetches with the home's code) is evaluated once the app has taken the page over.
       if (!pageDrewHome()) preloadTransport();

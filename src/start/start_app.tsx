@@ -128,7 +128,7 @@ async function main(): Promise<void> {
     crash.init({ dsn: Settings.sentryDsn, inAppInclude: ['area-do-cliente'] }).catch(() => undefined);
   });
   // The offline copy of the app (the worker fetches every file of this version) waits for a
-  // logged-in home with its tabs' code: a new visitor's login on a slow link has the link to itself.
+  // logged-in home: a new visitor's login on a slow link has the link to itself.
   void homeSettled.reached.then(() =>
     setTimeout(() => whenIdle(() => void registerServiceWorker()), AFTER_HOME_MS),
   );

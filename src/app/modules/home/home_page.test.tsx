@@ -131,8 +131,7 @@ describe('HomePage', () => {
       await user.click(screen.getByRole('tab', { name: tab }));
       expect(title()).toHaveTextContent(tab);
       await waitFor(() => expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(1));
-      // The tab's code may still be on its way.
-      await waitFor(() => expect(panel()).toHaveTextContent(text));
+      expect(panel()).toHaveTextContent(text);
     }
     expect(tabs.created).toEqual(['inicio', 'chamado:ausente', 'SettingsModule', 'chamado:ausente']);
   });
@@ -154,7 +153,7 @@ describe('HomePage', () => {
     renderHome();
     await swipe(-300);
     expect(title()).toHaveTextContent('Chamados');
-    await waitFor(() => expect(panel()).toHaveTextContent('Lista de null'));
+    expect(panel()).toHaveTextContent('Lista de null');
     await swipe(-300);
     expect(title()).toHaveTextContent('Financeiro');
     await swipe(300);

@@ -8,15 +8,17 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { ModuleView } from '../../core/module_view';
 import { useRouteAddress } from '../../core/navigator';
 import { TAB_ADDRESSES } from '../../route_table';
+import { ChamadoModule } from './chamado/chamado_module';
 import { SITUACAO_ABERTOS } from './chamado/situacao_abertos';
+import { ContatoModule } from './contato/contato_module';
+import { FinanceiroModule } from './financeiro/financeiro_module';
 import { InicioModule } from './inicio/inicio_module';
+import { SettingsModule } from './settings/settings_module';
 import { NovidadesBadge, nomeComNovidades, useNovidadesCount } from './widgets/novidades_badge';
 import { OnlineWidget } from './widgets/online_widget';
 import { SwipePager } from './widgets/swipe_pager';
-import { LazyTab, TabCode } from './widgets/lazy_tab';
 import { visuallyHidden } from '../../shared/widgets/visually_hidden';
 import { whenIdle } from '../../shared/utils/when_idle';
-import { debugLog } from '../../shared/utils/debug_log';
 import { homeSettled } from '../../shared/utils/home_settled';
 
 export const TITULOS = ['Início', 'Chamados', 'Financeiro', 'Contato', 'Configurações'] as const;
@@ -35,19 +37,6 @@ export function tabOf(address: string | undefined): NavegateTabArgs {
   const value = Math.max(0, (TAB_ADDRESSES as readonly string[]).indexOf(path));
   const situacao = value === 1 ? (new URLSearchParams(query).get('situacao') ?? undefined) : undefined;
   return { value, situacao };
-}
-
-// The start tab comes with the home; the other tabs' code is fetched apart, once the home is up.
-const CHAMADO = new TabCode(() => import('./chamado/chamado_module'));
-const FINANCEIRO = new TabCode(() => import('./financeiro/financeiro_module'));
-const CONTATO = new TabCode(() => import('./contato/contato_module'));
-const SETTINGS = new TabCode(() => import('./settings/settings_module'));
-
-/** Asks the other tabs' code, the tickets' first; then lets other work wait for the idle home go. */
-function askTabsAhead(): void {
-  void Promise.all([CHAMADO, FINANCEIRO, CONTATO, SETTINGS].map((code) => code.load().catch(debugLog))).then(
-    () => homeSettled.settle(),
-  );
 }
 
 export interface NavegateTabArgs {
@@ -70,8 +59,8 @@ export function HomePage() {
     setAddress(`${TAB_ADDRESSES[index]}${filtro ? `?situacao=${encodeURIComponent(listada)}` : ''}`);
   }, [index, listada, setAddress]);
 
-  // Once the home is drawn and the page idle: nothing of it delays the first screen or its first tap.
-  useEffect(() => whenIdle(askTabsAhead), []);
+  // Work no screen waits for (the app's offline copy) may start once the home is drawn and idle.
+  useEffect(() => whenIdle(() => homeSettled.settle()), []);
 
   const navegateTab = useCallback(({ value, situacao }: NavegateTabArgs) => {
     // The tickets tab is created anew on arrival and reads this code then.
@@ -84,22 +73,13 @@ export function HomePage() {
       case 0:
         return <ModuleView create={() => new InicioModule(navegateTab)} />;
       case 1:
-        return (
-          <LazyTab
-            code={CHAMADO}
-            render={(m) => <ModuleView create={() => new m.ChamadoModule(situacao, setListada)} />}
-          />
-        );
+        return <ModuleView create={() => new ChamadoModule(situacao, setListada)} />;
       case 2:
-        return (
-          <LazyTab code={FINANCEIRO} render={(m) => <ModuleView create={() => new m.FinanceiroModule()} />} />
-        );
+        return <ModuleView create={() => new FinanceiroModule()} />;
       case 3:
-        return <LazyTab code={CONTATO} render={(m) => <ModuleView create={() => new m.ContatoModule()} />} />;
+        return <ModuleView create={() => new ContatoModule()} />;
       default:
-        return (
-          <LazyTab code={SETTINGS} render={(m) => <ModuleView create={() => new m.SettingsModule()} />} />
-        );
+        return <ModuleView create={() => new SettingsModule()} />;
     }
   };
 

@@ -1,6 +1,6 @@
 /**
- * The moment a logged-in home has been drawn, its first moments are over and its tabs' code is
- * here: work no screen waits for (the offline copy of the app) starts after it, never during a login.
+ * The moment a logged-in home has been drawn and the page went idle: work no screen waits for (the
+ * offline copy of the app) starts after it, never during a login.
  */
 class HomeSettled {
   private done = false;
