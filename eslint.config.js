@@ -86,7 +86,17 @@ const SERVER_ZONES = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'dist-e2e-cors', 'dist-start', 'node_modules', 'android', 'ios', 'coverage', 'test-results'],
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dist-e2e-cors',
+      'dist-start',
+      'node_modules',
+      'android',
+      'ios',
+      'coverage',
+      'test-results',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

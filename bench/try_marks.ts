@@ -20,7 +20,11 @@ for (let i = 0; i < 3; i++) {
   await p2.goto(server.url);
   await p2.waitForFunction(() => document.documentElement.hasAttribute('data-hydrated'));
   await p2.waitForTimeout(1000);
-  console.log(await p2.evaluate(`JSON.stringify([...performance.getEntriesByType('mark').map(m => m.name + ' ' + m.startTime.toFixed(0)), ...performance.getEntriesByType('resource').filter(r => /js|totais/.test(r.name)).map(r => r.name.replace(/.*\\//, '') + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0))], null, 1)`));
+  console.log(
+    await p2.evaluate(
+      `JSON.stringify([...performance.getEntriesByType('mark').map(m => m.name + ' ' + m.startTime.toFixed(0)), ...performance.getEntriesByType('resource').filter(r => /js|totais/.test(r.name)).map(r => r.name.replace(/.*\\//, '') + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0))], null, 1)`,
+    ),
+  );
   await p2.close();
 }
 await browser.close();

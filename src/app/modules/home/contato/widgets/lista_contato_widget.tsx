@@ -14,13 +14,7 @@ interface Props {
 export type CardContato = Parameters<typeof CardTelefonesWidget>[0];
 
 /** What a strip says when no contact has what it lists. */
-function faixaVazia({
-  whatsapp = false,
-  endereco = false,
-}: {
-  whatsapp?: boolean;
-  endereco?: boolean;
-}) {
+function faixaVazia({ whatsapp = false, endereco = false }: { whatsapp?: boolean; endereco?: boolean }) {
   if (whatsapp) return 'Nenhum contato com WhatsApp.';
   if (endereco) return 'Nenhum endereço cadastrado.';
   return 'Nenhum telefone cadastrado.';
