@@ -98,7 +98,9 @@ async function once(size: number, staticDir: string): Promise<Run> {
     let heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
     if (heap === undefined) {
       await cdp.send('Performance.enable');
-      const again = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const again = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
       heap = again.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     }
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -127,7 +129,9 @@ async function main(): Promise<void> {
       buildApp(out);
     }
     console.log(`CPU ${THROTTLE}×, ${RUNS} run(s) per size; medians.`);
-    console.log('tickets  longest task (goal ≤ 100 ms)  tasks > 100 ms  JS heap   box (storage)  longest frame');
+    console.log(
+      'tickets  longest task (goal ≤ 100 ms)  tasks > 100 ms  JS heap   box (storage)  longest frame',
+    );
     for (const size of SIZES) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once(size, out));
@@ -136,8 +140,12 @@ async function main(): Promise<void> {
       console.log(
         `${String(size).padStart(7)}  ${`${m((r) => r.longest).toFixed(0)} ms`.padStart(8)} ` +
           `${m((r) => r.longest) <= TASK_GOAL ? 'met' : 'NOT met'}`.padEnd(21) +
-          `  ${String(m((r) => r.over)).padStart(14)}  ${m((r) => r.heapMb).toFixed(1).padStart(5)} MB` +
-          `  ${m((r) => r.boxMb).toFixed(1).padStart(8)} MB  ${worst.what}`,
+          `  ${String(m((r) => r.over)).padStart(14)}  ${m((r) => r.heapMb)
+            .toFixed(1)
+            .padStart(5)} MB` +
+          `  ${m((r) => r.boxMb)
+            .toFixed(1)
+            .padStart(8)} MB  ${worst.what}`,
       );
     }
   } finally {
