@@ -1,6 +1,6 @@
 import { BOX_EXTENSION } from './box_file';
 import type { FileLock, FilesPort } from '../../../platform/files';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, describeFailure } from '../utils/debug_log';
 import {
   BoxError,
   checkTextEntry,
@@ -54,10 +54,6 @@ interface Entry {
 }
 
 const writeFailed = 'Não foi possível gravar os dados no aparelho.';
-
-function reason(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * A box kept as one append-only file of frames. Reads come from memory; file work runs
@@ -242,7 +238,7 @@ export class LocalBox implements Box {
         length = await this.writeEntry(this.boxFile, pos, key, entry);
       } catch (e) {
         // The write position stays, so the next frame overwrites whatever this one left.
-        debugLog(`Falha ao gravar no armazenamento local: ${reason(e)}`);
+        debugLog(`Falha ao gravar no armazenamento local: ${describeFailure(e)}`);
         throw new BoxError(writeFailed, { cause: e });
       }
       this.writePos = pos + length;
@@ -257,7 +253,7 @@ export class LocalBox implements Box {
       this.liveBytes += length;
       this.live.set(key, entry);
       if (this.shouldCompact()) {
-        await this.compact().catch((e) => debugLog(`Falha ao compactar o armazenamento local: ${reason(e)}`));
+        await this.compact().catch((e) => debugLog(`Falha ao compactar o armazenamento local: ${describeFailure(e)}`));
       }
     }).finally(settle);
   }
@@ -336,7 +332,7 @@ export class LocalBox implements Box {
       try {
         await this.files.truncate(this.boxFile, 0);
       } catch (e) {
-        debugLog(`Falha ao apagar o armazenamento local: ${reason(e)}`);
+        debugLog(`Falha ao apagar o armazenamento local: ${describeFailure(e)}`);
         throw new BoxError('Não foi possível apagar os dados do aparelho.', { cause: e });
       }
       this.writePos = 0;

@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosError, AxiosResponse } from 'axios';
-import { decodeJson, decodeUtf8, JsonParseFailure } from './answer_decoder';
+import { decodeJson, decodeUtf8 } from './answer_decoder';
 import { shapeOf } from './answer_shapes';
 import { buildForm } from './http_form';
 import {
@@ -100,7 +100,7 @@ export async function sendRequest(
       // The answer stays with the failure: a 401 said this way is still renewed.
       // The parser's own (English) detail stays in the cause, for the debug log.
       response.data = decodeUtf8(body);
-      const detail = e instanceof JsonParseFailure || e instanceof Error ? e.message : String(e);
+      const detail = e instanceof Error ? e.message : String(e);
       const message = badAnswerMessage(answer.status);
       throw new RequestError('other', options, response, new BadAnswerError(detail), message);
     }

@@ -16,7 +16,7 @@ import {
 import { DBProvider } from '../providers/db_provider';
 import { NotificacoesProvider } from '../providers/notificacoes_provider';
 import { UsuarioProvider } from '../providers/usuario_provider';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, describeFailure } from '../utils/debug_log';
 import type { CustomDio } from './custom_dio';
 import { NovidadesService } from './novidades';
 import { VigiaOculta } from './vigia_oculta';
@@ -29,8 +29,6 @@ export interface NotificacoesEstado {
 
 /** What a tapped notification opens. */
 export type DestinoNotificacao = { chamado: string } | 'login' | 'nada';
-
-const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The sentence of a refused permission. */
 export function recusa(permissao: PermissaoNotificacoes): string {
@@ -97,7 +95,7 @@ export class NotificacoesService {
     try {
       permissao = await this.port().pedir();
     } catch (e) {
-      debugLog(`Falha ao pedir a permissão de notificações: ${why(e)}`);
+      debugLog(`Falha ao pedir a permissão de notificações: ${describeFailure(e)}`);
       permissao = 'indisponivel';
     }
     if (permissao !== 'concedida') {
@@ -111,13 +109,13 @@ export class NotificacoesService {
     try {
       if (!(await this.provider.set(new NotificacoesModel(true, marcas), session))) return undefined;
     } catch (e) {
-      debugLog(`Falha ao gravar o ajuste das notificações: ${why(e)}`);
+      debugLog(`Falha ao gravar o ajuste das notificações: ${describeFailure(e)}`);
       return 'Não foi possível gravar o ajuste das notificações.';
     }
     this.publicar({ ligado: true, permissao });
     await this.port()
       .verificacaoFechado(true)
-      .catch((e: unknown) => debugLog(`Verificação com o aplicativo fechado: ${why(e)}`));
+      .catch((e: unknown) => debugLog(`Verificação com o aplicativo fechado: ${describeFailure(e)}`));
     return undefined;
   }
 
@@ -128,13 +126,13 @@ export class NotificacoesService {
     try {
       await this.provider.set(NotificacoesModel.desligado);
     } catch (e) {
-      debugLog(`Falha ao gravar o ajuste das notificações: ${why(e)}`);
+      debugLog(`Falha ao gravar o ajuste das notificações: ${describeFailure(e)}`);
       return 'Não foi possível gravar o ajuste das notificações.';
     }
     this.publicar({ ligado: false, permissao });
     await this.port()
       .verificacaoFechado(false)
-      .catch((e: unknown) => debugLog(`Verificação com o aplicativo fechado: ${why(e)}`));
+      .catch((e: unknown) => debugLog(`Verificação com o aplicativo fechado: ${describeFailure(e)}`));
     return undefined;
   }
 
@@ -146,7 +144,7 @@ export class NotificacoesService {
   verificar(): Promise<number> {
     this.emCurso ??= this.verificarAgora()
       .catch((e: unknown) => {
-        debugLog(`Falha ao verificar as novidades: ${why(e)}`);
+        debugLog(`Falha ao verificar as novidades: ${describeFailure(e)}`);
         return 0;
       })
       .finally(() => (this.emCurso = undefined));
@@ -208,7 +206,7 @@ export class NotificacoesService {
       void this.provider
         .get()
         .then((m) => (m.ligado ? port.verificacaoFechado(true) : undefined))
-        .catch((e: unknown) => debugLog(`Verificação com o aplicativo fechado: ${why(e)}`));
+        .catch((e: unknown) => debugLog(`Verificação com o aplicativo fechado: ${describeFailure(e)}`));
     };
     const stops = [
       estado.onChange(mudou),

@@ -6,10 +6,8 @@ import {
 } from '../../../shared/providers/usuario_provider';
 import { GravacoesPendentesProvider } from '../../../shared/providers/gravacoes_pendentes_provider';
 import { encerrarSessao, LOGOUT_WAIT_MS } from '../../../shared/services/encerrar_sessao';
-import { debugLog } from '../../../shared/utils/debug_log';
+import { debugLog, describeFailure } from '../../../shared/utils/debug_log';
 import { Settings } from '../../../shared/utils/settings';
-
-const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The settings tab's logic: leaving the app ends the session and erases everything stored on the device. */
 export class SettingsBloc extends Bloc {
@@ -26,7 +24,7 @@ export class SettingsBloc extends Bloc {
     try {
       return (await new GravacoesPendentesProvider().lista()).length;
     } catch (e) {
-      debugLog(`Falha ao ler os envios aguardando: ${why(e)}`);
+      debugLog(`Falha ao ler os envios aguardando: ${describeFailure(e)}`);
       return 0;
     }
   }
@@ -41,11 +39,11 @@ export class SettingsBloc extends Bloc {
     try {
       token = (await new UsuarioProvider().getUsuario())?.token;
     } catch (e) {
-      debugLog(`Falha ao ler o usuário guardado: ${why(e)}`);
+      debugLog(`Falha ao ler o usuário guardado: ${describeFailure(e)}`);
     }
     const ending = token ? encerrarSessao(this.baseUrl, token, this.waitMs) : Promise.resolve();
     const erasing = eraseStoredData().catch((e: unknown) =>
-      debugLog(`Falha ao apagar os dados guardados: ${why(e)}`),
+      debugLog(`Falha ao apagar os dados guardados: ${describeFailure(e)}`),
     );
     await Promise.all([erasing, settleUserRequests(this.waitMs), ending]);
   }
