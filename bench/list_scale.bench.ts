@@ -4,20 +4,23 @@
 //   - the page's JS heap once the list is shown (after a collection), and the box's size on disk.
 // Prints the figures beside the goals; never fails on timing.
 //   npx tsx bench/list_scale.bench.ts   (BENCH_SIZES=5000,20000, BENCH_RUNS=3, BENCH_THROTTLE=4;
-//                                        BENCH_DIST=dir measures a build already made)
+//                                        BENCH_DIST=dir measures a build already made;
+//                                        BENCH_TRACE=1 also prints each task over 50 ms with its code)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { gerarChamados } from '../server/data/chamados';
 import { buildApp } from './build_app';
 import { hasChromium, launchChromium, PHONE } from './phone';
+import { Attribution, printTasks, TRACE_CATEGORIES, type TraceEvent } from './trace_tasks';
 
 const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const TASK_GOAL = 100;
+const TRACE = process.env.BENCH_TRACE === '1';
 
 interface Run {
   longest: number;
@@ -35,6 +38,29 @@ async function login(page: Page): Promise<void> {
   await page.getByLabel('Senha', { exact: true }).fill('demo123');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.locator('[data-route="/home"][aria-hidden="false"]').waitFor();
+}
+
+/** The page's long tasks in the trace recorded since the tap, with the code that ran in them. */
+async function printTrace(browser: Browser, staticDir: string, size: number): Promise<void> {
+  const { traceEvents: events } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  // The page's main thread: the renderer's main thread that ran the most tasks.
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const count = (m: TraceEvent) =>
+    events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask').length;
+  const main = mains.sort((a, b) => count(b) - count(a))[0];
+  const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask');
+  const t0 = Math.min(...tasks.map((e) => e.ts));
+  console.log(`--- ${size} tickets: from the tap on (ms)`);
+  await printTasks(
+    events,
+    main,
+    { from: t0, to: Infinity, minMs: 50, at: (ts) => (ts - t0) / 1000 },
+    new Attribution(staticDir),
+  );
 }
 
 async function once(size: number, staticDir: string): Promise<Run> {
@@ -70,6 +96,7 @@ async function once(size: number, staticDir: string): Promise<Run> {
         }
       }).observe({ type: 'long-animation-frame' });
     });
+    if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.getByRole('tab', { name: 'Chamados' }).click();
     const list = page.getByRole('list', { name: 'Chamados' });
     await list.locator('[elementtiming="chamado-card"]').first().waitFor({ timeout: 120_000 });
@@ -86,6 +113,7 @@ async function once(size: number, staticDir: string): Promise<Run> {
     await page.getByRole('status').filter({ hasText: 'encontrado' }).waitFor({ timeout: 60_000 });
     // Everything the tap set off has settled (the box written): the figures.
     await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 10_000 })));
+    if (TRACE) await printTrace(browser, staticDir, size);
     const { tasks, loaf } = await page.evaluate(() => {
       const w = window as unknown as { __tasks: number[]; __loaf: { duration: number; what: string }[] };
       return { tasks: w.__tasks, loaf: w.__loaf };
