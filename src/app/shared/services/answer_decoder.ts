@@ -17,6 +17,27 @@ export function decodeUtf8(data: ArrayBuffer | Uint8Array | string | undefined |
 /** A parse failure, with the parser's own detail. */
 export class JsonParseFailure extends Error {}
 
+/**
+ * Whether a large answer would be decoded in the worker: the answer may then come as a `Blob`, whose
+ * bytes the page never holds (reading a list of tens of MB into the page takes its own long task).
+ */
+export function decodesInWorker(): boolean {
+  return !workerFailed && typeof Worker === 'function' && typeof Blob === 'function';
+}
+
+/** The answer's bytes, read here: for a small `Blob` answer, or one the worker could not take. */
+export async function bytesOf(body: ArrayBuffer | Uint8Array | Blob): Promise<ArrayBuffer | Uint8Array> {
+  return isBlob(body) ? body.arrayBuffer() : body;
+}
+
+export function isBlob(body: unknown): body is Blob {
+  return typeof Blob === 'function' && body instanceof Blob;
+}
+
+function sizeOf(body: ArrayBuffer | Uint8Array | Blob): number {
+  return isBlob(body) ? body.size : body.byteLength;
+}
+
 type Pending = { resolve: (data: unknown) => void; reject: (e: unknown) => void; parts: unknown[] };
 
 let worker: Worker | undefined;
@@ -34,7 +55,9 @@ function decodingWorker(): Worker | undefined {
     return undefined;
   }
   // A long list comes in parts, then its end (`data`).
-  worker.onmessage = (e: MessageEvent<{ id: number; part?: unknown[]; data?: unknown; error?: string }>) => {
+  worker.onmessage = (
+    e: MessageEvent<{ id: number; part?: unknown[]; data?: unknown; error?: string; unread?: string }>,
+  ) => {
     const p = pending.get(e.data.id);
     if (!p) return;
     if (e.data.part) {
@@ -43,6 +66,7 @@ function decodingWorker(): Worker | undefined {
     }
     pending.delete(e.data.id);
     if (e.data.error !== undefined) p.reject(new JsonParseFailure(e.data.error));
+    else if (e.data.unread !== undefined) p.reject(new Error(e.data.unread));
     else p.resolve(p.parts.length > 0 ? p.parts : e.data.data);
   };
   // The worker cannot run (blocked, gone with an old version): what it had is decoded here.
@@ -68,12 +92,12 @@ function parseHere(text: string, shape?: ShapeName): unknown {
 }
 
 /** The answer's JSON, in its shape; a `JsonParseFailure` when it is not JSON. */
-export async function decodeJson(body: ArrayBuffer | Uint8Array, shape?: ShapeName): Promise<unknown> {
-  const w = body.byteLength >= LARGE_ANSWER_BYTES ? decodingWorker() : undefined;
+export async function decodeJson(body: ArrayBuffer | Uint8Array | Blob, shape?: ShapeName): Promise<unknown> {
+  const w = sizeOf(body) >= LARGE_ANSWER_BYTES ? decodingWorker() : undefined;
   if (w) {
     const id = nextId++;
     try {
-      // Copied, not handed over: should the worker fail, the body is still here.
+      // Copied, not handed over (a Blob is only a handle): should the worker fail, the body is still here.
       return await new Promise<unknown>((resolve, reject) => {
         pending.set(id, { resolve, reject, parts: [] });
         w.postMessage({ id, body, shape });
@@ -82,5 +106,5 @@ export async function decodeJson(body: ArrayBuffer | Uint8Array, shape?: ShapeNa
       if (e instanceof JsonParseFailure) throw e;
     }
   }
-  return parseHere(decodeUtf8(body), shape);
+  return parseHere(decodeUtf8(await bytesOf(body)), shape);
 }

@@ -3,7 +3,7 @@ import { SHAPES, type ShapeName } from './answer_shapes';
 
 interface Asked {
   id: number;
-  body: ArrayBuffer | Uint8Array;
+  body: ArrayBuffer | Uint8Array | Blob;
   shape?: ShapeName;
 }
 
@@ -16,10 +16,17 @@ const scope = self as unknown as {
   postMessage(m: unknown): void;
 };
 
-scope.onmessage = (e) => {
-  const { id, body, shape } = e.data;
+async function decode({ id, body, shape }: Asked): Promise<void> {
+  let bytes: ArrayBuffer | Uint8Array;
   try {
-    const parsed: unknown = JSON.parse(utf8.decode(body));
+    bytes = body instanceof Blob ? await body.arrayBuffer() : body;
+  } catch (error) {
+    // Not a fault of the answer: the page reads it itself.
+    scope.postMessage({ id, unread: String(error) });
+    return;
+  }
+  try {
+    const parsed: unknown = JSON.parse(utf8.decode(bytes));
     const data = shape ? SHAPES[shape](parsed) : parsed;
     if (Array.isArray(data) && data.length > ITEMS_PER_PART) {
       for (let i = 0; i < data.length; i += ITEMS_PER_PART)
@@ -29,4 +36,6 @@ scope.onmessage = (e) => {
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
-};
+}
+
+scope.onmessage = (e) => void decode(e.data);

@@ -1,5 +1,12 @@
 import type { AxiosInstance, AxiosError, AxiosResponse } from 'axios';
-import { decodeJson, decodeUtf8 } from './answer_decoder';
+import {
+  bytesOf,
+  decodeJson,
+  decodesInWorker,
+  decodeUtf8,
+  isBlob,
+  LARGE_ANSWER_BYTES,
+} from './answer_decoder';
 import { shapeOf } from './answer_shapes';
 import { buildForm } from './http_form';
 import {
@@ -60,7 +67,8 @@ export async function sendRequest(
 ): Promise<HttpResponse> {
   const progress = options.onSendProgress;
   const deadline = new Deadline(timeoutMs, options.signal);
-  let answer: AxiosResponse<ArrayBuffer | Uint8Array>;
+  let answer: AxiosResponse<ArrayBuffer | Uint8Array | Blob>;
+  const shape = shapeOf(options.path);
   try {
     const axios = await loadTransport();
     answer = await axios.request({
@@ -69,7 +77,8 @@ export async function sendRequest(
       headers: { ...options.headers },
       data: options.data ? buildForm(options.data) : undefined,
       signal: deadline.signal,
-      responseType: 'arraybuffer',
+      // A list may be tens of MB: as a Blob it goes to the decoding worker without the page reading it.
+      responseType: shape && decodesInWorker() ? 'blob' : 'arraybuffer',
       transformResponse: (data: unknown) => data,
       validateStatus: () => true,
       onUploadProgress: progress
@@ -89,22 +98,22 @@ export async function sendRequest(
   }
 
   const headers = plainHeaders(answer.headers);
-  const body = answer.data;
   const json = (headers['content-type'] ?? '').toLowerCase().includes('json');
+  let body = answer.data;
+  if (isBlob(body) && (!json || body.size < LARGE_ANSWER_BYTES)) body = await readBody(body, options);
   const response: HttpResponse = { status: answer.status, headers, data: '', requestOptions: options };
-  if (json && body && (typeof body === 'string' ? body !== '' : body.byteLength > 0)) {
+  if (json && body && (typeof body === 'string' ? body !== '' : isBlob(body) || body.byteLength > 0)) {
     try {
-      response.data =
-        typeof body === 'string' ? JSON.parse(body) : await decodeJson(body, shapeOf(options.path));
+      response.data = typeof body === 'string' ? JSON.parse(body) : await decodeJson(body, shape);
     } catch (e) {
       // The answer stays with the failure: a 401 said this way is still renewed.
       // The parser's own (English) detail stays in the cause, for the debug log.
-      response.data = decodeUtf8(body);
+      response.data = typeof body === 'string' ? body : decodeUtf8(await readBody(body, options));
       const detail = e instanceof Error ? e.message : String(e);
       const message = badAnswerMessage(answer.status);
       throw new RequestError('other', options, response, new BadAnswerError(detail), message);
     }
-  } else response.data = decodeUtf8(body);
+  } else response.data = decodeUtf8(isBlob(body) ? await readBody(body, options) : body);
   const ok = (answer.status >= 200 && answer.status < 300) || answer.status === 304;
   if (!ok) {
     const message = `Http status error [${answer.status}]`;
@@ -152,6 +161,19 @@ class Deadline {
       this.expired = this.uploading ? 'sendTimeout' : 'receiveTimeout';
       this.controller.abort();
     }, this.ms);
+  }
+}
+
+/** A Blob answer's bytes; the browser losing them is a failure of the request. */
+async function readBody(
+  body: ArrayBuffer | Uint8Array | Blob,
+  options: RequestOptions,
+): Promise<ArrayBuffer | Uint8Array> {
+  try {
+    return await bytesOf(body);
+  } catch (e) {
+    const message = networkMessage('other');
+    throw new RequestError('other', options, undefined, new NetworkError(String(e)), message);
   }
 }
 
