@@ -233,21 +233,34 @@ export class ChamadosVistosModel {
    * not known yet is taken as it comes. Returns whether anything was recorded.
    */
   comparar(lista: readonly ChamadoModel[], agora: number): { novidades: Novidades; mudou: boolean } {
+    const inicio = this.iniciar(lista, agora);
+    const { novidades, mudou } = this.compararParte(lista);
+    return { novidades, mudou: inicio || mudou };
+  }
+
+  /**
+   * Before a list is compared a part at a time: on the very first list, the time after which tickets
+   * count as new. Returns whether that was recorded.
+   */
+  iniciar(lista: readonly ChamadoModel[], agora: number): boolean {
+    if (this.desde !== undefined) return false;
+    // Tickets of this very list are never new, whatever the two clocks say.
+    this.desde = lista.reduce((max, c) => Math.max(max, openedAt(c) ?? max), agora);
+    return true;
+  }
+
+  /** `comparar` for a part of a list, once `iniciar` had the whole of it. */
+  compararParte(parte: readonly ChamadoModel[]): { novidades: Map<string, number>; mudou: boolean } {
     const novidades = new Map<string, number>();
     let mudou = false;
-    const primeira = this.desde === undefined;
-    if (primeira) {
-      // Tickets of this very list are never new, whatever the two clocks say.
-      this.desde = lista.reduce((max, c) => Math.max(max, openedAt(c) ?? max), agora);
-      mudou = true;
-    }
-    const desde = this.desde!;
-    for (const c of lista) {
+    // On the first list none is new: `desde` is past the newest of them.
+    const desde = this.desde ?? Infinity;
+    for (const c of parte) {
       const id = c.identifica;
       if (id === undefined) continue;
       const seen = this.seen(id);
       if (seen === undefined) {
-        const novo = !primeira && (openedAt(c) ?? -Infinity) > desde;
+        const novo = (openedAt(c) ?? -Infinity) > desde;
         this.entries.set(id, seenFrom(c, novo));
         if (novo) novidades.set(id, Novidade.novo);
         mudou = true;

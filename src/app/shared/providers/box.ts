@@ -253,7 +253,9 @@ export class LocalBox implements Box {
       this.liveBytes += length;
       this.live.set(key, entry);
       if (this.shouldCompact()) {
-        await this.compact().catch((e) => debugLog(`Falha ao compactar o armazenamento local: ${describeFailure(e)}`));
+        await this.compact().catch((e) =>
+          debugLog(`Falha ao compactar o armazenamento local: ${describeFailure(e)}`),
+        );
       }
     }).finally(settle);
   }

@@ -125,6 +125,28 @@ describe('ChamadosVistosProvider on a real box file', () => {
     expect(JSON.parse((await stored())!).m).toEqual({ '1': '08|1', '2': '03|1' });
   });
 
+  describe('a list of thousands, compared a part at a time', () => {
+    // More tickets than one part holds; the changes sit in the last parts.
+    const longa = (mudar: (i: number) => ChamadoModel | undefined) =>
+      Array.from({ length: 4500 }, (_, i) => mudar(i) ?? t(String(i + 1)));
+
+    it('gives the badges a whole list would, and is never new on the first list', async () => {
+      // The first list holds a ticket opened after every clock: still not new.
+      const first = longa((i) => (i === 4400 ? t('4401', '01', ['1'], '2026-03-20T00:00:00') : undefined));
+      expect((await provider().comparar(first)).size).toBe(0);
+      await restart();
+      const next = longa((i) =>
+        i === 2100 ? t('2101', '08') : i === 4499 ? t('4500', '01', ['1', '2']) : undefined,
+      );
+      next.push(t('9001', '01', ['1'], '2026-03-21T00:00:00'));
+      expect([...(await provider().comparar(next))]).toEqual([
+        ['2101', Novidade.situacaoAlterada],
+        ['4500', Novidade.novaResposta],
+        ['9001', Novidade.novo],
+      ]);
+    });
+  });
+
   it('starts afresh on a stored text it cannot read, without failing the list', async () => {
     await (await DBProvider.db.database).put(VISTOS_KEY, '{"v":1,"m":');
     expect((await provider().comparar([t('1')])).size).toBe(0);

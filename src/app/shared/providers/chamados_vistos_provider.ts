@@ -1,6 +1,7 @@
 import type { ChamadoModel } from '../model/chamado_model';
 import { ChamadosVistosModel, type Mudanca, type Novidades } from '../model/chamados_vistos_model';
 import { debugLog } from '../utils/debug_log';
+import { nextTask } from '../../../platform/files/next_task';
 import type { BoxKey } from './box_keys';
 import { DBProvider, type Box } from './db_provider';
 
@@ -37,6 +38,43 @@ function gravar(box: Box, model: ChamadosVistosModel): Promise<void> {
   return box.put(VISTOS_KEY, text);
 }
 
+/** Tickets compared per task: a list of thousands never holds the page long. */
+const POR_PARTE = 2000;
+
+/**
+ * The list compared with the marks a part per task; undefined when the user left meanwhile (the
+ * marks are then another box's).
+ */
+async function compararEmPartes(
+  model: ChamadosVistosModel,
+  lista: readonly ChamadoModel[],
+  agora: number,
+  session: number,
+): Promise<{ novidades: Map<string, number>; mudou: boolean } | undefined> {
+  let mudou = model.iniciar(lista, agora);
+  const novidades = new Map<string, number>();
+  for (let i = 0; i < lista.length; i += POR_PARTE) {
+    if (i > 0) {
+      await nextTask();
+      if (DBProvider.db.erasedSince(session)) return undefined;
+    }
+    const parte = model.compararParte(lista.slice(i, i + POR_PARTE));
+    for (const [id, bits] of parte.novidades) novidades.set(id, bits);
+    mudou = parte.mudou || mudou;
+  }
+  return { novidades, mudou };
+}
+
+/**
+ * The marks put, in a task of their own (a long list's text takes a while to make); resolves once
+ * they are put, not written.
+ */
+async function gravarAParte(box: Box, model: ChamadosVistosModel, session: number): Promise<void> {
+  await nextTask();
+  if (DBProvider.db.erasedSince(session)) return;
+  gravar(box, model).catch((e: unknown) => debugLog(`Falha ao gravar as marcas de leitura: ${String(e)}`));
+}
+
 /** What the user has seen of each ticket, under "vistos"; reading and marking never ask the server. */
 export class ChamadosVistosProvider {
   constructor(private readonly agora: () => number = Date.now) {}
@@ -49,13 +87,10 @@ export class ChamadosVistosProvider {
     const box = await DBProvider.db.database;
     if (DBProvider.db.erasedSince(session)) return new Map();
     const model = current(box);
-    const { novidades, mudou } = model.comparar(lista, this.agora());
-    if (mudou) {
-      gravar(box, model).catch((e: unknown) =>
-        debugLog(`Falha ao gravar as marcas de leitura: ${String(e)}`),
-      );
-    }
-    return novidades;
+    const r = await compararEmPartes(model, lista, this.agora(), session);
+    if (!r) return new Map();
+    if (r.mudou) await gravarAParte(box, model, session);
+    return r.novidades;
   }
 
   /**
@@ -84,16 +119,17 @@ export class ChamadosVistosProvider {
     const box = await DBProvider.db.database;
     if (DBProvider.db.erasedSince(session)) return out;
     const model = current(box);
-    const { mudou } = model.comparar(lista, this.agora());
-    for (const c of lista) {
-      const m = model.mudanca(c);
-      if (m && c.identifica !== undefined) out.set(c.identifica, m);
+    const r = await compararEmPartes(model, lista, this.agora(), session);
+    if (!r) return out;
+    for (let i = 0; i < lista.length; i += POR_PARTE) {
+      await nextTask();
+      if (DBProvider.db.erasedSince(session)) return new Map();
+      for (const c of lista.slice(i, i + POR_PARTE)) {
+        const m = model.mudanca(c);
+        if (m && c.identifica !== undefined) out.set(c.identifica, m);
+      }
     }
-    if (mudou) {
-      gravar(box, model).catch((e: unknown) =>
-        debugLog(`Falha ao gravar as marcas de leitura: ${String(e)}`),
-      );
-    }
+    if (r.mudou) await gravarAParte(box, model, session);
     return out;
   }
 
