@@ -3,7 +3,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -49,6 +48,50 @@ function indexAt(offsets: Float64Array, count: number, y: number): number {
 
 const byIndex = (i: number) => i;
 
+/**
+ * The entries' measured heights by key, and where each entry starts: laid out once for a set of
+ * entries, then moved in place as entries are measured (scrolling through thousands copies nothing).
+ */
+class Alturas {
+  private readonly porChave = new Map<string, number>();
+  private layout?: {
+    offsets: Float64Array;
+    count: number;
+    itemKey: (index: number) => Key;
+    estimated: number;
+  };
+
+  /** Where each entry starts, and the end of the last one at `count`. */
+  offsets(count: number, itemKey: (index: number) => Key, estimated: number): Float64Array {
+    const l = this.layout;
+    if (l && l.count === count && l.itemKey === itemKey && l.estimated === estimated) return l.offsets;
+    const o = new Float64Array(count + 1);
+    const medidas = this.porChave;
+    if (medidas.size === 0) for (let i = 0; i < count; i++) o[i + 1] = o[i] + estimated;
+    else for (let i = 0; i < count; i++) o[i + 1] = o[i] + (medidas.get(String(itemKey(i))) ?? estimated);
+    this.layout = { offsets: o, count, itemKey, estimated };
+    return o;
+  }
+
+  get(key: string): number | undefined {
+    return this.porChave.get(key);
+  }
+
+  /** An entry measured (at `index` in the entries last rendered); the entries below it move. */
+  set(index: number, key: string, height: number): void {
+    this.porChave.set(key, height);
+    const l = this.layout;
+    if (!l || index >= l.count || String(l.itemKey(index)) !== key) {
+      // Laid out for other entries: made anew from the heights on the next render.
+      this.layout = undefined;
+      return;
+    }
+    const o = l.offsets;
+    const delta = height - (o[index + 1] - o[index]);
+    if (delta !== 0) for (let j = index + 1; j <= l.count; j++) o[j] += delta;
+  }
+}
+
 /** The margin while the entries have just changed, and how long they stay unchanged before the full one. */
 const MARGEM_CURTA = 80;
 const MARGEM_DEPOIS_MS = 200;
@@ -72,9 +115,9 @@ export function VirtualList({
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   /** Measured heights by entry key, written as entries are measured. */
-  const heights = useRef(new Map<string, number>());
-  /** The heights as of the last measurement, which a render lays the entries out by. */
-  const [measured, setMeasured] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [heights] = useState(() => new Alturas());
+  /** Counts the measurements: each lays the entries out again. */
+  const [, setMeasured] = useState(0);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
   const lastTop = useRef(0);
@@ -96,12 +139,7 @@ export function VirtualList({
     estimatedRef.current = estimatedItemHeight;
   }, [estimatedItemHeight]);
 
-  const offsets = useMemo(() => {
-    const o = new Float64Array(count + 1);
-    for (let i = 0; i < count; i++)
-      o[i + 1] = o[i] + (measured.get(String(itemKey(i))) ?? estimatedItemHeight);
-    return o;
-  }, [count, measured, estimatedItemHeight, itemKey]);
+  const offsets = heights.offsets(count, itemKey, estimatedItemHeight);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -127,10 +165,10 @@ export function VirtualList({
         const index = Number(el.dataset.index);
         const key = el.dataset.key ?? '';
         const h = el.offsetHeight;
-        const old = heights.current.get(key);
+        const old = heights.get(key);
         if (h > 0 && old !== h) {
           if (index < anchor.current) shift += h - (old ?? estimatedRef.current);
-          heights.current.set(key, h);
+          heights.set(index, key, h);
           changed = true;
         }
       }
@@ -140,10 +178,10 @@ export function VirtualList({
         lastTop.current = el.scrollTop + shift;
         el.scrollTop += shift;
       }
-      setMeasured(new Map(heights.current));
+      setMeasured((n) => n + 1);
     });
     return measurer.current;
-  }, []);
+  }, [heights]);
   useEffect(
     () => () => {
       measurer.current?.disconnect();
@@ -157,14 +195,14 @@ export function VirtualList({
       if (!el) return;
       const observer = measure();
       if (!observer) {
-        if (el.offsetHeight > 0) heights.current.set(el.dataset.key ?? '', el.offsetHeight);
+        if (el.offsetHeight > 0) heights.set(Number(el.dataset.index), el.dataset.key ?? '', el.offsetHeight);
         return;
       }
       observer.observe(el);
       // An entry scrolled out of the window is no longer watched.
       return () => observer.unobserve(el);
     },
-    [measure],
+    [measure, heights],
   );
 
   useLayoutEffect(() => {

@@ -1,5 +1,14 @@
 import { useModuleBloc } from '../../../core/module_view';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Box, SpeedDialAction, SpeedDialIcon, Typography } from '@mui/material';
 import { SpeedDial } from '../../../shared/widgets/layers';
 import AddIcon from '@mui/icons-material/Add';
@@ -91,6 +100,17 @@ interface Props {
   onSituacao?: (situacao: string) => void;
 }
 
+// One key function per list: the list's layout is kept while badges or marks change.
+const chaves = new WeakMap<readonly ChamadoModel[], (i: number) => string>();
+function chavesDe(data: readonly ChamadoModel[]): (i: number) => string {
+  let f = chaves.get(data);
+  if (!f) {
+    f = (i) => data[i].identifica ?? `#${i}`;
+    chaves.set(data, f);
+  }
+  return f;
+}
+
 export function ChamadoPage({ situacao, onSituacao }: Props) {
   const bloc = useModuleBloc(ChamadoBloc);
   /** The status listed now, which a refresh lists again. */
@@ -102,7 +122,8 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
   };
   const [destaque, setDestaque] = useState<{ identifica: string; index: number }>();
   const navigator = useNavigator();
-  const event = useStream(bloc.chamados);
+  // A new list is drawn in the background, a slice at a time: thousands of tickets never hold a tap.
+  const event = useDeferredValue(useStream(bloc.chamados));
   const screenFetch = useScreenFetch(() => bloc.getChamados(listada), cachedState(event));
   const novidadesEvent = useStream(bloc.novidades);
   const novidades = novidadesEvent?.kind === 'data' ? novidadesEvent.value : SEM_NOVIDADES;
@@ -248,7 +269,7 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
           count={data.length}
           estimatedItemHeight={CARD_HEIGHT}
           // A ticket keeps its card, and its measured height, from one key typed to the next.
-          itemKey={(i) => data[i].identifica ?? `#${i}`}
+          itemKey={chavesDe(data)}
           onScroll={onScroll}
           paddingBottom={88}
           scrollTo={procurando ? undefined : destaque}
