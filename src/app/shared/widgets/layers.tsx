@@ -45,7 +45,9 @@ export function SpeedDial({ open, onOpen, onClose, ...rest }: SpeedDialProps) {
   useBackLayer(open === true, () => onClose?.({} as SyntheticEvent, 'escapeKeyDown'));
   return (
     <MuiSpeedDial
+      // Shown at once with its page: a zoom on arrival would lay the new page out in the same task.
       {...rest}
+      slotProps={{ transition: { appear: false }, ...rest.slotProps }}
       open={open}
       onOpen={(event, reason) => {
         if (reason !== 'mouseEnter' && reason !== 'focus') onOpen?.(event, reason);

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { Box, GlobalStyles } from '@mui/material';
 
 interface Props {
@@ -96,13 +104,33 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
     if (animating.current && running) settle(running.page, notify && running.swiped);
   };
 
+  /** A page asked for by `index`, being made before it slides in. */
+  const making = useRef<number | undefined>(undefined);
+
   useLayoutEffect(() => {
     if (drag.current?.horizontal) return;
     // Another page asked for while sliding: the slide ends at once and the new request wins.
     finishNow(false);
-    if (index !== state.current.shown) slideTo(index, 0, false);
+    if (index === state.current.shown) {
+      if (making.current !== undefined) {
+        making.current = undefined;
+        startTransition(() => setOther(undefined));
+      }
+    } else if (state.current.other === index) slideTo(index, 0, false);
+    else {
+      // The page is made in a transition, a slice at a time (a tap meanwhile is answered), then slides in.
+      making.current = index;
+      startTransition(() => setOther(index));
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index, shown]);
+
+  useLayoutEffect(() => {
+    if (other === undefined || other !== making.current) return;
+    making.current = undefined;
+    slideTo(other, 0, false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [other]);
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
@@ -141,6 +169,7 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
     if (e.target instanceof Element && e.target.closest(`[${SCROLL_X}]`)) return;
     // A touch during a slide ends the slide and starts a new drag.
     finishNow(true);
+    making.current = undefined;
     dragged.current = false;
     drag.current = {
       pointerId: e.pointerId,
