@@ -43,14 +43,18 @@ function indiceDe(lista: readonly ChamadoModel[]): IndiceBusca {
   return indice;
 }
 
-type Idle = (cb: () => void) => number;
+type Idle = (cb: () => void, options?: { timeout: number }) => number;
+
+/** A slice waits for an idle moment at most this long: a list scrolled without pause is folded too. */
+const ESPERA_MAX_MS = 100;
 
 /** Folds a list's tickets while the app is idle, so that the first key typed finds the index made; the stop. */
 function prepararIndice(lista: readonly ChamadoModel[]): () => void {
   const indice = indiceDe(lista);
   let parado = false;
   const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  const agendar = (passo: () => void) => (idle ? idle(passo) : setTimeout(passo, 20));
+  const agendar = (passo: () => void) =>
+    idle ? idle(passo, { timeout: ESPERA_MAX_MS }) : setTimeout(passo, 20);
   // One slice per idle moment: a few ms each, never a long task.
   const passo = () => {
     if (!parado && indice.avancar()) agendar(passo);
@@ -64,8 +68,6 @@ function prepararIndice(lista: readonly ChamadoModel[]): () => void {
 export interface BuscaChamados {
   /** Searches for the text typed; the list follows as a transition, the field never waits for it. */
   buscar: (texto: string) => void;
-  /** The field is about to be used: the tickets' texts are folded meanwhile. */
-  preparar: () => void;
   /** Search through every status instead of the shown list. */
   todas: boolean;
   setTodas: (todas: boolean) => void;
@@ -90,10 +92,8 @@ export function useBuscaChamados(
   situacao: string | undefined,
 ): BuscaChamados {
   const [buscado, setBuscado] = useState('');
-  const [preparando, setPreparando] = useState(false);
   const [todas, setTodas] = useState(false);
   const [buscar] = useState(() => (texto: string) => startTransition(() => setBuscado(texto)));
-  const [preparar] = useState(() => () => setPreparando(true));
   const palavras = useMemo(() => palavrasDaBusca(buscado), [buscado]);
   const jaTodas = situacao === TODOS;
   const querTodas = todas && !jaTodas && palavras.length > 0;
@@ -105,7 +105,8 @@ export function useBuscaChamados(
   const todosData = todosEvent?.kind === 'data' ? todosEvent.value : undefined;
 
   const base = todas && !jaTodas ? (todosData?.data ?? lista) : lista;
-  useEffect(() => (preparando && base ? prepararIndice(base) : undefined), [preparando, base]);
+  // Folded while the app is idle from the list's arrival on: the first key typed finds it made.
+  useEffect(() => (base ? prepararIndice(base) : undefined), [base]);
   const encontrados = useMemo(
     () => (palavras.length > 0 && base ? indiceDe(base).filtrar(palavras) : undefined),
     [palavras, base],
@@ -113,7 +114,6 @@ export function useBuscaChamados(
 
   return {
     buscar,
-    preparar,
     todas,
     setTodas,
     jaTodas,
@@ -183,12 +183,10 @@ const estiloMarcas = (theme: Theme) => ({
 const CampoBusca = memo(function CampoBusca({
   campo,
   buscar,
-  preparar,
   limpar,
 }: {
   campo: RefObject<HTMLInputElement | null>;
   buscar: (texto: string) => void;
-  preparar: () => void;
   limpar: () => void;
 }) {
   return (
@@ -203,7 +201,6 @@ const CampoBusca = memo(function CampoBusca({
         placeholder="Procurar nos chamados"
         inputRef={campo}
         onChange={(e) => buscar(e.target.value)}
-        onFocus={preparar}
         onKeyDown={(e) => {
           // The keyboard's search key only hides the keyboard: the list already follows the text.
           if (e.key === 'Enter') (e.target as HTMLElement).blur();
@@ -281,7 +278,7 @@ export function BuscaChamadosWidget({ busca }: { busca: BuscaChamados }) {
           setUsando(false);
       }}
     >
-      <CampoBusca campo={campo} buscar={buscar} preparar={busca.preparar} limpar={limpar} />
+      <CampoBusca campo={campo} buscar={buscar} limpar={limpar} />
       {/* Drawn from the start, hidden while unused: the first search inserts no styles. */}
       <Box
         style={mostraLinha ? undefined : { display: 'none' }}
