@@ -99,6 +99,8 @@ test.describe('news on the start tab', () => {
     server,
   }) => {
     await expect(novidades(home).getByText('Nenhuma novidade desde sua última visita.')).toBeVisible();
+    // The first list's marks are kept before the reload, or the next list is a first list again.
+    await expect.poll(() => marksStored(home)).toBe(true);
     responderChamado(server.ctx, '004539', RESPOSTA);
     await home.reload();
     await expectRoute(home, '/home');

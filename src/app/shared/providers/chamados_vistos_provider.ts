@@ -66,12 +66,19 @@ async function compararEmPartes(
 }
 
 /**
- * The marks put, in a task of their own (a long list's text takes a while to make); resolves once
- * they are put, not written.
+ * The marks put, after a long list in a task of their own (its text takes a while to make); resolves
+ * once they are put, not written.
  */
-async function gravarAParte(box: Box, model: ChamadosVistosModel, session: number): Promise<void> {
-  await nextTask();
-  if (DBProvider.db.erasedSince(session)) return;
+async function gravarApos(
+  lista: readonly ChamadoModel[],
+  box: Box,
+  model: ChamadosVistosModel,
+  session: number,
+): Promise<void> {
+  if (lista.length > POR_PARTE) {
+    await nextTask();
+    if (DBProvider.db.erasedSince(session)) return;
+  }
   gravar(box, model).catch((e: unknown) => debugLog(`Falha ao gravar as marcas de leitura: ${String(e)}`));
 }
 
@@ -89,7 +96,7 @@ export class ChamadosVistosProvider {
     const model = current(box);
     const r = await compararEmPartes(model, lista, this.agora(), session);
     if (!r) return new Map();
-    if (r.mudou) await gravarAParte(box, model, session);
+    if (r.mudou) await gravarApos(lista, box, model, session);
     return r.novidades;
   }
 
@@ -122,14 +129,16 @@ export class ChamadosVistosProvider {
     const r = await compararEmPartes(model, lista, this.agora(), session);
     if (!r) return out;
     for (let i = 0; i < lista.length; i += POR_PARTE) {
-      await nextTask();
-      if (DBProvider.db.erasedSince(session)) return new Map();
+      if (lista.length > POR_PARTE) {
+        await nextTask();
+        if (DBProvider.db.erasedSince(session)) return new Map();
+      }
       for (const c of lista.slice(i, i + POR_PARTE)) {
         const m = model.mudanca(c);
         if (m && c.identifica !== undefined) out.set(c.identifica, m);
       }
     }
-    if (r.mudou) await gravarAParte(box, model, session);
+    if (r.mudou) await gravarApos(lista, box, model, session);
     return out;
   }
 
