@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -153,10 +154,12 @@ export function useBackLayer(open: boolean, dismiss: () => void): void {
   const layers = useContext(LayersContext);
   const { key } = useContext(RouteContext);
   const latest = useRef(dismiss);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = dismiss;
   });
-  useEffect(() => {
+  // In the commit that opens it: a back pressed in the next instant (before any effect after the
+  // paint has run) finds it.
+  useLayoutEffect(() => {
     if (!open || !layers) return;
     const id = layers.open(key, () => latest.current());
     return () => layers.close(id);

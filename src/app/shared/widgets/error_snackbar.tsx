@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Snackbar, SnackbarContent } from '@mui/material';
 
 export interface ErrorNotice {
@@ -13,11 +13,21 @@ export function ErrorSnackbar({ notice, onClose }: { notice?: ErrorNotice; onClo
   const [last, setLast] = useState(notice);
   if (notice && notice !== last) setLast(notice);
   const shown = notice ?? last;
+  // Its own time, not the kit's: that one stops while a pointer is over the bar, and a finger's
+  // emulated pointer stays where it tapped, where the bar may come up.
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => close.current(), 4000);
+    return () => clearTimeout(timer);
+  }, [notice]);
   return (
     <Snackbar
       key={shown?.id}
       open={notice !== undefined}
-      autoHideDuration={4000}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') onClose();

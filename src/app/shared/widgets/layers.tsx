@@ -49,10 +49,21 @@ export function SpeedDial({ open, onOpen, onClose, ...rest }: SpeedDialProps) {
       {...rest}
       slotProps={{ transition: { appear: false }, ...rest.slotProps }}
       open={open}
+      // Told by the reason, which the kit derives from the event's type: a focus that arrives as
+      // `focusin` (where the renderer listens for that) has none, and is no tap either.
       onOpen={(event, reason) => {
-        if (reason !== 'mouseEnter' && reason !== 'focus') onOpen?.(event, reason);
+        if (reason === 'toggle') onOpen?.(event, reason);
       }}
       onClose={(event, reason) => {
+        if (event.type === 'focusout') {
+          // The same for leaving it: `focusout` comes as a pointer leaving, at once, even while
+          // the focus only moves to one of its actions.
+          const next = (event as unknown as FocusEvent).relatedTarget;
+          const dial = event.currentTarget as unknown;
+          if (!(dial instanceof Node) || !(next instanceof Node) || !dial.contains(next))
+            onClose?.(event, 'blur');
+          return;
+        }
         if (reason !== 'mouseLeave') onClose?.(event, reason);
       }}
     />

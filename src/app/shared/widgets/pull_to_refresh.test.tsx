@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PULL_THRESHOLD, PullToRefresh } from './pull_to_refresh';
 
 function setup(scrolled = 0) {
@@ -35,7 +35,8 @@ describe('PullToRefresh', () => {
     // Another pull while it runs does not start a second one.
     gesture(0, PULL_THRESHOLD * 3);
     await act(async () => finish());
-    expect(screen.queryByRole('progressbar', { name: 'Atualizando' })).toBeNull();
+    // The indicator leaves once the refresh's promise chain has run out, a few ticks later.
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Atualizando' })).toBeNull());
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 

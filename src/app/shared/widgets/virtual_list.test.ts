@@ -100,7 +100,9 @@ describe.skipIf(!hasChromium)('VirtualList in Chromium', () => {
       const heights = Array.from({ length: 20 }, (_, i) => [30, 80, 130][i % 3]);
       const total = heights.reduce((a, b) => a + b, 0);
       await render({ heights, viewport: VIEW, overscan: 2000, estimated: 50 });
-      await expect.poll(async () => (await shown()).scrollHeight).toBe(total);
+      // Laid out by the list, not only overflowing: the entries' real heights are on screen before
+      // the list has measured them.
+      await expect.poll(async () => (await shown()).laidOut).toBe(total);
       const at = tops(heights);
       const s = await scroll(700);
       for (const e of s.entries) expect(e.top + s.scrollTop, `entry ${e.index}`).toBe(at[e.index]);
@@ -146,7 +148,7 @@ describe.skipIf(!hasChromium)('VirtualList in Chromium', () => {
       const keys = Array.from({ length: 20 }, (_, i) => `k${i}`);
       const height = (k: string) => (k === 'k0' ? 400 : 40);
       await render({ heights: keys.map(height), keys, viewport: VIEW, overscan: 2000 });
-      await expect.poll(async () => (await shown()).scrollHeight).toBe(400 + 19 * 40);
+      await expect.poll(async () => (await shown()).laidOut).toBe(400 + 19 * 40);
       await scroll(500);
       // k0 moves to index 10, and only what is on screen is drawn: its place must come from what was measured.
       const moved = [...keys.slice(1, 11), 'k0', ...keys.slice(11)];

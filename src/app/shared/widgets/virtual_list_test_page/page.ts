@@ -21,6 +21,8 @@ export interface Shown {
   entries: { index: number; key: string; text: string; top: number; bottom: number }[];
   /** The scrolled content's height. */
   scrollHeight: number;
+  /** The height the list gives its content, from what it measured (entries overflowing it do not count). */
+  laidOut: number;
 }
 
 let commits = 0;
@@ -45,6 +47,7 @@ function shown(): Shown {
   return {
     scrollTop: el.scrollTop,
     scrollHeight: el.scrollHeight,
+    laidOut: (el.firstElementChild as HTMLElement).offsetHeight,
     entries: [...el.querySelectorAll<HTMLElement>('[role="listitem"]')].map((item) => {
       const r = item.getBoundingClientRect();
       return {
@@ -84,11 +87,12 @@ const api = {
   /** Scrolls the list, and resolves once the list has rendered for the new offset. */
   scroll(top: number): Promise<Shown> {
     const el = scroller();
+    // Counted before the scroll: the list may render for it before this page's own listener runs.
+    const before = commits;
     return new Promise((resolve) => {
       el.addEventListener(
         'scroll',
         () => {
-          const before = commits;
           const check = () => (commits > before ? resolve(shown()) : requestAnimationFrame(check));
           requestAnimationFrame(check);
         },

@@ -35,6 +35,14 @@ export function RatingFaces({
       emptyLabelText="Sem avaliação"
       // The bar never goes back to empty: tapping the selected face again keeps it.
       onChange={(_, v) => onRate(v ?? value ?? 1)}
+      // A tap reports its face itself: where the bar is drawn again during the tap, the radio's
+      // checked state is written back before the browser would fire its change. Keys (no pointer
+      // position) are left to the change.
+      onClickCapture={(e) => {
+        const t = e.target;
+        if (t instanceof HTMLInputElement && t.value !== '' && (e.clientX !== 0 || e.clientY !== 0))
+          onRate(Number(t.value));
+      }}
       sx={{
         // With large text the faces go on two lines rather than past the edge.
         flexWrap: 'wrap',

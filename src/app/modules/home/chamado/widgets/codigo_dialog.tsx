@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { Dialog } from '../../../../shared/widgets/layers';
 import SearchIcon from '@mui/icons-material/Search';
@@ -29,6 +29,10 @@ function CodigoForm({ onChange, onBuscar }: Pick<Props, 'onChange' | 'onBuscar'>
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [nota, setNota] = useState<string | undefined>();
+  // The field takes the focus as the dialog opens (by hand: `autoFocus` is only honoured on page load
+  // where the renderer leaves it to the browser).
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
 
   const _buscar = (e?: FormEvent) => {
     e?.preventDefault();
@@ -44,9 +48,7 @@ function CodigoForm({ onChange, onBuscar }: Pick<Props, 'onChange' | 'onBuscar'>
       <DialogTitle id="codigo-dialog-title">Procurar por Código:</DialogTitle>
       <DialogContent>
         <TextField
-          // The field takes the focus as the dialog opens.
-          // eslint-disable-next-line jsx-a11y/no-autofocus
-          autoFocus
+          inputRef={field}
           fullWidth
           margin="dense"
           variant="outlined"
@@ -59,6 +61,9 @@ function CodigoForm({ onChange, onBuscar }: Pick<Props, 'onChange' | 'onBuscar'>
             // Only digits get in, typed or pasted, and no more than a code has.
             const all = e.target.value.replace(/[^0-9]/g, '');
             const digits = all.slice(0, CODIGO_MAX);
+            // What was kept out leaves the field now, also where the state does not change (no render
+            // would write the value back).
+            if (e.target.value !== digits) e.target.value = digits;
             setNota(all.length > CODIGO_MAX ? CODIGO_CORTADO : undefined);
             setText(digits);
             if (digits !== '') setError(undefined);
