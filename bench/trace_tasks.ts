@@ -163,6 +163,19 @@ export async function printTasks(
       )
       .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
     if (layout > 0) by.set('(style+layout+paint)', layout);
+    // The collector's pauses by kind (their samples show as "(garbage collector)").
+    for (const [name, label] of [
+      ['MajorGC', '(major GC pause)'],
+      ['MinorGC', '(minor GC pause)'],
+    ]) {
+      const ms = events
+        .filter(
+          (e) =>
+            e.pid === pid && e.tid === tid && e.name === name && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0),
+        )
+        .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+      if (ms > 0) by.set(label, ms);
+    }
     for (const [k, v] of by) totals.set(k, (totals.get(k) ?? 0) + v);
     const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 6);
     console.log(
