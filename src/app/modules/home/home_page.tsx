@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppBar, Box, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -112,7 +112,8 @@ export function HomePage() {
       >
         <Tabs
           value={index}
-          onChange={(_e, value: number) => setIndex(value)}
+          // The tabs, the title and the page follow the tap as a transition: the tap is answered at once.
+          onChange={(_e, value: number) => startTransition(() => setIndex(value))}
           variant="fullWidth"
           aria-label="Abas"
           slotProps={{ indicator: { children: <span /> } }}

@@ -59,7 +59,18 @@ export function SwipePager({ index, count, onIndexChange, renderPage, pageLabel,
     state.current = { shown, other, offset };
   });
 
-  const width = () => box.current?.clientWidth || window.innerWidth;
+  /** The box's width as last observed: reading it would lay a page just made out in the same task. */
+  const observedWidth = useRef(0);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(([entry]) => {
+      observedWidth.current = entry.contentRect.width;
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const width = () => observedWidth.current || box.current?.clientWidth || window.innerWidth;
 
   /** The running slide: the page it settles on, and whether a swipe asked for it. */
   const slide = useRef<{ page: number; swiped: boolean } | undefined>(undefined);
