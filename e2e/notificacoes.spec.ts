@@ -85,6 +85,9 @@ async function ligarNotificacoes(page: Page, server: DemoServer): Promise<void> 
   await chave.tap();
   await expect(chave).toBeChecked();
   await page.getByRole('tab', { name: 'Início' }).tap();
+  // The start tab is made and shown (its own request of the list, if any, is on its way before the checks).
+  await expect(page.getByRole('tabpanel', { name: 'Início' })).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.getByRole('region', { name: 'Novidades' })).toBeVisible();
 }
 
 /** The browser's periodic background sync of the app's worker, fired through its debugging protocol. */
