@@ -5,7 +5,7 @@
 //                                                                       BENCH_TYPING_MS=2500)
 import { startServer } from '../server/app';
 import { TOTALS_TEXT } from './start_probe';
-import { launchChromium, PHONE } from './phone';
+import { launchChromium, PHONE, slowLink } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TYPING_MS = Number(process.env.BENCH_TYPING_MS ?? 2500);
@@ -31,13 +31,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: 150,
-          downloadThroughput: (1.6e6 / 8) * 0.9,
-          uploadThroughput: (750e3 / 8) * 0.9,
-        });
+        await slowLink(cdp);
         await page.goto(servers[d].url);
         await page.waitForFunction(() => performance.getEntriesByName('app-hydrated').length > 0, null, {
           timeout: 60_000,

@@ -26,7 +26,7 @@ import { startServer } from '../server/app';
 import { spawnSync } from 'node:child_process';
 import { buildApp } from './build_app';
 import { logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
-import { hasChromium, launchChromium, PHONE } from './phone';
+import { hasChromium, launchChromium, PHONE, SLOW_4G, slowLink } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -49,7 +49,7 @@ const LINKS: Link[] = [
   { name: 'fast link' },
   {
     name: 'slow 4G (150 ms, 1.6 Mbit/s)',
-    conditions: { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 },
+    conditions: SLOW_4G,
   },
 ];
 
@@ -60,10 +60,7 @@ async function throttled(context: BrowserContext, link: Link): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  if (link.conditions) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
-  }
+  if (link.conditions) await slowLink(cdp, link.conditions);
   return page;
 }
 

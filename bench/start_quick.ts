@@ -6,7 +6,7 @@
 import { type BrowserContext } from 'playwright-core';
 import { startServer } from '../server/app';
 import { logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
-import { launchChromium, PHONE } from './phone';
+import { launchChromium, PHONE, slowLink } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SLOW = process.env.BENCH_LINK === '4g';
@@ -24,15 +24,7 @@ async function open(context: BrowserContext, url: string, home: boolean): Promis
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (SLOW) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6e6 / 8) * 0.9,
-      uploadThroughput: (750e3 / 8) * 0.9,
-    });
-  }
+  if (SLOW) await slowLink(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     (home) =>
