@@ -93,6 +93,25 @@ describe('ChamadoModel', () => {
     expect(again.anexo?.[0].link).toBe('https://x/9');
   });
 
+  it('tickets of the same status share its record; a status differing in a field, or missing one, is its own', () => {
+    const read = (situacao: unknown) => ChamadoModel.fromJson({ ...servidor, situacao }).situacao;
+    const concluido = read({ codigo: '03', nome: 'Concluído' });
+    expect(read({ codigo: '03', nome: 'Concluído' })).toBe(concluido);
+    const others = [
+      read({ codigo: '03', nome: 'Concluido' }),
+      read({ codigo: '03' }),
+      read({ nome: 'Concluído' }),
+      read({ codigo: 'undefined', nome: 'Concluído' }),
+    ];
+    expect(new Set([concluido, ...others]).size).toBe(5);
+    expect(others.map((s) => [s?.codigo, s?.nome])).toEqual([
+      ['03', 'Concluido'],
+      ['03', undefined],
+      [undefined, 'Concluído'],
+      ['undefined', 'Concluído'],
+    ]);
+  });
+
   it('writes the keys in their order, the priority with "dias" first', () => {
     const json = ChamadoModel.fromJson(servidor).toJson();
     expect(Object.keys(json)).toEqual([

@@ -12,11 +12,21 @@ export class SituacaoModel {
     readonly nome?: string,
   ) {}
 
+  /** The statuses read: a long list's tickets share a few. */
+  private static readonly lidas = new Map<string, SituacaoModel>();
+
   static fromJson(json: unknown): SituacaoModel {
     const map = asMap(json, 'situacao');
     const codigo = readString(map, 'codigo');
     const nome = readString(map, 'nome');
-    return new SituacaoModel(codigo, nome);
+    const key = `${codigo === undefined ? '\u0001' : codigo}\u0000${nome === undefined ? '\u0001' : nome}`;
+    let situacao = SituacaoModel.lidas.get(key);
+    if (!situacao) {
+      if (SituacaoModel.lidas.size >= 64) SituacaoModel.lidas.clear();
+      situacao = new SituacaoModel(codigo, nome);
+      SituacaoModel.lidas.set(key, situacao);
+    }
+    return situacao;
   }
 
   toJson(): JsonMap {

@@ -9,14 +9,65 @@ import type { CustomDio } from './custom_dio';
 /** Tickets read into records per task: a long list never holds the page long. */
 const READ_PER_SLICE = 1000;
 
+/** Two values of records read from JSON hold the same: texts, numbers, lists and records alike. */
+export function mesmoValor(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (Array.isArray(a)) {
+    const list = b as unknown[];
+    if (a.length !== list.length) return false;
+    for (let i = 0; i < a.length; i++) if (!mesmoValor(a[i], list[i])) return false;
+    return true;
+  }
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let keys = 0;
+  for (const k in ra) {
+    if (!Object.hasOwn(rb, k) || !mesmoValor(ra[k], rb[k])) return false;
+    keys++;
+  }
+  for (const _ in rb) keys--;
+  return keys === 0;
+}
+
+/**
+ * The tickets read lately, by code. The tab's list and the list of every status hold mostly the
+ * same tickets, and a list read again mostly the same as before: a ticket that reads the same as
+ * one still held is that record, so a long list is held once, and unchanged cards are not redrawn.
+ */
+class ChamadosLidos {
+  private porCodigo = new Map<string, WeakRef<ChamadoModel>>();
+
+  /** The record of this ticket already held, if it reads the same; else this one, kept. */
+  partilhar(c: ChamadoModel): ChamadoModel {
+    if (c.identifica === undefined) return c;
+    const held = this.porCodigo.get(c.identifica)?.deref();
+    if (held && mesmoValor(held, c)) return held;
+    this.porCodigo.set(c.identifica, new WeakRef(c));
+    return c;
+  }
+
+  /** Codes whose records are gone are dropped once the map outgrows what the lists hold. */
+  podar(held: number): void {
+    if (this.porCodigo.size <= 2 * held + 1000) return;
+    for (const [codigo, ref] of this.porCodigo) if (!ref.deref()) this.porCodigo.delete(codigo);
+  }
+}
+
+const lidos = new ChamadosLidos();
+
 /** The answer's tickets as records, a slice per task. */
 async function readChamados(data: unknown): Promise<ChamadoModel[]> {
   const json = asList(data, 'chamados');
   const list: ChamadoModel[] = [];
   for (let i = 0; i < json.length; i += READ_PER_SLICE) {
     if (i > 0) await nextTask();
-    for (const item of json.slice(i, i + READ_PER_SLICE)) list.push(ChamadoModel.fromJson(item));
+    for (const item of json.slice(i, i + READ_PER_SLICE)) {
+      list.push(lidos.partilhar(ChamadoModel.fromJson(item)));
+    }
   }
+  lidos.podar(list.length);
   return list;
 }
 

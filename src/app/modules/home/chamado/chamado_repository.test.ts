@@ -231,6 +231,26 @@ describe('ChamadoRepository and ChamadoBloc', () => {
     expect(await new ChamadoProvider().atualizadoEm()).toBeGreaterThanOrEqual(inicio);
   });
 
+  it('a ticket that reads the same in another list is the record already held; a changed one is read anew', async () => {
+    const first = (await repository().getChamados('01_C')).data!;
+    const todos = (await repository().getChamados('')).data!;
+    expect(codes(todos)).toEqual(codes(first));
+    expect(todos.every((c, i) => c === first[i])).toBe(true);
+    const held = server.ctx.state.chamados as { identifica: string; descricao: string }[];
+    const changed = held.find((c) => c.identifica === '004503')!;
+    const descricao = changed.descricao;
+    changed.descricao = `${descricao} (editado)`;
+    try {
+      const again = (await repository().getChamados('01_C')).data!;
+      const i = again.findIndex((c) => c.identifica === '004503');
+      expect(again[i]).not.toBe(first[i]);
+      expect(again[i].descricao).toBe(`${descricao} (editado)`);
+      expect(again.filter((_, j) => j !== i).every((c) => first.includes(c))).toBe(true);
+    } finally {
+      changed.descricao = descricao;
+    }
+  });
+
   it.each([
     ['answered, its write not started yet', async () => undefined],
     [
