@@ -175,6 +175,10 @@ async function main(): Promise<void> {
             .toFixed(1)
             .padStart(8)} MB  ${worst.what}`,
       );
+      console.log(
+        `         each run: longest ${runs.map((r) => r.longest.toFixed(0)).join(' / ')} ms, ` +
+          `over 100 ms ${runs.map((r) => r.over).join(' / ')}`,
+      );
     }
   } finally {
     if (!given) await rm(out, { recursive: true, force: true });

@@ -66,8 +66,8 @@ async function compararEmPartes(
 }
 
 /**
- * The marks put, after a long list in a task of their own (its text takes a while to make); resolves
- * once they are put, not written.
+ * The marks put, after a long list in a task of their own (its text takes a while to make), and what
+ * the caller does next in another; resolves once they are put, not written.
  */
 async function gravarApos(
   lista: readonly ChamadoModel[],
@@ -75,11 +75,13 @@ async function gravarApos(
   model: ChamadosVistosModel,
   session: number,
 ): Promise<void> {
-  if (lista.length > POR_PARTE) {
+  const longa = lista.length > POR_PARTE;
+  if (longa) {
     await nextTask();
     if (DBProvider.db.erasedSince(session)) return;
   }
   gravar(box, model).catch((e: unknown) => debugLog(`Falha ao gravar as marcas de leitura: ${String(e)}`));
+  if (longa) await nextTask();
 }
 
 /** What the user has seen of each ticket, under "vistos"; reading and marking never ask the server. */
