@@ -27,6 +27,8 @@ interface Run {
   over: number;
   /** What the longest task was, by the long animation frame that holds it. */
   what: string;
+  /** The three longest tasks, with when they began: while the tab opened, the list scrolled, or the search was typed. */
+  top: string;
   heapMb: number;
   boxMb: number;
 }
@@ -75,11 +77,14 @@ async function once(size: number, staticDir: string): Promise<Run> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.evaluate(() => {
-      const w = window as unknown as { __tasks: number[]; __loaf: { duration: number; what: string }[] };
+      const w = window as unknown as {
+        __tasks: { start: number; duration: number }[];
+        __loaf: { duration: number; what: string }[];
+      };
       w.__tasks = [];
       w.__loaf = [];
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__tasks.push(e.duration);
+        for (const e of l.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask' });
       new PerformanceObserver((l) => {
         for (const e of l.getEntries()) {
@@ -97,9 +102,13 @@ async function once(size: number, staticDir: string): Promise<Run> {
       }).observe({ type: 'long-animation-frame' });
     });
     if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.getByRole('tab', { name: 'Chamados' }).click();
+    const tab = page.getByRole('tab', { name: 'Chamados' });
+    await tab.waitFor();
+    const tapped = await page.evaluate(() => performance.now());
+    await tab.click();
     const list = page.getByRole('list', { name: 'Chamados' });
     await list.locator('[elementtiming="chamado-card"]').first().waitFor({ timeout: 120_000 });
+    const shown = await page.evaluate(() => performance.now());
     // Down to the end, a screenful per frame.
     await list.evaluate(async (el) => {
       while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
@@ -107,6 +116,7 @@ async function once(size: number, staticDir: string): Promise<Run> {
         await new Promise((r) => requestAnimationFrame(r));
       }
     });
+    const scrolled = await page.evaluate(() => performance.now());
     const field = page.getByRole('searchbox', { name: 'Procurar nos chamados' });
     await field.click();
     await field.pressSequentially('matricula online', { delay: 80 });
@@ -115,7 +125,10 @@ async function once(size: number, staticDir: string): Promise<Run> {
     await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 10_000 })));
     if (TRACE) await printTrace(browser, staticDir, size);
     const { tasks, loaf } = await page.evaluate(() => {
-      const w = window as unknown as { __tasks: number[]; __loaf: { duration: number; what: string }[] };
+      const w = window as unknown as {
+        __tasks: { start: number; duration: number }[];
+        __loaf: { duration: number; what: string }[];
+      };
       return { tasks: w.__tasks, loaf: w.__loaf };
     });
     await cdp.send('HeapProfiler.collectGarbage');
@@ -132,12 +145,21 @@ async function once(size: number, staticDir: string): Promise<Run> {
       heap = again.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     }
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const longest = Math.max(0, ...tasks);
+    const durations = tasks.map((t) => t.duration);
+    const longest = Math.max(0, ...durations);
     const worst = loaf.sort((a, b) => b.duration - a.duration)[0];
+    const phase = (start: number) =>
+      start < shown ? 'opening' : start < scrolled ? 'scrolling' : 'searching';
+    const top = [...tasks]
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 3)
+      .map((t) => `${Math.round(t.duration)} ms ${phase(t.start)} +${Math.round(t.start - tapped)}`)
+      .join(', ');
     return {
       longest,
-      over: tasks.filter((t) => t > TASK_GOAL).length,
+      over: durations.filter((t) => t > TASK_GOAL).length,
       what: worst ? `${Math.round(worst.duration)} ms frame: ${worst.what}` : '',
+      top,
       heapMb: heap / 2 ** 20,
       boxMb: usage / 2 ** 20,
     };
@@ -179,6 +201,7 @@ async function main(): Promise<void> {
         `         each run: longest ${runs.map((r) => r.longest.toFixed(0)).join(' / ')} ms, ` +
           `over 100 ms ${runs.map((r) => r.over).join(' / ')}`,
       );
+      for (const r of runs) console.log(`         longest (ms from the tap): ${r.top}`);
     }
   } finally {
     if (!given) await rm(out, { recursive: true, force: true });

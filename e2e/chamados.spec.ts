@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, test, type DemoServer } from './fixtures';
+import { expect, expectRoute, login, test, type DemoServer } from './fixtures';
 
 const listRequests = (server: DemoServer) =>
   server.ctx.received.map((r) => r.url).filter((u) => u.startsWith('/api/area_cliente/chamado/?situacao='));
@@ -27,6 +27,39 @@ test.describe('ticket list', () => {
     expect(listRequests(server).filter((u) => u !== '/api/area_cliente/chamado/?situacao=')).toEqual([
       '/api/area_cliente/chamado/?situacao=01_C',
     ]);
+  });
+
+  test("opened the first time, the tab finds the UI kit's styles for its parts made while the home was idle", async ({
+    page,
+    server,
+  }) => {
+    // Every rule the UI kit puts in, and whether it came while the tab was being opened.
+    await page.addInitScript(() => {
+      const w = window as unknown as { regras: { regra: string; abrindo: boolean }[]; abrindo: boolean };
+      w.regras = [];
+      w.abrindo = false;
+      const insert = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (regra: string, index?: number) {
+        w.regras.push({ regra, abrindo: w.abrindo });
+        return insert.call(this, regra, index);
+      };
+    });
+    await page.goto(server.url);
+    await login(page);
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('chamados:estilos').length))
+      .toBe(1);
+    await page.evaluate(() => ((window as unknown as { abrindo: boolean }).abrindo = true));
+    await openChamados(page);
+    await expect(card(page, /^004540 - Boletos não gerados/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ações dos chamados' })).toBeVisible();
+    const regras = await page.evaluate(
+      () => (window as unknown as { regras: { regra: string; abrindo: boolean }[] }).regras,
+    );
+    const deComponentes = (abrindo: boolean) =>
+      regras.filter((r) => r.abrindo === abrindo && r.regra.startsWith('.css-')).map((r) => r.regra);
+    expect(deComponentes(false).length).toBeGreaterThan(100);
+    expect(deComponentes(true)).toEqual([]);
   });
 
   test('"Todos os chamados" asks for every status with nothing after the equals sign', async ({

@@ -10,6 +10,7 @@ import { useRouteAddress } from '../../core/navigator';
 import { TAB_ADDRESSES } from '../../route_table';
 import { ChamadoModule } from './chamado/chamado_module';
 import { SITUACAO_ABERTOS } from './chamado/situacao_abertos';
+import { EstilosDosChamados } from './chamado/widgets/estilos_chamados';
 import { ContatoModule } from './contato/contato_module';
 import { FinanceiroModule } from './financeiro/financeiro_module';
 import { InicioModule } from './inicio/inicio_module';
@@ -62,6 +63,27 @@ export function HomePage() {
   // Work no screen waits for (the app's offline copy) may start once the home is drawn and idle.
   useEffect(() => whenIdle(() => homeSettled.settle()), []);
 
+  // Then the tickets tab's styles, drawn out of sight, unless it is the tab the home opened on.
+  const [estilos, setEstilos] = useState<'antes' | 'desenhando' | 'feito'>(
+    inicial.value === 1 ? 'feito' : 'antes',
+  );
+  useEffect(() => {
+    if (estilos !== 'antes') return;
+    let cancel: (() => void) | undefined;
+    let vivo = true;
+    void homeSettled.reached.then(() => {
+      if (vivo) cancel = whenIdle(() => startTransition(() => setEstilos('desenhando')));
+    });
+    return () => {
+      vivo = false;
+      cancel?.();
+    };
+  }, [estilos]);
+  const estilosFeitos = useCallback(() => {
+    globalThis.performance?.mark?.('chamados:estilos');
+    setEstilos('feito');
+  }, []);
+
   const navegateTab = useCallback(({ value, situacao }: NavegateTabArgs) => {
     // The tickets tab is created anew on arrival and reads this code then.
     setSituacao(situacao);
@@ -100,6 +122,7 @@ export function HomePage() {
         renderPage={renderPage}
         pageLabel={(i) => TITULOS[i]}
       />
+      {estilos === 'desenhando' && <EstilosDosChamados onFeito={estilosFeitos} />}
       <Box
         component="nav"
         // The labels grow with the text up to what a fifth of the bar holds.

@@ -95,6 +95,54 @@ const ChamadoLinha = memo(function ChamadoLinha({
   );
 });
 
+const ACOES = [
+  { label: 'Abrir chamado', icon: <AddIcon />, dialog: undefined },
+  { label: 'Procurar por situação', icon: <FilterListIcon />, dialog: 'situacao' as const },
+  { label: 'Procurar por código', icon: <SearchIcon />, dialog: 'codigo' as const },
+];
+
+/** The tab's speed dial: a new ticket, the search by status, the search by code. */
+export function AcoesChamadosDial({
+  visivel,
+  aberto,
+  setAberto,
+  onAcao,
+}: {
+  visivel: boolean;
+  aberto: boolean;
+  setAberto: (aberto: boolean) => void;
+  onAcao: (dialog: 'situacao' | 'codigo' | undefined) => void;
+}) {
+  return (
+    <SpeedDial
+      ariaLabel="Ações dos chamados"
+      hidden={!visivel}
+      icon={<SpeedDialIcon />}
+      open={aberto}
+      // Opened by a tap only, not by hovering or focusing the button.
+      onOpen={(_e, reason) => reason === 'toggle' && setAberto(true)}
+      onClose={(_e, reason) => reason !== 'mouseLeave' && setAberto(false)}
+      sx={{ position: 'absolute', right: 16, bottom: 16, ...SPEED_DIAL_ACTIONS }}
+    >
+      {ACOES.map((a) => (
+        <SpeedDialAction
+          key={a.label}
+          icon={a.icon}
+          onClick={(e) => {
+            focusDialButton(e.currentTarget);
+            setAberto(false);
+            onAcao(a.dialog);
+          }}
+          slotProps={{
+            tooltip: { open: true, title: a.label },
+            staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), ...SPEED_DIAL_LABEL } },
+          }}
+        />
+      ))}
+    </SpeedDial>
+  );
+}
+
 interface Props {
   situacao?: string;
   onSituacao?: (situacao: string) => void;
@@ -197,40 +245,17 @@ export function ChamadoPage({ situacao, onSituacao }: Props) {
     handlers.current = { showNovoChamado, listar };
   });
   const acoes = useMemo(() => {
-    const actions = [
-      { label: 'Abrir chamado', icon: <AddIcon />, dialog: undefined },
-      { label: 'Procurar por situação', icon: <FilterListIcon />, dialog: 'situacao' as const },
-      { label: 'Procurar por código', icon: <SearchIcon />, dialog: 'codigo' as const },
-    ];
     return (
       <>
-        <SpeedDial
-          ariaLabel="Ações dos chamados"
-          hidden={!fabVisible}
-          icon={<SpeedDialIcon />}
-          open={menuOpen}
-          // Opened by a tap only, not by hovering or focusing the button.
-          onOpen={(_e, reason) => reason === 'toggle' && setMenuOpen(true)}
-          onClose={(_e, reason) => reason !== 'mouseLeave' && setMenuOpen(false)}
-          sx={{ position: 'absolute', right: 16, bottom: 16, ...SPEED_DIAL_ACTIONS }}
-        >
-          {actions.map((a) => (
-            <SpeedDialAction
-              key={a.label}
-              icon={a.icon}
-              onClick={(e) => {
-                focusDialButton(e.currentTarget);
-                setMenuOpen(false);
-                if (a.dialog) setDialog(a.dialog);
-                else void handlers.current.showNovoChamado();
-              }}
-              slotProps={{
-                tooltip: { open: true, title: a.label },
-                staticTooltipLabel: { sx: { color: (t) => textColor(t, 'secondary'), ...SPEED_DIAL_LABEL } },
-              }}
-            />
-          ))}
-        </SpeedDial>
+        <AcoesChamadosDial
+          visivel={fabVisible}
+          aberto={menuOpen}
+          setAberto={setMenuOpen}
+          onAcao={(d) => {
+            if (d) setDialog(d);
+            else void handlers.current.showNovoChamado();
+          }}
+        />
         <SituacaoDialog
           open={dialog === 'situacao'}
           atual={listada}

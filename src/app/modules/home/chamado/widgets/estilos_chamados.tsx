@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Box } from '@mui/material';
+import { ChamadoModel, SituacaoModel } from '../../../../shared/model/chamado_model';
+import { ChamadoCardWidget } from '../../../../shared/widgets/chamado_card_widget';
+import { AcoesChamadosDial } from '../chamado_page';
+import { SITUACAO_ABERTOS } from '../situacao_abertos';
+import { BuscaChamadosWidget, type BuscaChamados } from './busca_chamados_widget';
+import { FiltroSituacaoWidget } from './filtro_situacao_widget';
+
+const nada = () => undefined;
+
+const PARADA: BuscaChamados = {
+  buscar: nada,
+  todas: false,
+  setTodas: nada,
+  jaTodas: false,
+  buscado: '',
+  palavras: [],
+  carregandoTodas: false,
+};
+
+const AMOSTRA = new ChamadoModel({
+  identifica: '000001',
+  assuntoAbrev: 'Chamado',
+  situacao: new SituacaoModel('01', 'Aberto'),
+});
+
+/**
+ * The tickets tab's parts drawn once where nobody sees them (an element outside the page), so that
+ * the tab's first opening finds their styles made: the UI kit makes a component's styles the first
+ * time it is drawn, in the same task that puts the page in. `onFeito` once drawn.
+ */
+export function EstilosDosChamados({ onFeito }: { onFeito: () => void }) {
+  const [fora] = useState(() => document.createElement('div'));
+  useEffect(onFeito, [onFeito]);
+  return createPortal(
+    <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <FiltroSituacaoWidget codigo={SITUACAO_ABERTOS} onTap={nada} />
+      <BuscaChamadosWidget busca={PARADA} />
+      <ChamadoCardWidget chamado={AMOSTRA} onTap={nada} novidades={7} />
+      <AcoesChamadosDial visivel aberto={false} setAberto={nada} onAcao={nada} />
+    </Box>,
+    fora,
+  );
+}
