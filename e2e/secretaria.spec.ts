@@ -238,6 +238,8 @@ test('"Copiar" puts the document number on the clipboard', async ({ home, contex
   await showTab(home, 'Financeiro');
   const parcela = home.getByRole('list', { name: 'Parcelas' }).getByRole('listitem').first();
   await parcela.getByRole('button').first().tap();
+  // Opened to its full height before the next tap: on a busy machine a tap made while it opened was lost.
+  await expect(parcela.locator('.MuiCollapse-root.MuiCollapse-entered')).toHaveCount(1);
   const documento = parcela.getByText('Documento').locator('xpath=following-sibling::*[1]');
   const numero = (await documento.textContent()) ?? '';
   expect(numero).not.toBe('');
