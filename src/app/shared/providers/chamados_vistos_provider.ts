@@ -39,7 +39,7 @@ function gravar(box: Box, model: ChamadosVistosModel): Promise<void> {
 }
 
 /** Tickets compared per task: a list of thousands never holds the page long. */
-const POR_PARTE = 2000;
+const POR_PARTE = 1000;
 
 /**
  * The list compared with the marks a part per task; undefined when the user left meanwhile (the

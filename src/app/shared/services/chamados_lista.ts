@@ -7,7 +7,7 @@ import { fetchWithCache } from './cached_fetch';
 import type { CustomDio } from './custom_dio';
 
 /** Tickets read into records per task: a long list never holds the page long. */
-const READ_PER_SLICE = 1000;
+const READ_PER_SLICE = 500;
 
 /** Two values of records read from JSON hold the same: texts, numbers, lists and records alike. */
 export function mesmoValor(a: unknown, b: unknown): boolean {
