@@ -89,11 +89,19 @@ const api = {
     const el = scroller();
     // Counted before the scroll: the list may render for it before this page's own listener runs.
     const before = commits;
+    // Another commit (the margin widened after a first render) may come first: the view must be filled.
+    const filled = (s: Shown) =>
+      s.entries.some((e) => e.top <= 0) &&
+      (s.entries.some((e) => e.bottom >= el.clientHeight) || s.scrollTop + el.clientHeight >= s.scrollHeight);
     return new Promise((resolve) => {
       el.addEventListener(
         'scroll',
         () => {
-          const check = () => (commits > before ? resolve(shown()) : requestAnimationFrame(check));
+          const check = () => {
+            const s = shown();
+            if (commits > before && filled(s)) resolve(s);
+            else requestAnimationFrame(check);
+          };
           requestAnimationFrame(check);
         },
         { once: true },
