@@ -246,6 +246,7 @@ describe('ChamadoRepository and ChamadoBloc', () => {
       expect(again[i]).not.toBe(first[i]);
       expect(again[i].descricao).toBe(`${descricao} (editado)`);
       expect(again.filter((_, j) => j !== i).every((c) => first.includes(c))).toBe(true);
+      expect(await stored()).toEqual(codes(again));
     } finally {
       changed.descricao = descricao;
     }

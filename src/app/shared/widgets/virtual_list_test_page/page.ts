@@ -91,8 +91,7 @@ const api = {
     const before = commits;
     // Another commit (the margin widened after a first render) may come first: the view must be filled.
     const filled = (s: Shown) =>
-      s.entries.some((e) => e.top <= 0) &&
-      (s.entries.some((e) => e.bottom >= el.clientHeight) || s.scrollTop + el.clientHeight >= s.scrollHeight);
+      s.entries.some((e) => e.top <= 0) && s.entries.some((e) => e.bottom >= el.clientHeight);
     return new Promise((resolve) => {
       el.addEventListener(
         'scroll',
