@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Box } from '@mui/material';
 import { ChamadoModel, SituacaoModel } from '../../../../shared/model/chamado_model';
+import { Novidade } from '../../../../shared/model/chamados_vistos_model';
 import { ChamadoCardWidget } from '../../../../shared/widgets/chamado_card_widget';
 import { AcoesChamadosDial } from '../chamado_page';
 import { SITUACAO_ABERTOS } from '../situacao_abertos';
@@ -9,6 +10,9 @@ import { BuscaChamadosWidget, type BuscaChamados } from './busca_chamados_widget
 import { FiltroSituacaoWidget } from './filtro_situacao_widget';
 
 const nada = () => undefined;
+
+/** Every badge a card can carry. */
+const TODAS_NOVIDADES = Novidade.novo | Novidade.situacaoAlterada | Novidade.novaResposta;
 
 const PARADA: BuscaChamados = {
   buscar: nada,
@@ -38,7 +42,7 @@ export function EstilosDosChamados({ onFeito }: { onFeito: () => void }) {
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <FiltroSituacaoWidget codigo={SITUACAO_ABERTOS} onTap={nada} />
       <BuscaChamadosWidget busca={PARADA} />
-      <ChamadoCardWidget chamado={AMOSTRA} onTap={nada} novidades={7} />
+      <ChamadoCardWidget chamado={AMOSTRA} onTap={nada} novidades={TODAS_NOVIDADES} />
       <AcoesChamadosDial visivel aberto={false} setAberto={nada} onAcao={nada} />
     </Box>,
     fora,
