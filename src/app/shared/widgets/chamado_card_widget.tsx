@@ -40,8 +40,11 @@ const useClasses = themeClasses((theme) => {
       borderRadius: theme.shape.borderRadius,
       boxShadow: theme.shadows[1],
       overflow: 'hidden',
-      outline: '3px solid transparent',
-      '&[data-destacado]': { outlineColor: theme.palette.secondary.main, transition: 'outline-color 0.3s' },
+      '&[data-destacado]': {
+        outline: '3px solid',
+        outlineColor: theme.palette.secondary.main,
+        transition: 'outline-color 0.3s',
+      },
     },
     acao: {
       position: 'relative',
