@@ -72,4 +72,18 @@ describe('ChamadoCardWidget', () => {
     expect(screen.getAllByRole('button')[0].parentElement!.className).toBe(lightClass);
     expect(rulesOf(lightClass)).toBe(before);
   });
+
+  it('outlines a marked card in the accent colour, and no other', () => {
+    const theme = ThemeModel.getByName('blue')!.themeData;
+    render(
+      <ThemeProvider theme={theme}>
+        <ChamadoCardWidget chamado={chamado} onTap={() => undefined} destacado />
+        <ChamadoCardWidget chamado={chamado} onTap={() => undefined} />
+      </ThemeProvider>,
+    );
+    const [marked, plain] = screen.getAllByRole('button').map((b) => getComputedStyle(b.parentElement!));
+    expect(marked.outlineStyle).toBe('solid');
+    expect(marked.outlineColor).toBe('rgb(244, 67, 54)');
+    expect(plain.outlineStyle).not.toBe('solid');
+  });
 });

@@ -41,7 +41,8 @@ const useClasses = themeClasses((theme) => {
       boxShadow: theme.shadows[1],
       overflow: 'hidden',
       '&[data-destacado]': {
-        outline: '3px solid',
+        outlineWidth: 3,
+        outlineStyle: 'solid',
         outlineColor: theme.palette.secondary.main,
         transition: 'outline-color 0.3s',
       },
