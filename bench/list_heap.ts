@@ -2,8 +2,7 @@
 // kind and constructor, largest first. A tool for finding what to slim, not a bench with goals.
 //   npx tsx bench/list_heap.ts BUILD_DIR [tickets=20000]
 import { resolve } from 'node:path';
-import { startServer } from '../server/app';
-import { gerarChamados } from '../server/data/chamados';
+import { logIn, openTickets, serveLongList } from './long_list';
 import { launchChromium, PHONE } from './phone';
 
 const [dir, n = '20000'] = process.argv.slice(2);
@@ -16,20 +15,14 @@ interface Snapshot {
   strings: string[];
 }
 
-const chamados = gerarChamados(size).map((c) => ({ ...c, situacao: { codigo: '01', nome: 'Aberto' } }));
-const server = await startServer({ port: 0, staticDir: resolve(dir), seed: { chamados } });
+const server = await serveLongList(resolve(dir), size);
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ ...PHONE });
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByLabel('Usuário').fill('escola');
-  await page.getByLabel('Senha', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-route="/home"][aria-hidden="false"]').waitFor();
-  await page.getByRole('tab', { name: 'Chamados' }).click();
-  const list = page.getByRole('list', { name: 'Chamados' });
-  await list.locator('[elementtiming="chamado-card"]').first().waitFor({ timeout: 120_000 });
+  await logIn(page);
+  await openTickets(page);
   const field = page.getByRole('searchbox', { name: 'Procurar nos chamados' });
   await field.click();
   await field.pressSequentially('matricula', { delay: 50 });

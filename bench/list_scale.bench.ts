@@ -9,9 +9,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { gerarChamados } from '../server/data/chamados';
+import type { Browser } from 'playwright-core';
+import { logIn, serveLongList } from './long_list';
 import { buildApp } from './build_app';
 import { hasChromium, launchChromium, PHONE } from './phone';
 import { Attribution, printTasks, TRACE_CATEGORIES, type TraceEvent } from './trace_tasks';
@@ -34,13 +33,6 @@ interface Run {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function login(page: Page): Promise<void> {
-  await page.getByLabel('Usuário').fill('escola');
-  await page.getByLabel('Senha', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('[data-route="/home"][aria-hidden="false"]').waitFor();
-}
 
 /** The page's long tasks in the trace recorded since the tap, with the code that ran in them. */
 async function printTrace(browser: Browser, staticDir: string, size: number): Promise<void> {
@@ -66,14 +58,13 @@ async function printTrace(browser: Browser, staticDir: string, size: number): Pr
 }
 
 async function once(size: number, staticDir: string): Promise<Run> {
-  const chamados = gerarChamados(size).map((c) => ({ ...c, situacao: { codigo: '01', nome: 'Aberto' } }));
-  const server = await startServer({ port: 0, staticDir, seed: { chamados } });
+  const server = await serveLongList(staticDir, size);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ ...PHONE });
     const page = await context.newPage();
     await page.goto(server.url);
-    await login(page);
+    await logIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.evaluate(() => {

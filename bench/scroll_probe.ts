@@ -5,8 +5,7 @@
 // when it closes (the major collections' pauses: grep Mark-Compact).
 //   npx tsx bench/scroll_probe.ts BUILD_DIR [tickets]   (BENCH_FRAMES=30)
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/app';
-import { gerarChamados } from '../server/data/chamados';
+import { logIn, openTickets, serveLongList } from './long_list';
 import { chromiumPath, hasChromium, PHONE } from './phone';
 import type { TraceEvent } from './trace_tasks';
 
@@ -20,8 +19,7 @@ async function main(): Promise<void> {
   const size = Number(process.argv[3] ?? 20000);
   const frames = Number(process.env.BENCH_FRAMES ?? 30);
   const gc = process.env.BENCH_GC === '1';
-  const chamados = gerarChamados(size).map((c) => ({ ...c, situacao: { codigo: '01', nome: 'Aberto' } }));
-  const server = await startServer({ port: 0, staticDir: dir, seed: { chamados } });
+  const server = await serveLongList(dir, size);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-gpu', ...(gc ? ['--js-flags=--trace-gc'] : [])],
@@ -30,13 +28,8 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ ...PHONE });
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.getByLabel('Usuário').fill('escola');
-    await page.getByLabel('Senha', { exact: true }).fill('demo123');
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.locator('[data-route="/home"][aria-hidden="false"]').waitFor();
-    await page.getByRole('tab', { name: 'Chamados' }).click();
-    const list = page.getByRole('list', { name: 'Chamados' });
-    await list.locator('[elementtiming="chamado-card"]').first().waitFor({ timeout: 120_000 });
+    await logIn(page);
+    const list = await openTickets(page);
     await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 10_000 })));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
