@@ -39,9 +39,12 @@ export function LoginFormPage() {
   const _login = async () => {
     // A second submit from the keyboard while the first runs is ignored, like the button.
     if (isRunning()) return;
-    if (!validate({ login, senha })) return;
+    // A tap kept from before the app ran comes before the typed text reaches the state: the
+    // fields hold what was typed.
+    const campos = { login: loginField.current?.value ?? login, senha: senhaFocus.current?.value ?? senha };
+    if (!validate(campos)) return;
 
-    const usuario = (await run(() => loginBloc.login({ login, senha })))?.value;
+    const usuario = (await run(() => loginBloc.login(campos)))?.value;
     if (usuario) await navigator.replace('/home', usuario);
   };
 
