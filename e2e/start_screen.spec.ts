@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, relative, resolve } from 'node:path';
-import type { Page, Worker } from '@playwright/test';
+import type { Locator, Page, Worker } from '@playwright/test';
 import { ESCOLA, expect, expectRoute, login, test, workerControls } from './fixtures';
 
 /** Every script the build ships, by its address on the app's origin. */
@@ -43,6 +43,47 @@ test.describe('the first screens the page draws', () => {
     await expect(page.getByText('Sobre os chamados')).toBeVisible();
     const logins = server.ctx.received.filter((r) => r.url === '/api/area_cliente/login/');
     expect(logins).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on the drawn "Entrar" before the app runs shows pressed at once, and logs in once the app runs', async ({
+    page,
+    server,
+  }) => {
+    const errors = pageErrors(page);
+    // The app's code held back: the drawn page is all there is.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/start_app-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const logins = () => server.ctx.received.filter((r) => r.url === '/api/area_cliente/login/');
+    // A field's label sits above its text, not over it.
+    const labelClear = (field: Locator) =>
+      field.evaluate((el) => {
+        const label = document.querySelector(`label[for="${el.id}"]`)!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return label.top + label.height / 2 < box.top + parseFloat(getComputedStyle(el).paddingTop);
+      });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const fields = [page.getByLabel('Usuário'), page.getByLabel('Senha', { exact: true })];
+    expect(await labelClear(fields[0])).toBe(false);
+    await fields[0].fill(ESCOLA.usuario);
+    await fields[1].fill(ESCOLA.senha);
+    for (const field of fields) expect(await labelClear(field)).toBe(true);
+    const entrar = page.getByRole('button', { name: 'Entrar' });
+    const plain = await entrar.evaluate((el) => getComputedStyle(el).backgroundImage);
+    await entrar.tap();
+    await expect(entrar).toHaveAttribute('data-tocado', '');
+    expect(await entrar.evaluate((el) => getComputedStyle(el).backgroundImage)).not.toBe(plain);
+    expect(logins()).toHaveLength(0);
+
+    release();
+    await expectRoute(page, '/home');
+    await expect(page.getByText('Sobre os chamados')).toBeVisible();
+    expect(logins()).toHaveLength(1);
+    await expect(page.locator('[data-tocado]')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 

@@ -47,6 +47,12 @@ function tookOver(): void {
   html.setAttribute('data-hydrated', '');
   performance.mark('app-hydrated');
   const taps = (window as { __earlyTaps?: Element[] }).__earlyTaps ?? [];
+  for (const shown of document.querySelectorAll('[data-tocado]')) shown.removeAttribute('data-tocado');
+  // The fields' labels are the app's once it has drawn the text typed before it ran.
+  requestAnimationFrame(() => {
+    for (const field of document.querySelectorAll('[data-preenchido]'))
+      field.removeAttribute('data-preenchido');
+  });
   for (const target of taps.splice(0)) {
     if (!target.isConnected) continue;
     if (target instanceof HTMLFormElement) target.requestSubmit();

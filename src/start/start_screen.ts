@@ -88,8 +88,10 @@ const look = lookClass(flag.theme);
 if (look) html.classList.add(look);
 
 // The last tap on a button of a drawn screen, and a form sent from the keyboard: done by the app
-// once it runs. Until then nothing leaves the page (a form would send its fields in the address).
+// once it runs. Until then nothing leaves the page (a form would send its fields in the address);
+// the control tapped shows at once that it was (the app takes the mark off when it runs).
 const taps: Element[] = [];
+const TOCADO = 'data-tocado';
 (window as { __earlyTaps?: Element[] }).__earlyTaps = taps;
 const drawn = (node: Element) => node.closest('.pre') !== null;
 const target = (e: Event) => (e.target instanceof Element ? e.target : null);
@@ -100,8 +102,20 @@ document.addEventListener(
     const control = target(e)?.closest('button, a, [role="button"]');
     if (!control || !drawn(control)) return;
     e.preventDefault();
+    for (const kept of taps) kept.removeAttribute(TOCADO);
     taps.length = 0;
     taps.push(control);
+    control.setAttribute(TOCADO, '');
+  },
+  true,
+);
+// A drawn field with text in it keeps its label out of the way (the page's styles), as the app's does.
+document.addEventListener(
+  'input',
+  (e) => {
+    const field = target(e);
+    if (html.hasAttribute('data-hydrated') || !(field instanceof HTMLInputElement) || !drawn(field)) return;
+    field.closest('.MuiFormControl-root')?.toggleAttribute('data-preenchido', field.value !== '');
   },
   true,
 );
