@@ -237,7 +237,10 @@ test.describe('a new version deployed while a tab is open', () => {
         .catch((e: unknown) => {
           if (!/context was destroyed/i.test(String(e))) throw e;
         });
-      await other.reload();
+      // The app's own reload may land at the same moment and cut this one short: either brings B.
+      await other.reload().catch((e: unknown) => {
+        if (!/ERR_ABORTED|frame was detached/i.test(String(e))) throw e;
+      });
       await expect.poll(() => mainScript(other), { timeout: 20_000 }).toMatch(/b\.js$/);
 
       // The other tab took the box over; closed, the first takes it back and still runs A.
