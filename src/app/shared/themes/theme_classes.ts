@@ -15,12 +15,15 @@ interface Made<K extends string> {
 export function themeClasses<K extends string>(
   make: (theme: Theme) => Record<K, CSSObject>,
 ): () => Record<K, string> {
-  const made = new WeakMap<Theme, Made<K>>();
+  // By theme, then by the style cache's key, which the class names carry.
+  const made = new WeakMap<Theme, Map<string, Made<K>>>();
   return function useThemeClasses() {
     const theme = useTheme();
     const cache = useEmotionCache();
     const key = cache?.key ?? 'css';
-    let entry = made.get(theme);
+    let byKey = made.get(theme);
+    if (!byKey) made.set(theme, (byKey = new Map()));
+    let entry = byKey.get(key);
     if (!entry) {
       const names = {} as Record<K, string>;
       const rules: SerializedStyles[] = [];
@@ -30,7 +33,7 @@ export function themeClasses<K extends string>(
         rules.push(serialized);
       }
       entry = { names, rules };
-      made.set(theme, entry);
+      byKey.set(key, entry);
     }
     const { rules } = entry;
     useInsertionEffect(() => {

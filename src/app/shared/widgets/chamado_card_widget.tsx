@@ -23,13 +23,13 @@ interface Props {
 // Lets the browser report when a card's title is first painted.
 const paintTiming = { elementtiming: 'chamado-card' } as Record<string, string>;
 
-// A card of the UI kit drawn with plain elements and classes made once per theme: a list mounts
-// a screenful of them at every fling.
 /** A text style of the theme, as the fields a class carries. */
 function texto({ fontFamily, fontWeight, fontSize, lineHeight, letterSpacing }: TypographyStyle) {
   return { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing };
 }
 
+// A card of the UI kit drawn with plain elements and classes made once per theme: a list mounts
+// a screenful of them at every fling.
 const useClasses = themeClasses((theme) => {
   const overlay = alpha('#fff', getOverlayAlpha(1));
   return {
