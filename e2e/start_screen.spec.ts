@@ -71,7 +71,8 @@ test.describe('the first screens the page draws', () => {
     expect(await labelClear(fields[0])).toBe(false);
     await fields[0].fill(ESCOLA.usuario);
     await fields[1].fill(ESCOLA.senha);
-    for (const field of fields) expect(await labelClear(field)).toBe(true);
+    // The label moves with the app's own transition.
+    for (const field of fields) await expect.poll(() => labelClear(field)).toBe(true);
     const entrar = page.getByRole('button', { name: 'Entrar' });
     const plain = await entrar.evaluate((el) => getComputedStyle(el).backgroundImage);
     await entrar.tap();
