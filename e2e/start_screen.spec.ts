@@ -46,18 +46,23 @@ test.describe('the first screens the page draws', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a tap on the drawn "Entrar" before the app runs shows pressed at once, and logs in once the app runs', async ({
-    page,
-    server,
-  }) => {
-    const errors = pageErrors(page);
-    // The app's code held back: the drawn page is all there is.
+  /** The app's code held back until `release()`: the drawn page is all there is. */
+  async function holdApp(page: Page): Promise<() => void> {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/start_app-[^/]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
+    return release;
+  }
+
+  test('a tap on the drawn "Entrar" before the app runs shows pressed at once, sends the login, and the app goes on with its answer', async ({
+    page,
+    server,
+  }) => {
+    const errors = pageErrors(page);
+    const release = await holdApp(page);
     const logins = () => server.ctx.received.filter((r) => r.url === '/api/area_cliente/login/');
     // A field's label sits above its text, not over it.
     const labelClear = (field: Locator) =>
@@ -77,16 +82,74 @@ test.describe('the first screens the page draws', () => {
     const plain = await entrar.evaluate((el) => getComputedStyle(el).backgroundImage);
     await entrar.tap();
     await expect(entrar).toHaveAttribute('data-tocado', '');
+    await expect(entrar).toHaveAttribute('aria-busy', 'true');
     expect(await entrar.evaluate((el) => getComputedStyle(el).backgroundImage)).not.toBe(plain);
-    expect(logins()).toHaveLength(0);
+    // The login left with the tap, the app's code still held back.
+    await expect.poll(() => logins().length).toBe(1);
 
     release();
     await expectRoute(page, '/home');
     await expect(page.getByText('Sobre os chamados')).toBeVisible();
     expect(logins()).toHaveLength(1);
-    await expect(page.locator('[data-tocado]')).toHaveCount(0);
+    await expect(page.locator('[data-tocado], [data-enviando]')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
+  for (const { journey, senha, then, sent, after, shows } of [
+    {
+      journey: 'a wrong password: its refusal is said once the app runs, without asking again',
+      senha: 'errada',
+      then: 'tap',
+      sent: 1,
+      after: 1,
+      shows: 'Usuário ou senha inválidos',
+    },
+    {
+      journey: 'the password corrected after the tap: the app sends what the fields hold',
+      senha: 'errada',
+      then: 'correct',
+      sent: 1,
+      after: 2,
+      shows: 'Sobre os chamados',
+    },
+    {
+      journey: "the password's go key is the tap",
+      senha: ESCOLA.senha,
+      then: 'enter',
+      sent: 1,
+      after: 1,
+      shows: 'Sobre os chamados',
+    },
+    {
+      journey: 'an empty password sends nothing: the app says what is missing',
+      senha: '',
+      then: 'tap',
+      sent: 0,
+      after: 0,
+      shows: 'A senha não pode ser vazia',
+    },
+  ] as const) {
+    test(`"Entrar" on the drawn login before the app runs, ${journey}`, async ({ page, server }) => {
+      const errors = pageErrors(page);
+      const release = await holdApp(page);
+      const logins = () => server.ctx.received.filter((r) => r.url === '/api/area_cliente/login/');
+      await page.goto(server.url, { waitUntil: 'commit' });
+      const senhaField = page.getByLabel('Senha', { exact: true });
+      await page.getByLabel('Usuário').fill(ESCOLA.usuario);
+      await senhaField.fill(senha);
+      if (then === 'enter') await senhaField.press('Enter');
+      else await page.getByRole('button', { name: 'Entrar' }).tap();
+      await expect.poll(() => logins().length).toBe(sent);
+      if (then === 'correct') await senhaField.fill(ESCOLA.senha);
+
+      release();
+      await expect(page.getByText(shows).first()).toBeVisible();
+      expect(logins()).toHaveLength(after);
+      if (shows === 'Sobre os chamados') await expectRoute(page, '/home');
+      else await expectRoute(page, '/login');
+      expect(errors.filter((e) => !/401|Unauthorized/.test(e))).toEqual([]);
+    });
+  }
 
   test('a tap on a total the moment it is drawn opens the list', async ({ app, server }) => {
     await login(app);

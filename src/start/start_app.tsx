@@ -1,4 +1,5 @@
 import { earlyUsuario } from './early_start';
+import { ENVIANDO } from './early_login';
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot } from '../app_root';
@@ -48,6 +49,12 @@ function tookOver(): void {
   performance.mark('app-hydrated');
   const taps = (window as { __earlyTaps?: Element[] }).__earlyTaps ?? [];
   for (const shown of document.querySelectorAll('[data-tocado]')) shown.removeAttribute('data-tocado');
+  // The app's own button says it is busy from here on.
+  for (const sending of document.querySelectorAll(`[${ENVIANDO}]`)) {
+    sending.removeAttribute(ENVIANDO);
+    sending.removeAttribute('aria-busy');
+    sending.removeAttribute('aria-label');
+  }
   // The fields' labels are the app's once it has drawn the text typed before it ran.
   requestAnimationFrame(() => {
     for (const field of document.querySelectorAll('[data-preenchido]'))

@@ -5,6 +5,7 @@
 import { TAB_ADDRESSES } from '../app/route_table';
 import { readStartFlag } from '../app/shared/providers/start_flag';
 import { offer, type PortGiven, type WorkerNote } from './hand_off';
+import { loginButton, sendLoginEarly } from './early_login';
 
 /** The page's markers the build writes: the totals worker's file, the home's code. */
 const TOTAIS_META = 'meta[name="app-totais"]';
@@ -95,6 +96,15 @@ const TOCADO = 'data-tocado';
 (window as { __earlyTaps?: Element[] }).__earlyTaps = taps;
 const drawn = (node: Element) => node.closest('.pre') !== null;
 const target = (e: Event) => (e.target instanceof Element ? e.target : null);
+/** Keeps a tap on a drawn control for the app; the drawn login's "Entrar" sends the login now. */
+function keep(control: Element): void {
+  for (const kept of taps) kept.removeAttribute(TOCADO);
+  taps.length = 0;
+  taps.push(control);
+  control.setAttribute(TOCADO, '');
+  const entrar = loginButton(control);
+  if (entrar === control) sendLoginEarly(entrar);
+}
 document.addEventListener(
   'click',
   (e) => {
@@ -102,10 +112,21 @@ document.addEventListener(
     const control = target(e)?.closest('button, a, [role="button"]');
     if (!control || !drawn(control)) return;
     e.preventDefault();
-    for (const kept of taps) kept.removeAttribute(TOCADO);
-    taps.length = 0;
-    taps.push(control);
-    control.setAttribute(TOCADO, '');
+    keep(control);
+  },
+  true,
+);
+// The password's "go" key is the drawn login's "Entrar", as it is the app's.
+document.addEventListener(
+  'keydown',
+  (e) => {
+    const field = target(e);
+    if (html.hasAttribute('data-hydrated') || e.key !== 'Enter' || e.isComposing) return;
+    if (!(field instanceof HTMLInputElement) || field.name !== 'senha' || !drawn(field)) return;
+    const entrar = loginButton(field);
+    if (!entrar) return;
+    e.preventDefault();
+    keep(entrar);
   },
   true,
 );

@@ -7,6 +7,7 @@ import { UsuarioModel } from '../../shared/model/usuario_model';
 import { DBProvider } from '../../shared/providers/db_provider';
 import { sessionMark, userRequest, UsuarioProvider } from '../../shared/providers/usuario_provider';
 import type { CustomDio } from '../../shared/services/custom_dio';
+import { LOGIN_PATH } from '../../shared/services/early_sent';
 import { BuildMsgError } from '../../shared/utils/build_msg_error';
 import { debugLog } from '../../shared/utils/debug_log';
 
@@ -34,7 +35,7 @@ export class LoginBloc extends Bloc {
       const usuario = await userRequest(async (signal) => {
         const response = await client.fetch({
           method: 'POST',
-          path: 'login/',
+          path: LOGIN_PATH,
           headers: {},
           data: { usuario: login, senha },
           signal,

@@ -1,4 +1,5 @@
 import { keepEarlyAnswer } from './early_answer';
+import { LOGIN_PATH, offerSent } from './early_sent';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer, type DemoServer } from '../../../../server/app';
@@ -497,5 +498,85 @@ describe('time-outs', () => {
     } finally {
       await silent.close();
     }
+  });
+});
+
+describe('sent early by the page', () => {
+  const login = () => server.ctx.received.filter((r) => r.url === '/api/area_cliente/login/').length;
+  const CERTO = { usuario: 'escola', senha: 'demo123' };
+
+  /** The page's early send of a login form, as its script makes it, to the demo server. */
+  function sendEarly(
+    fields: Record<string, string>,
+    options: { sentAt?: number; answer?: Promise<Response> } = {},
+  ): { aborted: () => boolean } {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const controller = new AbortController();
+    const url = server.baseUrl + LOGIN_PATH;
+    const answer = options.answer ?? fetch(url, { method: 'POST', body: form, signal: controller.signal });
+    answer.catch(() => undefined);
+    const offered = offerSent({
+      method: 'POST',
+      url,
+      headers: {},
+      fields: Object.entries(fields),
+      sentAt: options.sentAt ?? Date.now(),
+      answer,
+      abort: () => controller.abort(),
+    });
+    expect(offered).toBe(true);
+    return { aborted: () => controller.signal.aborted };
+  }
+
+  beforeEach(() => {
+    client.baseUrl = server.baseUrl;
+  });
+
+  const ERRADO = { ...CERTO, senha: 'errada' };
+  it.each([
+    ['the same form and headers take its answer', CERTO, CERTO, {}, 1, 200],
+    ['another form is sent anew', { ...CERTO, senha: 'outra' }, CERTO, {}, 2, 200],
+    ['other headers are sent anew', CERTO, CERTO, { Authorization: 'Bearer x' }, 2, 200],
+    ['a refusal is the answer, not asked again', ERRADO, ERRADO, {}, 1, 401],
+  ])('%s', async (_, early, sent, headers, requests, status) => {
+    const before = login();
+    sendEarly(early);
+    const request = client.fetch({ method: 'POST', path: LOGIN_PATH, headers, data: sent });
+    if (status === 200) expect((await request).data).toMatchObject({ token: expect.any(String) });
+    else {
+      const e = await failure(request);
+      expect([e.kind, e.response?.status, e.response?.data]).toEqual([
+        'response',
+        401,
+        'Usuário ou senha inválidos',
+      ]);
+    }
+    expect(login() - before).toBe(requests);
+    // Taken once: the next login leaves as any other.
+    await client.fetch({ method: 'POST', path: LOGIN_PATH, headers: {}, data: CERTO });
+    expect(login() - before).toBe(requests + 1);
+  });
+
+  it('an early send that got no answer at all is sent by the client itself', async () => {
+    const before = login();
+    sendEarly(CERTO, { answer: Promise.reject(new TypeError('Failed to fetch')) });
+    const response = await client.fetch({ method: 'POST', path: LOGIN_PATH, headers: {}, data: CERTO });
+    expect(response.status).toBe(200);
+    expect(login() - before).toBe(1);
+  });
+
+  it("times out by the request's time-out counted from when it left, and stops it; an older one is not taken", async () => {
+    client.timeoutMs = 5000;
+    const silent = sendEarly(CERTO, { sentAt: Date.now() - 4900, answer: new Promise<Response>(() => {}) });
+    const e = await failure(client.fetch({ method: 'POST', path: LOGIN_PATH, headers: {}, data: CERTO }));
+    expect([e.kind, e.message]).toEqual(['receiveTimeout', TIMED_OUT]);
+    expect(silent.aborted()).toBe(true);
+
+    const before = login();
+    sendEarly(CERTO, { sentAt: Date.now() - 5001, answer: new Promise<Response>(() => {}) });
+    const response = await client.fetch({ method: 'POST', path: LOGIN_PATH, headers: {}, data: CERTO });
+    expect(response.status).toBe(200);
+    expect(login() - before).toBe(1);
   });
 });

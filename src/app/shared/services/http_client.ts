@@ -1,8 +1,9 @@
 import { hasEarlyAnswer, takeEarlyAnswer } from './early_answer';
+import { type EarlySent, takeSent } from './early_sent';
 import { HoldableQueue } from './holdable_queue';
 import { asRequestError, RequestError } from './http_errors';
-import type { FormFields } from './http_form';
-import { defaultTimeoutMs, sendRequest } from './http_transport';
+import { type FormFields, formTexts } from './http_form';
+import { defaultTimeoutMs, receiveSent, sendRequest } from './http_transport';
 import type { HttpResponse, ProgressCallback, RequestOptions } from './http_types';
 
 // The client's public names, importable from here as they always were.
@@ -106,7 +107,23 @@ export class HttpClient {
       if (answer instanceof RequestError) return this.fail<T>(answer);
       if (answer) return answer as HttpResponse<T>;
     }
-    return this.exchange<T>(request);
+    return this.exchange<T>(request, this.sentEarly(request));
+  }
+
+  /**
+   * The page's early send of this very request (same address, headers and form, still within its
+   * time-out), taken once; a different one is dropped, and this request leaves as any other.
+   */
+  private sentEarly(request: RequestOptions): EarlySent | undefined {
+    if (request.method !== 'POST' || !request.data || request.query) return undefined;
+    const sent = takeSent(request.method, this.resolveUrl(request.path));
+    if (!sent || Date.now() > sent.sentAt + (this.timeoutMs ?? defaultTimeoutMs())) return undefined;
+    const texts = formTexts(request.data);
+    const sameForm =
+      texts !== undefined &&
+      texts.length === sent.fields.length &&
+      texts.every(([name, value], i) => sent.fields[i][0] === name && sent.fields[i][1] === value);
+    return sameForm && sameHeaders(sent.headers, request.headers) ? sent : undefined;
   }
 
   /** The answer asked ahead for this path, once, while it is fresh. */
@@ -130,11 +147,15 @@ export class HttpClient {
     return request;
   }
 
-  private async exchange<T>(request: RequestOptions): Promise<HttpResponse<T>> {
+  private async exchange<T>(request: RequestOptions, sent?: EarlySent): Promise<HttpResponse<T>> {
     let response: HttpResponse;
     try {
       const url = this.resolveUrl(request.path, request.query);
-      response = await sendRequest(url, request, this.timeoutMs ?? defaultTimeoutMs());
+      const timeoutMs = this.timeoutMs ?? defaultTimeoutMs();
+      // An early send that got no answer at all is sent again, now.
+      response =
+        (sent && (await receiveSent(sent, request, timeoutMs))) ??
+        (await sendRequest(url, request, timeoutMs));
     } catch (e) {
       return this.fail<T>(asRequestError(e, request));
     }

@@ -34,6 +34,14 @@ function flatten(name: string, value: FormValue, texts: TextEntry[], files: File
   }
 }
 
+/** The form's text fields as they are sent, in order; nothing when it carries a file. */
+export function formTexts(fields: FormFields): TextEntry[] | undefined {
+  const texts: TextEntry[] = [];
+  const files: FileEntry[] = [];
+  for (const [name, value] of Object.entries(fields)) flatten(name, value, texts, files);
+  return files.length === 0 ? texts : undefined;
+}
+
 /** Text fields first, in the map's order, then the files, each as application/octet-stream. */
 export function buildForm(fields: FormFields): FormData {
   const texts: TextEntry[] = [];

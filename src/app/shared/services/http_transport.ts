@@ -20,6 +20,7 @@ import {
   RequestError,
   type RequestErrorKind,
 } from './http_errors';
+import type { EarlySent } from './early_sent';
 import type { HttpResponse, RequestOptions } from './http_types';
 
 /** How long a request may wait for its answer, and an upload may go without progress. */
@@ -97,11 +98,63 @@ export async function sendRequest(
     deadline.clear();
   }
 
-  const headers = plainHeaders(answer.headers);
+  return readAnswer(answer.status, plainHeaders(answer.headers), answer.data, options, shape);
+}
+
+/**
+ * The answer to a request the page's early script sent (`EarlySent`), read as `sendRequest` reads
+ * its own, within the request's time-out counted from when it left. Nothing when no answer came at
+ * all (the network failed): the caller sends the request itself.
+ */
+export async function receiveSent(
+  sent: EarlySent,
+  options: RequestOptions,
+  timeoutMs: number,
+): Promise<HttpResponse | undefined> {
+  let stop: (kind: RequestErrorKind) => void = () => undefined;
+  const stopped = new Promise<RequestErrorKind>((resolve) => (stop = resolve));
+  const timer = setTimeout(() => stop('receiveTimeout'), Math.max(0, sent.sentAt + timeoutMs - Date.now()));
+  const onAbort = () => stop('cancel');
+  if (options.signal?.aborted) onAbort();
+  options.signal?.addEventListener('abort', onAbort, { once: true });
+  let answer: Response | RequestErrorKind;
+  try {
+    answer = await Promise.race([sent.answer, stopped]);
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', onAbort);
+  }
+  if (typeof answer === 'string') {
+    sent.abort();
+    const message = networkMessage(answer);
+    throw new RequestError(answer, options, undefined, new NetworkError(message), message);
+  }
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  let body: ArrayBuffer;
+  try {
+    body = await answer.arrayBuffer();
+  } catch (e) {
+    const message = networkMessage('other');
+    throw new RequestError('other', options, undefined, new NetworkError(String(e)), message);
+  }
+  return readAnswer(answer.status, headers, body, options, shapeOf(options.path));
+}
+
+/** An answer as the client gives it: JSON decoded; a status outside 2xx/304 thrown as a `RequestError`. */
+async function readAnswer(
+  status: number,
+  headers: Record<string, string>,
+  data: ArrayBuffer | Uint8Array | Blob,
+  options: RequestOptions,
+  shape: ReturnType<typeof shapeOf>,
+): Promise<HttpResponse> {
   const json = (headers['content-type'] ?? '').toLowerCase().includes('json');
-  let body = answer.data;
+  let body = data;
   if (isBlob(body) && (!json || body.size < LARGE_ANSWER_BYTES)) body = await readBody(body, options);
-  const response: HttpResponse = { status: answer.status, headers, data: '', requestOptions: options };
+  const response: HttpResponse = { status, headers, data: '', requestOptions: options };
   if (json && body && (typeof body === 'string' ? body !== '' : isBlob(body) || body.byteLength > 0)) {
     try {
       response.data = typeof body === 'string' ? JSON.parse(body) : await decodeJson(body, shape);
@@ -110,13 +163,13 @@ export async function sendRequest(
       // The parser's own (English) detail stays in the cause, for the debug log.
       response.data = typeof body === 'string' ? body : decodeUtf8(await readBody(body, options));
       const detail = e instanceof Error ? e.message : String(e);
-      const message = badAnswerMessage(answer.status);
+      const message = badAnswerMessage(status);
       throw new RequestError('other', options, response, new BadAnswerError(detail), message);
     }
   } else response.data = decodeUtf8(isBlob(body) ? await readBody(body, options) : body);
-  const ok = (answer.status >= 200 && answer.status < 300) || answer.status === 304;
+  const ok = (status >= 200 && status < 300) || status === 304;
   if (!ok) {
-    const message = `Http status error [${answer.status}]`;
+    const message = `Http status error [${status}]`;
     throw new RequestError('response', options, response, message, message);
   }
   return response;

@@ -9,10 +9,19 @@ export interface IconTextButtonWidgetProps {
   text: string;
   busy: boolean;
   color?: string;
+  /** The button's name in the page (the drawn login's early script knows "Entrar" by it). */
+  name?: string;
 }
 
 /** Outlined confirm button with an icon and a text; a small spinner while busy. */
-export function IconTextButtonWidget({ onPressed, icon, text, busy, color }: IconTextButtonWidgetProps) {
+export function IconTextButtonWidget({
+  onPressed,
+  icon,
+  text,
+  busy,
+  color,
+  name,
+}: IconTextButtonWidgetProps) {
   const theme = useTheme();
   const c = color ?? theme.palette.primary.main;
   const paper = theme.palette.background.paper;
@@ -22,6 +31,7 @@ export function IconTextButtonWidget({ onPressed, icon, text, busy, color }: Ico
   return (
     <Button
       variant="outlined"
+      name={name}
       disabled={busy || !onPressed}
       onClick={busy ? undefined : onPressed}
       aria-busy={busy || undefined}

@@ -10,6 +10,7 @@ import { LoginBloc } from '../login_bloc';
 import { EsqueceuSenhaWidget } from './esqueceu_senha_widget';
 import { useSingleRun } from '../../../core/use_single_run';
 import { notEmpty, useFieldErrors } from '../../../core/use_field_errors';
+import { ENTRAR } from '../../../shared/services/early_sent';
 
 /** Only the empty text is refused (a name of blanks passes). */
 const CHECKS = {
@@ -101,7 +102,13 @@ export function LoginFormPage() {
       <EsqueceuSenhaWidget open={esqueceu} onClose={() => setEsqueceu(false)} />
       <Box sx={{ height: 24 }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', width: '100%' }}>
-        <IconTextButtonWidget icon={<Check />} text="Entrar" busy={busy} onPressed={() => void _login()} />
+        <IconTextButtonWidget
+          icon={<Check />}
+          text="Entrar"
+          name={ENTRAR}
+          busy={busy}
+          onPressed={() => void _login()}
+        />
       </Box>
     </Box>
   );
