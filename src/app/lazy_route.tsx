@@ -29,7 +29,7 @@ export function lazyRoute<M>(
   load: () => Promise<M>,
   build: (code: M, argument: unknown, address?: string) => Module,
 ): RouteBuilder {
-  return async (argument, address) => {
+  const route: RouteBuilder = async (argument, address) => {
     let code: M;
     try {
       code = await load();
@@ -40,4 +40,7 @@ export function lazyRoute<M>(
     }
     return build(code, argument, address);
   };
+  // A failure here is met again, and said, when the route opens.
+  route.preload = () => void load().catch(() => undefined);
+  return route;
 }

@@ -26,7 +26,10 @@ import {
  * Builds the module of a named route from its argument; may load the route's code first. `address`
  * is the web address the route opens at, when the app was opened at one.
  */
-export type RouteBuilder = (argument: unknown, address?: string) => Module | Promise<Module>;
+export type RouteBuilder = ((argument: unknown, address?: string) => Module | Promise<Module>) & {
+  /** Starts loading the route's code, when it has code of its own. */
+  preload?: () => void;
+};
 
 export interface NavigatorApi {
   /**
@@ -37,6 +40,8 @@ export interface NavigatorApi {
   push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined>;
   /** Opens a route in place of the current screen. */
   replace(name: string, argument?: unknown): Promise<void>;
+  /** Starts loading the code of a route about to be opened. */
+  preload(name: string): void;
   /** Closes the current screen with a value for whoever opened it. */
   pop(value?: unknown): void;
   canPop(): boolean;
@@ -359,6 +364,7 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
           void afterTwoFrames().then(() => (opening.current = false));
         });
       },
+      preload: (name: string) => routes[name]?.preload?.(),
       replace: async (name: string, argument?: unknown) => {
         // Reaching the first screen of the address the app was opened at opens the rest above it.
         const waiting = pending.current;
@@ -409,7 +415,7 @@ export function Navigator({ routes, home, homeName = '/', useHistory = true, onR
         return closed;
       },
     }),
-    [build, dispatch, syncHistory, showAddress],
+    [build, dispatch, syncHistory, showAddress, routes],
   );
 
   useEffect(() => {

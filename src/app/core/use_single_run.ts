@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 export interface SingleRun {
   /** True while an action runs (the save button shows its spinner). */
@@ -28,7 +28,8 @@ export function useSingleRun(): SingleRun {
   const run = useCallback(async <T>(action: () => Promise<T>): Promise<{ value: T } | undefined> => {
     if (running.current) return undefined;
     running.current = true;
-    setBusy(true);
+    // The spinner is drawn after the action has begun (its request left), not before it.
+    startTransition(() => setBusy(true));
     try {
       const value = await action();
       return mounted.current ? { value } : undefined;

@@ -31,6 +31,7 @@ export function IconTextButtonWidget({
   return (
     <Button
       variant="outlined"
+      disableRipple
       name={name}
       disabled={busy || !onPressed}
       onClick={busy ? undefined : onPressed}
@@ -42,9 +43,10 @@ export function IconTextButtonWidget({
         borderColor: c,
         color: ink,
         '&:hover': { borderColor: c, backgroundColor: alpha(c, 0.2) },
-        '&.Mui-focusVisible': { borderColor: c },
-        '& .MuiTouchRipple-child': { backgroundColor: alpha(c, 0.2) },
-        '& .MuiTouchRipple-rippleVisible': { opacity: 1 },
+        '&.Mui-focusVisible': { borderColor: c, backgroundColor: alpha(c, 0.12) },
+        // Pressed at once, by the page's styles: the ripple's work on every touch would come
+        // before the tap's own.
+        '&:active': { backgroundColor: alpha(c, 0.2) },
       }}
     >
       {busy ? (

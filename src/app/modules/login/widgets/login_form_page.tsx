@@ -45,7 +45,10 @@ export function LoginFormPage() {
     const campos = { login: loginField.current?.value ?? login, senha: senhaFocus.current?.value ?? senha };
     if (!validate(campos)) return;
 
-    const usuario = (await run(() => loginBloc.login(campos)))?.value;
+    const logged = run(() => loginBloc.login(campos));
+    // The home's code comes while the login is on its way (after it has left).
+    setTimeout(() => navigator.preload('/home'), 0);
+    const usuario = (await logged)?.value;
     if (usuario) await navigator.replace('/home', usuario);
   };
 
