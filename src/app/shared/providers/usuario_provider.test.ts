@@ -110,3 +110,28 @@ describe('UsuarioProvider', () => {
     expect(await new ThemeProvider().getTheme()).toBeUndefined();
   });
 });
+
+describe("the token the page's start read", () => {
+  it.each([
+    ['serves the first reads without asking the store', 'nada', 'lido-no-inicio'],
+    ['is ignored once the user was written here', 'gravar', 'tk-secreto-123'],
+    ['is ignored once the store was read here', 'ler', 'guardado'],
+  ])('%s', async (_, before, expected) => {
+    // A page's first moments: this module as it is when the app starts.
+    vi.resetModules();
+    const support = await import('./box_test_support');
+    const fresh = await import('./usuario_provider');
+    const box = await support.setUpTempBox();
+    try {
+      box.secrets.secrets.set(fresh.TOKEN_SECRET, 'guardado');
+      if (before === 'gravar') await new fresh.UsuarioProvider().setUsuario(usuario);
+      if (before === 'ler') await fresh.storedToken();
+      const gets = vi.spyOn(box.secrets, 'get');
+      fresh.tokenReadAtStart(box.secrets, 'lido-no-inicio');
+      expect(await fresh.storedToken()).toBe(expected);
+      expect(gets).not.toHaveBeenCalled();
+    } finally {
+      await box.cleanup();
+    }
+  });
+});

@@ -118,6 +118,16 @@ export async function storedToken(): Promise<string | undefined> {
   return value;
 }
 
+/**
+ * The token the page's start read from this secure store (its worker, before the app ran): the first
+ * requests need not read it again. Ignored once anything was written, erased or read here.
+ */
+export function tokenReadAtStart(store: SecureStorePort, value: string): void {
+  if (writes !== 0 || knownToken !== undefined) return;
+  knownToken = { store, value };
+  addReportSecret(value);
+}
+
 export interface SetUsuarioOptions {
   /** `sessionMark()` taken when the request that brought the user left; unset, now. */
   session?: number;
