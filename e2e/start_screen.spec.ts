@@ -169,6 +169,33 @@ test.describe('the first screens the page draws', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a tap on a drawn total before the app runs asks its list at once, and the app shows that answer', async ({
+    app,
+    server,
+  }) => {
+    await login(app);
+    await expect(app.getByText('Sobre os chamados')).toBeVisible();
+    const errors = pageErrors(app);
+    const release = await holdApp(app);
+    const before = server.ctx.received.length;
+    const listas = () => server.ctx.received.slice(before).filter((r) => r.url.includes('situacao=96'));
+    await app.reload({ waitUntil: 'commit' });
+    const card = app.getByRole('button', { name: /Não avaliados/ });
+    // The totals the page drew, its code held back.
+    await expect(card).toContainText(/\d/);
+    await card.tap();
+    await expect(card).toHaveAttribute('data-tocado', '');
+    await expect.poll(() => listas().length).toBe(1);
+    expect(listas()[0].authorization).toMatch(/^Bearer /);
+
+    release();
+    await expect(app.getByRole('heading', { name: 'Chamados', exact: true })).toBeVisible();
+    await expect(app.locator('[elementtiming="chamado-card"]').first()).toBeVisible();
+    await expect(app).toHaveURL(/\/chamados\?situacao=96$/);
+    expect(listas()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   for (const [how, opening] of [
     ["by the page's worker", 'page'],
     ["by the page's worker, the page served by the service worker", 'service worker'],

@@ -1,13 +1,28 @@
 import { TOTAL_FIELD, TotaisModel } from '../app/shared/model/totais_model';
-import { storedToken } from '../app/shared/providers/usuario_provider';
-import { keepEarlyAnswer, markShownOnPage, TOTAIS_PATH } from '../app/shared/services/early_answer';
+import { storedToken, tokenReadAtStart } from '../app/shared/providers/usuario_provider';
+import type { SecureStorePort } from '../platform/secure_store/port';
+import {
+  keepEarlyAnswer,
+  keepLaterAnswers,
+  listaPath,
+  markShownOnPage,
+  TOTAIS_PATH,
+} from '../app/shared/services/early_answer';
+import { readAnswer } from '../app/shared/services/http_transport';
 import type { HttpResponse, RequestOptions } from '../app/shared/services/http_client';
 import { AHEAD_MS, defaultTimeoutMs, RequestError } from '../app/shared/services/http_client';
 import { Settings } from '../app/shared/utils/settings';
 import { pageParsed } from './page_parsed';
 import { secureStore } from '../platform/secure_store';
 import { WebSecureStore } from '../platform/secure_store/web';
-import { type Answered, type PortMessage, takeOffered } from './hand_off';
+import {
+  type Answered,
+  type Fim,
+  listaCode,
+  type PortMessage,
+  type RawAnswer,
+  takeOffered,
+} from './hand_off';
 import { goodAnswer } from './start_totais';
 
 /** The counts the page's drawing of the totals carries until the real ones are written in. */
@@ -86,6 +101,102 @@ interface Asked {
   answer?: Promise<Answered | null>;
 }
 
+/** A list the page's worker asked for a tap on a drawn total: its request's headers, then its answer. */
+interface Lista {
+  sent: Promise<Record<string, string> | null>;
+  answer: Promise<RawAnswer | null>;
+  heard(m: { headers: Record<string, string> | null } | { answer: RawAnswer | null }): void;
+}
+
+const listas = new Map<string, Lista>();
+let listPort: MessagePort | undefined;
+let listsOver = false;
+
+function lista(code: string): Lista {
+  let found = listas.get(code);
+  if (!found) {
+    let sentNow: (h: Record<string, string> | null) => void = () => undefined;
+    let answerNow: (a: RawAnswer | null) => void = () => undefined;
+    const sent = new Promise<Record<string, string> | null>((resolve) => (sentNow = resolve));
+    const answer = new Promise<RawAnswer | null>((resolve) => (answerNow = resolve));
+    found = {
+      sent,
+      answer,
+      heard: (m) => {
+        if ('headers' in m) {
+          sentNow(m.headers);
+          if (m.headers === null) answerNow(null);
+        } else answerNow(m.answer);
+      },
+    };
+    listas.set(code, found);
+    if (listsOver) found.heard({ headers: null });
+  }
+  return found;
+}
+
+function heardList(
+  m: { lista: string } & ({ headers: Record<string, string> | null } | { answer: RawAnswer | null }),
+): void {
+  lista(m.lista).heard(m);
+}
+
+/** The worker asks nothing more: what it did not ask will not come. */
+function listsEnded(): void {
+  listsOver = true;
+  for (const found of listas.values()) found.heard({ headers: null });
+  listPort?.close();
+  listPort = undefined;
+}
+
+/** The codes whose lists the page had asked, by a tap on a drawn total (the early script's). */
+function pageAskedLists(): string[] {
+  const asked = (window as { __earlyListas?: unknown }).__earlyListas;
+  return Array.isArray(asked) ? asked.filter(listaCode) : [];
+}
+
+function askedCode(path: string, url: string): string | undefined {
+  if (url !== Settings.baseUrl + path) return undefined;
+  const code = pageAskedLists().find((c) => listaPath(c) === path);
+  if (code === undefined) return undefined;
+  // Heard of already, or still to be heard of from a worker that is asking.
+  return listas.has(code) || (listPort !== undefined && !listsOver) ? code : undefined;
+}
+
+/** The lists of taps on the drawn totals: the first GET of a list's address takes its answer. */
+function listsOn(port: MessagePort): void {
+  listPort = port;
+  keepLaterAnswers({
+    has: (path, url) => askedCode(path, url) !== undefined,
+    take: (path, url) => {
+      const code = askedCode(path, url);
+      if (code === undefined) return undefined;
+      const found = lista(code);
+      // Taken once: a later GET of the list asks the server.
+      const asked = (window as { __earlyListas?: unknown[] }).__earlyListas;
+      if (Array.isArray(asked)) asked.splice(asked.indexOf(code), 1);
+      listas.delete(code);
+      const prepared = Promise.race([found.sent, delay(PAGE_SENT_MS).then(() => null)]).then(
+        (headers): RequestOptions | undefined => (headers ? { method: 'GET', path, headers } : undefined),
+      );
+      const answer = prepared.then(async (request): Promise<HttpResponse | RequestError | undefined> => {
+        if (!request) return undefined;
+        const got = await Promise.race([found.answer, delay(defaultTimeoutMs()).then(() => 'late' as const)]);
+        if (got === 'late') return new RequestError('receiveTimeout', request);
+        if (!got) return undefined;
+        // Read as the client reads its own; an answer it cannot read is asked again.
+        return readAnswer(got.status, got.headers, got.body, request).catch(() => undefined);
+      });
+      return { url, until: Date.now() + AHEAD_MS, prepared, answer };
+    },
+  });
+}
+
+/** The app has taken the page over: the worker is told that nothing more will be asked. */
+export function earlyListsDone(): void {
+  listPort?.postMessage({ fim: true } satisfies Fim);
+}
+
 /**
  * The totals request the page's early script had its worker send (it reads the web secure store),
  * taken once, on the port the worker answers on, when the app's store is that one; nothing otherwise.
@@ -94,32 +205,42 @@ interface Asked {
 function pageRequest(): Promise<Asked> | undefined {
   const early = takeOffered();
   if (!early) return undefined;
-  let web = false;
+  let store: SecureStorePort | undefined;
   try {
-    web = secureStore() instanceof WebSecureStore;
+    const found = secureStore();
+    if (found instanceof WebSecureStore) store = found;
   } catch {
     // No secure store in this browser: the app's own read says so.
   }
+  const web = store !== undefined;
   if (!web) {
+    early.port.postMessage({ fim: true } satisfies Fim);
     early.port.close();
     return undefined;
   }
   let answered: (a: Answered | null) => void = () => undefined;
   const answer = new Promise<Answered | null>((resolve) => (answered = resolve));
+  listsOn(early.port);
   const sent = new Promise<Asked>((resolve, reject) => {
     early.port.onmessage = (e: MessageEvent<PortMessage>) => {
       const m = e.data;
-      if ('failed' in m) reject(new Error('the page could not read the store'));
-      else if ('answer' in m) {
-        answered(m.answer);
-        early.port.close();
-      } else if (m.token === null) {
+      if ('lista' in m) heardList(m);
+      else if ('fim' in m) listsEnded();
+      else if ('failed' in m) reject(new Error('the page could not read the store'));
+      else if ('answer' in m) answered(m.answer);
+      else if (m.token === null) {
         resolve({ token: null });
         answered(null);
-        early.port.close();
-      } else resolve({ token: m.token, headers: m.headers, answer });
+      } else {
+        // The worker read the app's own store: the app's first requests use that read.
+        if (store) tokenReadAtStart(store, m.token);
+        resolve({ token: m.token, headers: m.headers, answer });
+      }
     };
-    void early.failed.then(() => reject(new Error('the page could not ask')));
+    void early.failed.then(() => {
+      listsEnded();
+      reject(new Error('the page could not ask'));
+    });
   });
   return Promise.race([
     sent,

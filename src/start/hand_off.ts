@@ -7,15 +7,42 @@ export interface Answered {
   data: unknown;
 }
 
+/** A list's answer as it came, its body unread (the app decodes it as it does its own). */
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: ArrayBuffer;
+}
+
 /**
  * On the port the app takes: the token once the request has left (null: none stored), then the
- * answer (null: not a good one); or `failed` when the store could not be read.
+ * answer (null: not a good one); or `failed` when the store could not be read. Then, for each list a
+ * tap on a drawn total asked: the request's headers once it has left (null: it did not leave), then
+ * its answer (null: none came). `fim`: the worker asks nothing more.
  */
 export type PortMessage =
   | { token: string; headers: Record<string, string> }
   | { token: null }
   | { answer: Answered | null }
-  | { failed: true };
+  | { failed: true }
+  | { lista: string; headers: Record<string, string> | null }
+  | { lista: string; answer: RawAnswer | null }
+  | { fim: true };
+
+/** From the page to the worker: a drawn total was tapped, its list is asked now. */
+export interface ListaAsked {
+  lista: string;
+}
+
+/** From the app to the worker, on the port: the app runs; nothing more will be asked. */
+export interface Fim {
+  fim: true;
+}
+
+/** The status codes a total's list is asked by: letters, digits and "_" ("" for every ticket). */
+export function listaCode(code: unknown): code is string {
+  return typeof code === 'string' && /^[0-9A-Za-z_]{0,8}$/.test(code);
+}
 
 /** On the worker's own channel, which the page sees: no secret, only how far it got. */
 export type WorkerNote = { asked: boolean } | { failed: true };

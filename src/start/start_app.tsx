@@ -4,7 +4,7 @@ import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot } from '../app_root';
 import type { FirstScreen } from '../app/app_widget';
-import { earlyTokenMissing, earlyTotaisSettled, pageTakenOver } from './early_totais';
+import { earlyListsDone, earlyTokenMissing, earlyTotaisSettled, pageTakenOver } from './early_totais';
 import { LoginModule } from '../app/modules/login/login_module';
 import { Settings } from '../app/shared/utils/settings';
 import { initializeDateFormatting } from '../app/shared/utils/date_format';
@@ -65,6 +65,8 @@ function tookOver(): void {
     if (target instanceof HTMLFormElement) target.requestSubmit();
     else if (target instanceof HTMLElement) target.click();
   }
+  // The page asks nothing more.
+  earlyListsDone();
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

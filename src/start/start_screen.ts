@@ -4,7 +4,7 @@
 // Built into one classic script that holds the parser: it imports only plain data and small helpers.
 import { TAB_ADDRESSES } from '../app/route_table';
 import { readStartFlag } from '../app/shared/providers/start_flag';
-import { offer, type PortGiven, type WorkerNote } from './hand_off';
+import { type ListaAsked, listaCode, offer, type PortGiven, type WorkerNote } from './hand_off';
 import { loginButton, sendLoginEarly } from './early_login';
 
 /** The page's markers the build writes: the totals worker's file, the home's code. */
@@ -33,6 +33,7 @@ html.setAttribute('data-pre', screen);
  * The token is read and the totals asked by a worker, away from the parsing of the page; the app
  * takes the port it answers on once it runs. The page only hears how far it got.
  */
+let totaisWorker: Worker | undefined;
 function askTotais(from: string): void {
   let worker: Worker;
   try {
@@ -60,6 +61,20 @@ function askTotais(from: string): void {
   worker.onerror = fail;
   const given: PortGiven = { port: channel.port1 };
   worker.postMessage(given, [channel.port1]);
+  totaisWorker = worker;
+}
+
+/** The codes of the lists asked by taps on drawn totals, for the app to take their answers. */
+const listas: string[] = [];
+(window as { __earlyListas?: string[] }).__earlyListas = listas;
+
+/** A tap on a drawn total: its list is asked at once, by the worker that has the token. */
+function askLista(control: Element): void {
+  const code = control.closest('#app-home [data-situacao]')?.getAttribute('data-situacao');
+  if (!totaisWorker || !listaCode(code) || listas.includes(code)) return;
+  listas.push(code);
+  const asked: ListaAsked = { lista: code };
+  totaisWorker.postMessage(asked);
 }
 
 if (screen === 'home' && typeof Worker === 'function' && typeof MessageChannel === 'function') {
@@ -104,6 +119,7 @@ function keep(control: Element): void {
   control.setAttribute(TOCADO, '');
   const entrar = loginButton(control);
   if (entrar === control) sendLoginEarly(entrar);
+  else askLista(control);
 }
 document.addEventListener(
   'click',

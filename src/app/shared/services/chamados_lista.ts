@@ -5,6 +5,7 @@ import { DBProvider } from '../providers/db_provider';
 import { nextTask } from '../../../platform/files/next_task';
 import { fetchWithCache } from './cached_fetch';
 import type { CustomDio } from './custom_dio';
+import { listaPath } from './early_answer';
 
 /** Tickets read into records per task: a long list never holds the page long. */
 const READ_PER_SLICE = 500;
@@ -88,7 +89,7 @@ export function buscarChamados(
 ): Promise<ChamadoResponse> {
   const response = fetchWithCache<ChamadoModel[], ChamadoResponse>({
     fetch: async () => {
-      const response = await dio.client.get(`chamado/?situacao=${encodeURIComponent(situacao)}`);
+      const response = await dio.client.get(listaPath(situacao));
       mark('chamados:resposta');
       const list = await readChamados(response.data);
       mark('chamados:lidos');

@@ -20,23 +20,41 @@ export interface EarlyAnswer {
 /** The start tab's totals. */
 export const TOTAIS_PATH = 'chamado/?totais=1';
 
+/** The tickets of one status code ("" for every ticket). */
+export function listaPath(situacao: string): string {
+  return `chamado/?situacao=${encodeURIComponent(situacao)}`;
+}
+
 const answers = new Map<string, EarlyAnswer>();
 const onPage = new Map<string, unknown>();
+
+/** Answers asked by the page after the start (a tap on a drawn total), found when first wanted. */
+export interface LaterAnswers {
+  has(path: string, url: string): boolean;
+  take(path: string, url: string): EarlyAnswer | undefined;
+}
+let later: LaterAnswers | undefined;
 
 export function keepEarlyAnswer(path: string, answer: EarlyAnswer): void {
   answers.set(path, answer);
 }
 
+export function keepLaterAnswers(found: LaterAnswers): void {
+  later = found;
+}
+
 /** Whether an answer for `url` was asked early and not taken yet. */
 export function hasEarlyAnswer(path: string, url: string): boolean {
   const found = answers.get(path);
-  return !!found && found.url === url && Date.now() <= found.until;
+  if (!found) return later?.has(path, url) ?? false;
+  return found.url === url && Date.now() <= found.until;
 }
 
 /** The answer asked early for this address, once. */
 export function takeEarlyAnswer(path: string, url: string): EarlyAnswer | undefined {
   const found = answers.get(path);
-  if (!found || found.url !== url) return undefined;
+  if (!found) return later?.take(path, url);
+  if (found.url !== url) return undefined;
   answers.delete(path);
   return Date.now() <= found.until ? found : undefined;
 }

@@ -140,16 +140,16 @@ export async function receiveSent(
     const message = networkMessage('other');
     throw new RequestError('other', options, undefined, new NetworkError(String(e)), message);
   }
-  return readAnswer(answer.status, headers, body, options, shapeOf(options.path));
+  return readAnswer(answer.status, headers, body, options);
 }
 
 /** An answer as the client gives it: JSON decoded; a status outside 2xx/304 thrown as a `RequestError`. */
-async function readAnswer(
+export async function readAnswer(
   status: number,
   headers: Record<string, string>,
   data: ArrayBuffer | Uint8Array | Blob,
   options: RequestOptions,
-  shape: ReturnType<typeof shapeOf>,
+  shape = shapeOf(options.path),
 ): Promise<HttpResponse> {
   const json = (headers['content-type'] ?? '').toLowerCase().includes('json');
   let body = data;

@@ -33,6 +33,11 @@ export class InicioBloc extends Bloc {
     return this.repository.novidades.marcarTudo();
   }
 
+  /** A total tapped: its list is asked now, while the tickets tab is made. */
+  abrirLista(situacao: string): void {
+    this.repository.askLista(situacao);
+  }
+
   getTotais(): Promise<TotaisResponse | undefined> {
     const loading = !this.shown;
     this.shown = false;

@@ -7,15 +7,22 @@ interface Props {
   /** The total it shows, named on its count. */
   field: keyof TotaisFields;
   title: string;
+  /** The status code of the list it opens (the page's early script asks that list at a tap). */
+  situacao: string;
   onTap: () => void;
 }
 
-export function CardTotalWidget({ count, field, title, onTap }: Props) {
+export function CardTotalWidget({ count, field, title, situacao, onTap }: Props) {
   return (
     <Card sx={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
       <CardActionArea
         onClick={onTap}
+        data-situacao={situacao}
+        // Pressed at once, by the page's styles: the ripple's work on every touch would come
+        // before the tap's own.
+        disableRipple
         sx={{
+          '&:active .MuiCardActionArea-focusHighlight': { opacity: 0.12 },
           flex: 1,
           display: 'flex',
           flexDirection: 'column',

@@ -97,7 +97,11 @@ export function TotaisInicioWidget({ navegateTab }: { navegateTab: NavegateTab }
                 title={card.title}
                 field={card.field}
                 count={totais[card.field]}
-                onTap={() => navegateTab({ value: 1, situacao: card.situacao })}
+                situacao={card.situacao}
+                onTap={() => {
+                  bloc.abrirLista(card.situacao);
+                  navegateTab({ value: 1, situacao: card.situacao });
+                }}
               />
             ))}
           </Box>
