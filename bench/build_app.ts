@@ -25,3 +25,16 @@ export function buildApp(outDir: string, sentryDsn = '', apiBaseUrl = '/api/area
     spawnSync('sleep', ['3']);
   }
 }
+
+/** The plain React + MUI page (bench/plain), the benches' floor, built into outDir. */
+export function buildPlain(outDir: string): void {
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'bench/plain/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
+    { encoding: 'utf8' },
+  );
+  if (r.status !== 0) {
+    process.stderr.write(r.stderr);
+    throw new Error('the plain React + MUI page did not build');
+  }
+}

@@ -23,8 +23,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { precompress } from '../scripts/compress_plugin';
 import { startServer } from '../server/app';
-import { spawnSync } from 'node:child_process';
-import { buildApp } from './build_app';
+import { buildApp, buildPlain } from './build_app';
 import { logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
 import { hasChromium, launchChromium, PHONE, SLOW_4G, slowLink } from './phone';
 
@@ -234,19 +233,6 @@ async function newVisitor(browser: Browser, url: string, link: Link): Promise<Tr
       await context.close();
     }
   }, false);
-}
-
-/** The plain React + MUI page, built beside the app under /plain/. */
-function buildPlain(outDir: string): void {
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--config', 'bench/plain/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
-    { encoding: 'utf8' },
-  );
-  if (r.status !== 0) {
-    process.stderr.write(r.stderr);
-    throw new Error('the plain React + MUI page did not build');
-  }
 }
 
 interface Row {
