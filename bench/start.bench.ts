@@ -24,7 +24,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { precompress } from '../scripts/compress_plugin';
 import { startServer } from '../server/app';
 import { buildApp, buildPlain } from './build_app';
-import { logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
+import { demoToken, logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
 import { hasChromium, launchChromium, PHONE, SLOW_4G, slowLink } from './phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -178,17 +178,6 @@ async function trios(run: (which: Which) => Promise<Opening>, warmUp: boolean): 
     }
   }
   return out;
-}
-
-/** A token of the demo user, for the plain page's home (the app keeps its own in its secure store). */
-async function demoToken(baseUrl: string): Promise<string> {
-  const form = new FormData();
-  form.set('usuario', 'escola');
-  form.set('senha', 'demo123');
-  const answer = (await (await fetch(`${baseUrl}login/`, { method: 'POST', body: form })).json()) as {
-    token: string;
-  };
-  return answer.token;
 }
 
 function pageUrl(url: string, which: Which, token?: string, api?: string): string {

@@ -29,3 +29,14 @@ export async function logInOnce(context: BrowserContext, url: string): Promise<P
   await page.getByText(TOTALS_TEXT).waitFor();
   return page;
 }
+
+/** A token of the demo user, for the plain page's home (the app keeps its own in its secure store). */
+export async function demoToken(baseUrl: string): Promise<string> {
+  const form = new FormData();
+  form.set('usuario', 'escola');
+  form.set('senha', 'demo123');
+  const answer = (await (await fetch(`${baseUrl}login/`, { method: 'POST', body: form })).json()) as {
+    token: string;
+  };
+  return answer.token;
+}

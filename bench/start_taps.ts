@@ -16,7 +16,7 @@ import { precompress } from '../scripts/compress_plugin';
 import { startServer } from '../server/app';
 import { buildPlain } from './build_app';
 import { launchChromium, PHONE, slowLink } from './phone';
-import { logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
+import { demoToken, logInOnce, startProbe, TOTALS_TEXT } from './start_probe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SLOW = process.env.BENCH_LINK === '4g';
@@ -76,29 +76,27 @@ function touch(cdp: CDPSession, at: Box): Promise<unknown> {
 }
 
 /**
- * Taps a field and types into it once it has the focus (the phone's keyboard shows then): asking
- * which field has it waits, as the user does, for the page's main thread.
+ * Taps `at` until `heard` holds in the page (asking waits, as the user does, for the page's main
+ * thread): a tap that found nothing there yet is made again, as the user would.
  */
-async function typeInto(page: Page, cdp: CDPSession, at: Box, text: string): Promise<void> {
-  // A tap that found nothing there yet is made again, as the user would.
+async function tapUntil(page: Page, cdp: CDPSession, at: Box, heard: (at: Box) => boolean): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     void touch(cdp, at);
-    const focused = await page
-      .waitForFunction(
-        ({ x, y }) => {
-          const field = document.elementFromPoint(x, y);
-          return field instanceof HTMLInputElement && field === document.activeElement;
-        },
-        at,
-        { polling: 10, timeout: 500 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    if (focused) break;
-    if (attempt > 60) throw new Error('the field never took the focus');
+    const done = await page.waitForFunction(heard, at, { polling: 10, timeout: 500 }).then(
+      () => true,
+      () => false,
+    );
+    if (done) return;
+    if (attempt > 60) throw new Error('the tap was never heard');
   }
+}
+
+/** Taps a field and types into it once it has the focus (the phone's keyboard shows then). */
+async function typeInto(page: Page, cdp: CDPSession, at: Box, text: string): Promise<void> {
+  await tapUntil(page, cdp, at, ({ x, y }) => {
+    const field = document.elementFromPoint(x, y);
+    return field instanceof HTMLInputElement && field === document.activeElement;
+  });
   await cdp.send('Input.insertText', { text });
 }
 
@@ -161,6 +159,19 @@ async function loginLayout(context: BrowserContext, url: string): Promise<LoginL
   return layout;
 }
 
+/** Opens `url` in a new throttled tab and waits until the screen is drawn, as it was in a settled opening. */
+async function openUntilDrawn(
+  context: BrowserContext,
+  url: string,
+  drawnMs: number,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const opened = await throttled(context);
+  const started = Date.now();
+  await opened.page.goto(url, { waitUntil: 'commit' });
+  await sleep(Math.max(0, drawnMs - (Date.now() - started)));
+  return opened;
+}
+
 async function login(
   context: BrowserContext,
   url: string,
@@ -168,12 +179,9 @@ async function login(
   at: LoginLayout,
   received: readonly { url: string }[],
 ): Promise<Tapped> {
-  const { page, cdp } = await throttled(context);
+  // The user types and taps as soon as the login shows.
+  const { page, cdp } = await openUntilDrawn(context, url, at.drawnMs);
   try {
-    const started = Date.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    // The user types and taps as soon as the login shows.
-    await sleep(Math.max(0, at.drawnMs - (Date.now() - started)));
     await typeInto(page, cdp, at.usuario, 'escola');
     await typeInto(page, cdp, at.senha, 'demo123');
     void touch(cdp, at.entrar);
@@ -199,26 +207,14 @@ async function total(
   at: { card: Box; drawnMs: number },
   received: readonly { url: string }[],
 ): Promise<Tapped> {
-  const { page, cdp } = await throttled(context);
+  const { page, cdp } = await openUntilDrawn(context, url, at.drawnMs);
   try {
-    const started = Date.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await sleep(Math.max(0, at.drawnMs - (Date.now() - started)));
-    // A tap that found nothing there yet is made again, as the user would.
-    for (let attempt = 0; ; attempt++) {
-      void touch(cdp, at.card);
-      const heard = await page
-        .waitForFunction(() => (window as unknown as { __tapAt?: number }).__tapAt !== undefined, null, {
-          polling: 20,
-          timeout: 500,
-        })
-        .then(
-          () => true,
-          () => false,
-        );
-      if (heard) break;
-      if (attempt > 60) throw new Error('the total never took the tap');
-    }
+    await tapUntil(
+      page,
+      cdp,
+      at.card,
+      () => (window as unknown as { __tapAt?: number }).__tapAt !== undefined,
+    );
     if (plain) await page.waitForFunction(() => performance.getEntriesByName('first-commit').length > 0);
     else await page.locator('[elementtiming="chamado-card"]').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(100);
@@ -246,16 +242,6 @@ async function totalLayout(context: BrowserContext, url: string): Promise<{ card
   const card = await centre(page.getByRole('button', { name: /Não avaliados/ }));
   await page.close();
   return { card, drawnMs };
-}
-
-async function demoToken(baseUrl: string): Promise<string> {
-  const form = new FormData();
-  form.set('usuario', 'escola');
-  form.set('senha', 'demo123');
-  const answer = (await (await fetch(`${baseUrl}login/`, { method: 'POST', body: form })).json()) as {
-    token: string;
-  };
-  return answer.token;
 }
 
 const median = (xs: number[]) => {
