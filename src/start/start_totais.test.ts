@@ -116,31 +116,51 @@ describe("the page's totals worker", () => {
     expect(asked).toEqual([]);
   });
 
-  it("asks only the app's own address, whatever its messages say, and says on its port only", async () => {
-    await new WebSecureStore().set(TOKEN_SECRET, 'tk-4');
-    const page: WorkerNote[] = [];
-    const channel = new MessageChannel();
-    const onPort: PortMessage[] = [];
-    const closed = new Promise<void>((resolve) => {
-      const scope = {
-        postMessage: (m: WorkerNote) => page.push(m),
-        close: () => resolve(),
-        onmessage: null as ((e: MessageEvent) => void) | null,
-      };
-      startWorker(scope);
-      scope.onmessage!(new MessageEvent('message', { data: { url } }));
-      scope.onmessage!(new MessageEvent('message', { data: { port: channel.port1, url } }));
-    });
-    channel.port2.onmessage = (e: MessageEvent<PortMessage>) => onPort.push(e.data);
-    await closed;
-    await vi.waitFor(() => expect(onPort).toHaveLength(2));
-    // Its own address is the app's (nothing listens there in the tests); the server named in the
-    // messages hears nothing.
-    expect(TOTAIS_URL).not.toContain(new URL(url).host);
-    expect(asked).toEqual([]);
-    expect(onPort).toEqual([{ token: 'tk-4', headers: { Authorization: 'Bearer tk-4' } }, { answer: null }]);
-    // The page's own channel carries no secret.
-    expect(page).toEqual([{ asked: true }]);
-    channel.port2.close();
-  });
+  it.each([
+    ['no tap', [], []],
+    ['taps on drawn totals', ['96', '96&situacao=01', `${url}#`, 'x'.repeat(20), 7], ['96']],
+  ])(
+    "asks only the app's own address, whatever its messages say, says on its port only, and ends once the app runs (%s)",
+    async (_, taps, listed) => {
+      await new WebSecureStore().set(TOKEN_SECRET, 'tk-4');
+      const page: WorkerNote[] = [];
+      const channel = new MessageChannel();
+      const onPort: PortMessage[] = [];
+      channel.port2.onmessage = (e: MessageEvent<PortMessage>) => onPort.push(e.data);
+      const closed = new Promise<void>((resolve) => {
+        const scope = {
+          postMessage: (m: WorkerNote) => page.push(m),
+          close: () => resolve(),
+          onmessage: null as ((e: MessageEvent) => void) | null,
+        };
+        startWorker(scope);
+        const say = (data: unknown) => scope.onmessage!(new MessageEvent('message', { data }));
+        say({ url });
+        say({ port: channel.port1, url });
+        // Taps on drawn totals: a status code is asked, anything else is not.
+        for (const lista of taps) say({ lista, url });
+      });
+      // The app runs before any answer came: what was asked still reaches it, then the end.
+      channel.port2.postMessage({ fim: true });
+      await closed;
+      await vi.waitFor(() => expect(onPort.at(-1)).toEqual({ fim: true }));
+      // Its own address is the app's (nothing listens there in the tests); the server named in the
+      // messages hears nothing.
+      expect(TOTAIS_URL).not.toContain(new URL(url).host);
+      expect(asked).toEqual([]);
+      const headers = { Authorization: 'Bearer tk-4' };
+      expect(onPort).toEqual([
+        { token: 'tk-4', headers },
+        { answer: null },
+        ...listed.flatMap((lista) => [
+          { lista, headers },
+          { lista, answer: null },
+        ]),
+        { fim: true },
+      ]);
+      // The page's own channel carries no secret.
+      expect(page).toEqual([{ asked: true }]);
+      channel.port2.close();
+    },
+  );
 });

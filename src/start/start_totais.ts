@@ -91,17 +91,18 @@ export function startWorker(scope: {
     if (port) port.postMessage(m, transfer);
     else held.push({ m, transfer });
   };
+  const asked = askTotais(TOTAIS_URL, send, (m) => scope.postMessage(m));
   const end = async () => {
     if (ended) return;
     ended = true;
-    // The lists asked before the app ran are still the app's.
-    await Promise.all(lists);
+    clearTimeout(lifetime);
+    // The totals and the lists asked before the app ran are still the app's.
+    await Promise.all([asked, ...lists]);
     send({ fim: true });
     port?.close();
     scope.close();
   };
-  setTimeout(() => void end(), LIFETIME_MS);
-  const asked = askTotais(TOTAIS_URL, send, (m) => scope.postMessage(m));
+  const lifetime = setTimeout(() => void end(), LIFETIME_MS);
   const askLista = (code: string) => {
     const list = asked.then(async (headers) => {
       if (!headers) return send({ lista: code, headers: null });
