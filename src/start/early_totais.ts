@@ -174,7 +174,7 @@ function listsOn(port: MessagePort): void {
       const found = lista(code);
       // Taken once: a later GET of the list asks the server.
       const asked = (window as { __earlyListas?: unknown[] }).__earlyListas;
-      if (Array.isArray(asked)) asked.splice(asked.indexOf(code), 1);
+      if (Array.isArray(asked) && asked.includes(code)) asked.splice(asked.indexOf(code), 1);
       listas.delete(code);
       const prepared = Promise.race([found.sent, delay(PAGE_SENT_MS).then(() => null)]).then(
         (headers): RequestOptions | undefined => (headers ? { method: 'GET', path, headers } : undefined),

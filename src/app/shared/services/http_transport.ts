@@ -137,8 +137,7 @@ export async function receiveSent(
   try {
     body = await answer.arrayBuffer();
   } catch (e) {
-    const message = networkMessage('other');
-    throw new RequestError('other', options, undefined, new NetworkError(String(e)), message);
+    throw bodyLost(e, options);
   }
   return readAnswer(answer.status, headers, body, options);
 }
@@ -225,9 +224,14 @@ async function readBody(
   try {
     return await bytesOf(body);
   } catch (e) {
-    const message = networkMessage('other');
-    throw new RequestError('other', options, undefined, new NetworkError(String(e)), message);
+    throw bodyLost(e, options);
   }
+}
+
+/** An answer's body the browser lost on the way: a failure of the request, said in the user's words. */
+function bodyLost(e: unknown, options: RequestOptions): RequestError {
+  const message = networkMessage('other');
+  return new RequestError('other', options, undefined, new NetworkError(String(e)), message);
 }
 
 function isAxiosError(e: unknown): e is AxiosError {
